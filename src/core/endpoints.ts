@@ -1,0 +1,43 @@
+/**
+ * Every server endpoint with what it is sent and what its reply holds, and the one decoding of the
+ * reply convention: a reply is a JSON object; a non-empty `error` is a text for the driver and means
+ * the call failed; anything that is not an object is a transport failure.
+ *
+ * Reply fields are typed as the client may receive them, not as it hopes to: a value that a screen
+ * relies on is checked (see shape.ts) before use.
+ */
+import { httpPost, TransportError } from './http';
+import { settings } from './settings';
+import { isRecord } from './shape';
+
+export interface Endpoints {
+  '/get-me': { body: undefined; reply: { driver?: unknown; user?: unknown } };
+  '/signout-driver': { body: { all: boolean }; reply: object };
+}
+
+export type EndpointPath = keyof Endpoints;
+export type EndpointBody<P extends EndpointPath> = Endpoints[P]['body'];
+export type EndpointReply<P extends EndpointPath> = Endpoints[P]['reply'];
+
+/** A call that reached the server: its result, or the driver's text of its `error`. */
+export type CallResult<R> = { ok: true; reply: R } | { ok: false; error: string };
+
+export function decodeReply<R>(raw: unknown): CallResult<R> {
+  if (!isRecord(raw)) throw new TransportError('Ответ сервера не является объектом');
+  const { error } = raw;
+  if (error === undefined || error === null || error === '' || error === false) {
+    return { ok: true, reply: raw as R };
+  }
+  if (typeof error === 'string') return { ok: false, error };
+  throw new TransportError('Поле error ответа сервера не является текстом');
+}
+
+type BodyArgs<P extends EndpointPath> = EndpointBody<P> extends undefined ? [] : [body: EndpointBody<P>];
+
+/** Calls an endpoint of the primary server (the request layer redirects it); transport failures reject. */
+export async function post<P extends EndpointPath>(
+  path: P,
+  ...body: BodyArgs<P>
+): Promise<CallResult<EndpointReply<P>>> {
+  return decodeReply<EndpointReply<P>>(await httpPost(`${settings.host}${path}`, body[0]));
+}

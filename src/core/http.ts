@@ -1,0 +1,51 @@
+/**
+ * The one HTTP client of the application. Every server call passes through `httpPost`, which first
+ * runs the hook installed by the request layer (the chosen server, the session id).
+ */
+
+/** No connection, no reply, a reply whose status is not a success, or a reply that is not a JSON object. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+/** Turns a call's address into the address actually sent. */
+export type BeforeRequest = (address: string) => Promise<string> | string;
+
+let beforeRequest: BeforeRequest = (address) => address;
+
+export function setBeforeRequest(hook: BeforeRequest): void {
+  beforeRequest = hook;
+}
+
+/** POSTs `body` as JSON (or nothing) and resolves to the parsed reply; transport failures reject with TransportError. */
+export async function httpPost(address: string, body?: unknown): Promise<unknown> {
+  const target = await beforeRequest(address);
+  let response: Response;
+  try {
+    response = await fetch(target, {
+      method: 'POST',
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  } catch (failure) {
+    throw new TransportError(failure instanceof Error ? failure.message : 'Нет соединения');
+  }
+  if (!response.ok) throw new TransportError(`Статус ответа ${response.status}`, response.status);
+  try {
+    return (await response.json()) as unknown;
+  } catch {
+    throw new TransportError('Ответ сервера не в формате JSON');
+  }
+}
+
+/** A GET that any HTTP answer satisfies, whatever its status; rejects only when nothing answers. */
+export async function httpReach(address: string, signal?: AbortSignal): Promise<void> {
+  // An opaque answer is still an answer: the probe does not need to read it, so no CORS is asked of it.
+  await fetch(address, { method: 'GET', mode: 'no-cors', cache: 'no-store', signal });
+}

@@ -1,0 +1,19 @@
+/**
+ * The one place log lines are written. Lines are short Russian texts; a failure's detail is its
+ * message only, never a request address (addresses carry the session id).
+ */
+
+function describe(failure: unknown): string {
+  if (failure instanceof Error) return `${failure.name}: ${failure.message}`;
+  return String(failure);
+}
+
+export const log = {
+  info(line: string): void {
+    console.info(line);
+  },
+  error(line: string, failure?: unknown): void {
+    if (failure === undefined) console.error(line);
+    else console.error(`${line}: ${describe(failure)}`);
+  },
+};

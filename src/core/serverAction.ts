@@ -1,0 +1,66 @@
+/**
+ * The server-action pattern that every screen action follows: set the busy flag (a second press
+ * while it is set sends nothing), send the call, show the server's `error` text, act on the result,
+ * show a transport failure, clear the busy flag (now or after a delay). Failures are logged here.
+ */
+import type { Ref } from 'vue';
+import { alert, loading, notify } from './dialogs';
+import type { CallResult } from './endpoints';
+import { log } from './log';
+
+export const AJAX_ERROR_TEXT = 'Ошибка соединения';
+
+export interface ServerAction<R> {
+  call: () => Promise<CallResult<R>>;
+  /** The screen's busy flag; while it is set, the action does nothing. */
+  busy?: Ref<boolean>;
+  /** Milliseconds to keep the busy flag after the call ends. */
+  releaseAfter?: number;
+  /** Show the loading overlay for the duration of the call. */
+  overlay?: boolean;
+  /** How the server's `error` text is shown: an alert dialog (default) or a notification. */
+  showError?: 'alert' | 'notify';
+  errorTitle?: string;
+  /** Text of the notification on a transport failure; null shows nothing. */
+  transportText?: string | null;
+  /** Short Russian log line written on a failure. */
+  failureLog: string;
+  onSuccess?: (reply: R) => void | Promise<void>;
+  onError?: (text: string) => void | Promise<void>;
+  onTransportFailure?: (failure: unknown) => void | Promise<void>;
+}
+
+/** Resolves to the reply when the call succeeded, else undefined. Never rejects for the call's sake. */
+export async function runServerAction<R>(action: ServerAction<R>): Promise<R | undefined> {
+  const { busy } = action;
+  if (busy?.value) return undefined;
+  if (busy) busy.value = true;
+  if (action.overlay) loading.show();
+  try {
+    let result: CallResult<R>;
+    try {
+      result = await action.call();
+    } catch (failure) {
+      log.error(action.failureLog, failure);
+      const text = action.transportText === undefined ? AJAX_ERROR_TEXT : action.transportText;
+      if (text !== null) notify({ message: text, color: 'negative' });
+      await action.onTransportFailure?.(failure);
+      return undefined;
+    }
+    if (!result.ok) {
+      log.error(action.failureLog, result.error);
+      if (action.showError === 'notify') notify({ message: result.error, color: 'negative' });
+      else void alert({ title: action.errorTitle ?? 'Ошибка', message: result.error, color: 'negative' });
+      await action.onError?.(result.error);
+      return undefined;
+    }
+    await action.onSuccess?.(result.reply);
+    return result.reply;
+  } finally {
+    if (action.overlay) loading.hide();
+    if (busy) {
+      if (action.releaseAfter) setTimeout(() => (busy.value = false), action.releaseAfter);
+      else busy.value = false;
+    }
+  }
+}

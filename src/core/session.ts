@@ -1,0 +1,109 @@
+/** The session store: the one process-wide observable state, and the calls that replace the driver slot. */
+import { defineStore } from 'pinia';
+import { ref } from 'vue';
+import { getConfirmation } from './dialogs';
+import { normaliseDriver, type DriverRecord, type DriverSlot } from './driverRecord';
+import { post } from './endpoints';
+import { log } from './log';
+import { runServerAction, AJAX_ERROR_TEXT } from './serverAction';
+import { settings } from './settings';
+import { fixSessionId } from './sessionId';
+import { isRecord } from './shape';
+
+export { encryptText } from './encryptText';
+
+export const DRIVER_POLL_MS = 250;
+
+export function waitFor(ms = 500): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export const useSession = defineStore('session', () => {
+  const sessionId = fixSessionId();
+
+  const host = settings.host;
+  const hostsReserve = [...settings.hostsReserve];
+  const replenishmentHost = settings.replenishmentHost;
+  const actualHost = ref('');
+  const hostChecked = ref(false);
+  const user = ref<false | object | null>(false);
+  const driver = ref<DriverSlot>(false);
+  const motivationInfo = ref<object | null>(null);
+
+  const ajaxErrorText = AJAX_ERROR_TEXT;
+  const errors = { required: 'Обязательно для заполнения', incorrect: 'Заполнено некорректно' } as const;
+  const dateFormat = 'DD.MM.YYYY';
+  const payTypesTitles = {
+    card: 'Выплата по номеру карты',
+    qiwi: 'Выплата на QIWI кошелёк',
+    sbp: 'Выплата по номеру телефона (СБП)',
+  } as const;
+  const links = { offer: `${host}/policy` } as const;
+  const table = { pagination: { rowsPerPage: 7 }, rowsPerPageOptions: [5, 7, 10, 15, 20, 30, 50] } as const;
+
+  /** Asks the server who is signed in and puts the answer into the driver slot. */
+  async function userGet(): Promise<void> {
+    await runServerAction({
+      call: () => post('/get-me'),
+      overlay: true,
+      showError: 'notify',
+      failureLog: 'Не удалось получить информацию о пользователе',
+      onSuccess: (reply) => {
+        const record = isRecord(reply.driver) ? reply.driver : null;
+        if (record) normaliseDriver(record, { offerFilesBase: `${host}/files/offers` });
+        user.value = isRecord(reply.user) ? reply.user : null;
+        driver.value = record as DriverRecord | null;
+        log.info('Информация о пользователе обновлена');
+      },
+    });
+  }
+
+  /** Signs the driver out, here or on all devices; true when the driver slot is empty afterwards. */
+  async function signoutDriver({ all = false, confirmation = true } = {}): Promise<boolean> {
+    if (confirmation) {
+      const message = all
+        ? 'Вы действительно хотите выйти со всех устройств?'
+        : 'Вы действительно хотите выйти из кабинета?';
+      if (!(await getConfirmation({ message }))) return false;
+    }
+    await runServerAction({
+      call: () => post('/signout-driver', { all }),
+      overlay: true,
+      showError: 'notify',
+      failureLog: 'Не удалось выйти из кабинета',
+      onSuccess: () => {
+        driver.value = null;
+      },
+    });
+    return driver.value === null;
+  }
+
+  /** Resolves once the driver is known (the slot is no longer false); checks at once, then every 250 ms. */
+  async function waitForDriver(): Promise<void> {
+    while (driver.value === false) await waitFor(DRIVER_POLL_MS);
+  }
+
+  return {
+    sessionId,
+    host,
+    hostsReserve,
+    replenishmentHost,
+    actualHost,
+    hostChecked,
+    user,
+    driver,
+    motivationInfo,
+    ajaxErrorText,
+    errors,
+    dateFormat,
+    payTypesTitles,
+    links,
+    table,
+    userGet,
+    signoutDriver,
+    waitFor,
+    waitForDriver,
+  };
+});
+
+export type SessionStore = ReturnType<typeof useSession>;

@@ -1,0 +1,35 @@
+/** Every setting of the client, read once from the build environment. Nothing else reads `import.meta.env`. */
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function text(value: string | undefined): string {
+  return (value ?? '').trim();
+}
+
+const env = import.meta.env;
+
+export const settings = Object.freeze({
+  /** Primary Korvant server base URL. */
+  host: text(env.VITE_KORVANT_HOST),
+  /** Reserve server base URLs, tried in order after the primary. */
+  hostsReserve: Object.freeze(list(env.VITE_KORVANT_RESERVE_HOSTS)),
+  /** Top-up service base URL. */
+  replenishmentHost: text(env.VITE_REPLENISHMENT_HOST),
+  /** Referral registration landing base URL. */
+  referralLandingHost: text(env.VITE_REFERRAL_LANDING_HOST),
+  /** Hosts from which the support chat widget may be loaded. */
+  chatHosts: Object.freeze(list(env.VITE_CHAT_HOSTS).map((host) => host.toLowerCase())),
+  /** Access token of the fuel station map, sent only in its own header. */
+  fuelMapToken: text(env.VITE_FUEL_MAP_TOKEN),
+  /** Theme primary colour; empty keeps the toolkit's default. */
+  primaryColor: text(env.VITE_PRIMARY_COLOR),
+  /** Test builds expose a small hook for browser tests. */
+  testHooks: env.VITE_TEST_HOOKS === '1',
+});
+
+export type Settings = typeof settings;
