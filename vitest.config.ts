@@ -1,11 +1,14 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
 
 export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
       restoreMocks: true,
+      // The CI summary adds this file's counts to the browser tests'.
+      reporters: ['default', 'json'],
+      outputFile: { json: 'test-results/unit.json' },
       projects: [
         {
           extends: true,

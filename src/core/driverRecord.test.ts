@@ -105,9 +105,9 @@ describe('normaliseDriver: phone', () => {
       '79004445566',
     ],
     [
-      'the sign-in number when the aggregator has no entry',
+      'nothing when the aggregator has no entry',
       { phone: { gett: '79004445566' }, aggregator: 'yandex', phoneOrigin: '79990000000' },
-      '79990000000',
+      undefined,
     ],
     ['a single phone', { phone: '79001112233', phoneOrigin: '79990000000' }, '79001112233'],
     ['the sign-in number for an empty phone', { phone: '', phoneOrigin: '79990000000' }, '79990000000'],

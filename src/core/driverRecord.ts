@@ -179,9 +179,9 @@ function derive(target: Dict, key: string, value: string | undefined): void {
 
 function displayPhone(driver: Dict): string | undefined {
   const { phone } = driver;
-  // A phone per aggregator: the chosen profile's. Where that is missing, the sign-in number stands in.
-  const own = isRecord(phone) ? asText(phone[asText(driver.aggregator)]) : asText(phone);
-  return own || asText(driver.phoneOrigin) || undefined;
+  // A phone per aggregator: the chosen profile's entry, and only that.
+  if (isRecord(phone)) return asText(phone[asText(driver.aggregator)]) || undefined;
+  return asText(phone) || asText(driver.phoneOrigin) || undefined;
 }
 
 function offerUrl(base: string, id: unknown, extension: unknown): string | undefined {

@@ -2,7 +2,7 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { getConfirmation } from './dialogs';
-import { normaliseDriver, type DriverRecord, type DriverSlot } from './driverRecord';
+import { normaliseDriver, offerFilesBase, type DriverRecord, type DriverSlot } from './driverRecord';
 import { post } from './endpoints';
 import { log } from './log';
 import { runServerAction, AJAX_ERROR_TEXT } from './serverAction';
@@ -50,7 +50,7 @@ export const useSession = defineStore('session', () => {
       failureLog: 'Не удалось получить информацию о пользователе',
       onSuccess: (reply) => {
         const record = isRecord(reply.driver) ? reply.driver : null;
-        if (record) normaliseDriver(record, { offerFilesBase: `${host}/files/offers` });
+        if (record) normaliseDriver(record, { offerFilesBase: offerFilesBase(host) });
         user.value = isRecord(reply.user) ? reply.user : null;
         driver.value = record as DriverRecord | null;
         log.info('Информация о пользователе обновлена');

@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { LocalStorage, Notify } from 'quasar';
+import * as dialogs from './dialogs';
+import { fixSessionId, takeSessionIdFromAddress } from './sessionId';
+import { useSession } from './session';
+
+function replyWith(body: unknown, status = 200) {
+  const fetch = vi.fn(async () => new Response(JSON.stringify(body), { status }));
+  vi.stubGlobal('fetch', fetch);
+  return fetch;
+}
+
+beforeEach(() => {
+  LocalStorage.clear();
+  setActivePinia(createPinia());
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('session id', () => {
+  it('generates and stores an id when none is stored, and keeps it on the next start', () => {
+    const first = fixSessionId(() => null);
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(LocalStorage.getItem('sid')).toBe(first);
+    expect(fixSessionId(() => null)).toBe(first);
+  });
+
+  it('takes a sid handed over in the address and keeps it for later starts', () => {
+    fixSessionId(() => null);
+    expect(fixSessionId(() => 'handed-over')).toBe('handed-over');
+    expect(fixSessionId(() => null)).toBe('handed-over');
+  });
+
+  it('ignores an address that cannot be read', () => {
+    const stored = fixSessionId(() => null);
+    expect(
+      fixSessionId(() => {
+        throw new Error('no address');
+      }),
+    ).toBe(stored);
+  });
+
+  it.each([
+    ['https://cab.example/?sid=abc#/driver', 'abc', 'https://cab.example/#/driver'],
+    ['https://cab.example/?utm=x&sid=abc&b=2#/', 'abc', 'https://cab.example/?utm=x&b=2#/'],
+    ['https://cab.example/?sid=#/', null, 'https://cab.example/#/'],
+    ['https://cab.example/#/?sid=abc', null, null],
+  ])('reads %s and clears the sid from the address', (href, sid, cleaned) => {
+    const replaceState = vi.fn();
+    const win = {
+      location: { href } as Location,
+      history: { state: null, replaceState } as unknown as History,
+    };
+    expect(takeSessionIdFromAddress(win)).toBe(sid);
+    if (cleaned === null) expect(replaceState).not.toHaveBeenCalled();
+    else expect(replaceState).toHaveBeenCalledWith(null, '', cleaned);
+  });
+});
+
+describe('userGet', () => {
+  it('normalises the reply driver into the driver slot', async () => {
+    replyWith({ driver: { smsConfirm: true, balance: 100, park: 'p1' }, user: { id: 1 } });
+    const session = useSession();
+    await session.userGet();
+    expect(session.driver).toMatchObject({ smsConfirm: true, __balance: expect.stringContaining('100') });
+    expect(session.user).toEqual({ id: 1 });
+  });
+
+  it.each([
+    ['no driver', {}],
+    ['a driver that is not a record', { driver: 'nobody' }],
+  ])('a reply with %s means not signed in', async (_case, body) => {
+    replyWith(body);
+    const session = useSession();
+    await session.userGet();
+    expect(session.driver).toBeNull();
+    expect(session.user).toBeNull();
+  });
+
+  it.each([
+    ['an error', { error: 'Сессия не найдена' }, 200, 'Сессия не найдена'],
+    ['a transport failure', {}, 502, 'Ошибка соединения'],
+  ])('on %s shows the text and leaves the slot as it was', async (_case, body, status, text) => {
+    const shown = vi.spyOn(Notify, 'create');
+    replyWith(body, status);
+    const session = useSession();
+    await session.userGet();
+    expect(session.driver).toBe(false);
+    expect(shown).toHaveBeenCalledWith(expect.objectContaining({ message: text }));
+  });
+});
+
+describe('signoutDriver', () => {
+  it('asks first and sends nothing when declined', async () => {
+    const fetch = replyWith({});
+    const asked = vi.spyOn(dialogs, 'getConfirmation').mockResolvedValue(false);
+    const session = useSession();
+    await expect(session.signoutDriver({ all: true })).resolves.toBe(false);
+    expect(asked).toHaveBeenCalledWith({ message: 'Вы действительно хотите выйти со всех устройств?' });
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('empties the driver slot on success', async () => {
+    const fetch = replyWith({});
+    vi.spyOn(dialogs, 'getConfirmation').mockResolvedValue(true);
+    const session = useSession();
+    session.driver = { smsConfirm: true };
+    await expect(session.signoutDriver()).resolves.toBe(true);
+    expect(session.driver).toBeNull();
+    expect(fetch.mock.calls[0]).toEqual([
+      expect.stringMatching(/\/signout-driver$/),
+      expect.objectContaining({ body: '{"all":false}' }),
+    ]);
+  });
+
+  it('keeps the driver signed in when the server refuses', async () => {
+    replyWith({ error: 'Не удалось' });
+    const session = useSession();
+    session.driver = { smsConfirm: true };
+    await expect(session.signoutDriver({ confirmation: false })).resolves.toBe(false);
+    expect(session.driver).toEqual({ smsConfirm: true });
+  });
+});
+
+describe('waitForDriver', () => {
+  it('resolves at once when the driver is known, else on the next check after it is', async () => {
+    const session = useSession();
+    session.driver = null;
+    await expect(session.waitForDriver()).resolves.toBeUndefined();
+
+    vi.useFakeTimers();
+    session.driver = false;
+    let done = false;
+    void session.waitForDriver().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(done).toBe(false);
+    session.driver = null;
+    await vi.advanceTimersByTimeAsync(250);
+    await flushPromises();
+    expect(done).toBe(true);
+    vi.useRealTimers();
+  });
+});
