@@ -1,0 +1,89 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import App from './App.vue';
+import { installRedirectRules } from './core/redirectWatcher';
+import { useSession, type SessionStore } from './core/session';
+
+const Screen = (name: string) => defineComponent({ render: () => h('p', { class: 'screen' }, name) });
+
+let router: Router;
+let session: SessionStore;
+let info: ReturnType<typeof vi.spyOn>;
+
+beforeEach(async () => {
+  setActivePinia(createPinia());
+  session = useSession();
+  vi.spyOn(session, 'userGet').mockResolvedValue();
+  info = vi.spyOn(console, 'info').mockImplementation(() => {});
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: Screen('sign-in') },
+      { path: '/confirmation-sms', component: Screen('code') },
+      { path: '/confirmation-password', component: Screen('password') },
+      { path: '/driver/:rest(.*)*', component: Screen('cabinet') },
+      { path: '/:pathMatch(.*)*', component: Screen('not found') },
+    ],
+  });
+  installRedirectRules(router, session);
+});
+
+async function start(path: string) {
+  await router.push(path);
+  const wrapper = mount(App, { global: { plugins: [router] } });
+  await flushPromises();
+  return wrapper;
+}
+
+const changes = () => info.mock.calls.filter(([line]) => line === 'Обнаружено изменение данных').length;
+
+describe('App', () => {
+  it('shows no routed screen and does not navigate while the driver is not known', async () => {
+    const wrapper = await start('/driver/history');
+    expect(session.userGet).toHaveBeenCalledOnce();
+    expect(wrapper.find('.screen').exists()).toBe(false);
+    expect(router.currentRoute.value.path).toBe('/driver/history');
+  });
+
+  it('routes by the first reply: a driver not signed in leaves the cabinet for sign-in', async () => {
+    const wrapper = await start('/driver/history/');
+    session.driver = null;
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/');
+    expect(wrapper.text()).toBe('sign-in');
+  });
+
+  it('takes a driver awaiting a code from "/" to the code screen in two steps', async () => {
+    await start('/');
+    session.driver = { smsConfirm: false };
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/confirmation-sms');
+    expect(info.mock.calls.map(([line]) => line)).toEqual(
+      expect.arrayContaining(['Обработка пути => /', 'Обработка пути => /confirmation-password']),
+    );
+  });
+
+  it('runs the rules again for an equal new record, not for a field changed inside it', async () => {
+    await start('/driver');
+    session.driver = { smsConfirm: true, park: 'a' };
+    await flushPromises();
+    expect(changes()).toBe(1);
+    if (session.driver) session.driver.park = 'b';
+    await flushPromises();
+    expect(changes()).toBe(1);
+    session.driver = { smsConfirm: true, park: 'b' };
+    await flushPromises();
+    expect(changes()).toBe(2);
+  });
+
+  it('shows the not-found screen for an unknown path whatever the driver', async () => {
+    const wrapper = await start('/abc');
+    session.driver = { smsConfirm: true };
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/abc');
+    expect(wrapper.text()).toBe('not found');
+  });
+});
