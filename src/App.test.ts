@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
@@ -11,7 +11,7 @@ const Screen = (name: string) => defineComponent({ render: () => h('p', { class:
 
 let router: Router;
 let session: SessionStore;
-let info: ReturnType<typeof vi.spyOn>;
+let info: MockInstance<typeof console.info>;
 
 beforeEach(async () => {
   setActivePinia(createPinia());
