@@ -1,0 +1,77 @@
+// The stand-in Korvant server as a factory: tests build it in process and call it with `inject`; server/main.ts
+// builds one per port over one shared state and listens.
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import { installConventions, readSid } from './conventions';
+import { installCallRecording } from './faults';
+import { attachRealtime, RealtimeHub } from './realtime';
+import { sessionRoutes } from './routes/session';
+import { probeRoute, staticRoutes } from './routes/static';
+import { testControlRoutes } from './routes/testControl';
+import type { State } from './state';
+
+export interface ServerOptions {
+  /** the memory of the server, shared by all its ports; its clock and log serve the whole server */
+  state: State;
+  /** serves test control under /__test/ and records calls */
+  test?: boolean;
+  /** the primary (default) also serves the client and the static addresses; a reserve only the API */
+  primary?: boolean;
+  /** directory of the built client, served at the primary; absent: the API and static addresses only */
+  clientDir?: string;
+  /** the origin the client is served from, allowed by CORS besides the native shells' and vite's */
+  primaryOrigin?: string;
+  /** one hub per process, so that test control reaches sockets on every port */
+  realtime?: RealtimeHub;
+}
+
+/** Origins of the client besides the primary's own: the native shells and the vite dev server. */
+export const CLIENT_ORIGINS = [
+  'http://localhost',
+  'https://localhost',
+  'capacitor://localhost',
+  'http://localhost:5173',
+] as const;
+
+export const DEFAULT_PRIMARY_ORIGIN = 'http://localhost:8080';
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const { state, test = false, primary = true, clientDir } = options;
+  const hub = options.realtime ?? new RealtimeHub();
+  const origins = new Set<string>([options.primaryOrigin ?? DEFAULT_PRIMARY_ORIGIN, ...CLIENT_ORIGINS]);
+  const isAllowedOrigin = (origin: string): boolean => origins.has(origin);
+
+  const app = Fastify({
+    // No request logging: addresses carry the session id.
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    // Wrong types are refused, not coerced; bodies are taken as sent (a park entry comes back whole).
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+
+  installConventions(app, state.log);
+  if (test) installCallRecording(app, state);
+
+  void app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && isAllowedOrigin(origin)),
+    methods: ['GET', 'HEAD', 'POST'],
+  });
+
+  // The API: every call carries its session id in the query.
+  void app.register(async (api) => {
+    api.addHook('preValidation', async (request) => {
+      request.body ??= {};
+      request.sid = readSid(request.query);
+    });
+    await api.register(sessionRoutes, { state });
+  });
+
+  if (primary) void app.register(staticRoutes, { clientDir });
+  else void app.register(probeRoute);
+
+  if (test) void app.register(testControlRoutes, { prefix: '/__test', state, hub });
+
+  attachRealtime(app, { state, hub, isAllowedOrigin });
+  return app;
+}

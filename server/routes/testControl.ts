@@ -1,0 +1,146 @@
+// Test control, served only in test mode (KORVANT_TEST=1) under /__test/: scenarios set the server up through
+// these and read back what it received and sent.
+import type { FastifyInstance } from 'fastify';
+import { readSid } from '../conventions';
+import type { RealtimeHub } from '../realtime';
+import { FAULT_KINDS, type FaultKind, type State } from '../state';
+
+export interface TestControlOptions {
+  state: State;
+  hub: RealtimeHub;
+}
+
+const phoneSchema = { type: 'string', pattern: '^7[0-9]{10}$' } as const;
+const sidSchema = { type: 'string', minLength: 1 } as const;
+
+interface FaultBody {
+  path: string;
+  kind: FaultKind;
+  times?: number;
+  text?: string;
+  status?: number;
+  ms?: number;
+}
+
+interface SessionBody {
+  sid: string;
+  phone: string;
+  smsConfirm?: boolean;
+  loggedIn?: boolean;
+  park?: string;
+}
+
+export async function testControlRoutes(
+  app: FastifyInstance,
+  { state, hub }: TestControlOptions,
+): Promise<void> {
+  // The demo data again; no sessions, open channels, codes, faults or recorded calls.
+  app.post('/reset', async () => {
+    state.reset();
+    hub.disconnectAll();
+    return { ok: true };
+  });
+
+  app.post<{ Body: FaultBody }>(
+    '/fault',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['path', 'kind'],
+          properties: {
+            path: { type: 'string', pattern: '^/' },
+            kind: { type: 'string', enum: [...FAULT_KINDS] },
+            times: { type: 'integer', minimum: 1 },
+            text: { type: 'string' },
+            status: { type: 'integer', minimum: 100, maximum: 599 },
+            ms: { type: 'integer', minimum: 0 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { path, kind, times = 1, text, status, ms } = request.body;
+      state.addFault({ path, kind, times, text, status, ms });
+      return { ok: true };
+    },
+  );
+
+  app.get<{ Querystring: { phone: string } }>(
+    '/sms',
+    { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: phoneSchema } } } },
+    async (request) => {
+      const code = state.lastSmsCode(request.query.phone);
+      return code === undefined ? { error: 'На этот номер СМС не отправлялись' } : { code };
+    },
+  );
+
+  app.get<{ Querystring: { path?: string } }>(
+    '/calls',
+    { schema: { querystring: { type: 'object', properties: { path: { type: 'string' } } } } },
+    async (request) => ({ calls: state.recordedCalls(request.query.path) }),
+  );
+
+  app.post<{ Body: { sid: string; event: string; payload?: unknown } }>(
+    '/emit',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['sid', 'event'],
+          properties: { sid: sidSchema, event: { type: 'string', minLength: 1 } },
+        },
+      },
+    },
+    async (request) => {
+      const { sid, event, payload } = request.body;
+      if (!state.session(sid)) return { error: 'Сессия не найдена' };
+      return { sent: hub.emit(sid, event, payload ?? {}) };
+    },
+  );
+
+  app.post<{ Body: { phone: string; set: Record<string, unknown> } }>(
+    '/driver',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'set'],
+          properties: { phone: phoneSchema, set: { type: 'object' } },
+        },
+      },
+    },
+    async (request) => state.setDriverFields(request.body.phone, request.body.set) ?? { ok: true },
+  );
+
+  // Puts a demo driver into a session: confirmed by default, and in a profile when `park` is given.
+  app.post<{ Body: SessionBody }>(
+    '/session',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['sid', 'phone'],
+          properties: {
+            sid: sidSchema,
+            phone: phoneSchema,
+            smsConfirm: { type: 'boolean' },
+            loggedIn: { type: 'boolean' },
+            park: { type: 'string' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { phone, smsConfirm = true, park } = request.body;
+      const sid = readSid(request.body);
+      const driver = state.drivers.get(phone);
+      if (!driver) return { error: 'Водитель с таким номером не найден' };
+      if (park !== undefined && !driver.profiles[park])
+        return { error: 'У водителя нет профиля в этом парке' };
+      const loggedIn = request.body.loggedIn ?? park !== undefined;
+      state.putSession({ sid, phone, smsConfirm, loggedIn, park: park ?? null });
+      return { ok: true };
+    },
+  );
+}

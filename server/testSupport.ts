@@ -1,0 +1,53 @@
+// Helpers for the server's own tests: an app built in process with a fixed clock and a captured log.
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildServer, type ServerOptions } from './app';
+import { createState, type State } from './state';
+
+export const FIXED_NOW = Date.parse('2024-06-10T09:00:00.000Z');
+
+export interface TestServer {
+  app: FastifyInstance;
+  state: State;
+  logs: string[];
+}
+
+export function makeTestServer(options: Omit<ServerOptions, 'state'> = {}): TestServer {
+  const logs: string[] = [];
+  const state = createState({ clock: () => FIXED_NOW, log: (line) => logs.push(line) });
+  const app = buildServer({ test: true, ...options, state });
+  return { app, state, logs };
+}
+
+/** An API call as the client's request layer makes it: POST, `sid` and `driver-app` in the query. */
+export function apiCall(
+  app: FastifyInstance,
+  path: string,
+  { sid, body, headers }: { sid?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: path,
+    query: sid === undefined ? { 'driver-app': 'true' } : { sid, 'driver-app': 'true' },
+    ...(body === undefined ? {} : { payload: body as object }),
+    ...(headers ? { headers } : {}),
+  });
+}
+
+/** A test-control call; its reply must not be a failure. */
+export async function control(app: FastifyInstance, path: string, body: object = {}): Promise<unknown> {
+  const response = await app.inject({ method: 'POST', url: `/__test${path}`, payload: body });
+  const reply: unknown = response.json();
+  if (typeof reply === 'object' && reply !== null && 'error' in reply) {
+    throw new Error(`/__test${path}: ${String(reply.error)}`);
+  }
+  return reply;
+}
+
+export function signIn(
+  app: FastifyInstance,
+  session: { sid: string; phone: string; smsConfirm?: boolean; loggedIn?: boolean; park?: string },
+): Promise<unknown> {
+  return control(app, '/session', session);
+}
+
+export const RUSSIAN_TEXT = /[а-яё]/i;
