@@ -79,6 +79,28 @@ describe('App', () => {
     expect(changes()).toBe(2);
   });
 
+  it('routes from the page path even when the driver is known before the first navigation settles', async () => {
+    let showSettings: (screen: ReturnType<typeof Screen>) => void = () => {};
+    const history = createMemoryHistory();
+    history.replace('/driver/settings'); // the page is opened at this path
+    router = createRouter({
+      history,
+      routes: [
+        { path: '/', component: Screen('sign-in') },
+        { path: '/driver', component: Screen('cabinet') },
+        { path: '/driver/settings', component: () => new Promise((resolve) => (showSettings = resolve)) },
+      ],
+    });
+    installRedirectRules(router, session);
+    const wrapper = mount(App, { global: { plugins: [router] } });
+    session.driver = { smsConfirm: true };
+    await flushPromises();
+    showSettings(Screen('settings'));
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/driver/settings');
+    expect(wrapper.text()).toBe('settings');
+  });
+
   it('shows the not-found screen for an unknown path whatever the driver', async () => {
     const wrapper = await start('/abc');
     session.driver = { smsConfirm: true };
