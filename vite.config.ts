@@ -8,6 +8,6 @@ export default defineConfig({
   base: './',
   plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', sourcemap: false, reportCompressedSize: false },
+  build: { target: 'es2020', sourcemap: false, reportCompressedSize: false, manifest: true },
   server: { port: 5173 },
 });

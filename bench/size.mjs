@@ -1,0 +1,233 @@
+#!/usr/bin/env node
+// Size benchmark: builds the client and prints what the first screen transfers, what each routed screen
+// adds on its own, and the size of the core entry, each against its budget. It reports; it does not gate.
+// Usage: node bench/size.mjs [--no-build]
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { extname, join, posix, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const root = resolve(import.meta.dirname, '..');
+const dist = join(root, 'dist');
+const KIB = 1024;
+const BUDGETS = {
+  firstScreenBrotli: 110 * KIB,
+  screenOwnGzip: 30 * KIB,
+};
+// The routed screens of "/": the auth layout and the phone sign-in screen.
+const AUTH_LAYOUT = 'src/core/AuthLayout.vue';
+const SIGN_IN_DIR = 'src/signin/';
+const SIGN_IN_SCREEN = /\/PhoneSignIn\.vue$/;
+// Lazy modules that start-up itself loads before the first screen shows: the native status-bar service of the
+// status-bar colouring step.
+const START_UP_LAZY = [/\/@capacitor\/status-bar\//];
+// Screens that must carry one of these libraries are exempt from the per-screen budget.
+const EXEMPT_LIBRARIES = [
+  { name: 'socket.io-client', marker: /["'`]\/socket\.io\/?["'`]/ },
+  { name: 'DOMPurify', marker: /ALLOWED_TAGS/ },
+];
+// Formats that are compressed already; servers send them as they are.
+const TEXT_FORMATS = new Set([
+  '.js',
+  '.mjs',
+  '.css',
+  '.html',
+  '.svg',
+  '.json',
+  '.txt',
+  '.xml',
+  '.webmanifest',
+]);
+
+if (!process.argv.includes('--no-build')) {
+  const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) {
+    console.error('bench: the build failed');
+    process.exit(build.status ?? 1);
+  }
+}
+
+const manifestFile = join(dist, '.vite/manifest.json');
+if (!existsSync(manifestFile)) {
+  console.error(`bench: ${manifestFile} is missing; the build must write a manifest (build.manifest: true)`);
+  process.exit(1);
+}
+/** @type {Record<string, {file: string, src?: string, isEntry?: boolean, isDynamicEntry?: boolean, imports?: string[], css?: string[], assets?: string[]}>} */
+const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+
+// --- sizes -------------------------------------------------------------------------------------------
+
+const sizeCache = new Map();
+function sizes(file) {
+  if (!sizeCache.has(file)) {
+    const bytes = readFileSync(join(dist, file));
+    const text = TEXT_FORMATS.has(extname(file));
+    sizeCache.set(file, {
+      raw: bytes.length,
+      gzip: text ? gzipSync(bytes, { level: 9 }).length : bytes.length,
+      brotli: text
+        ? brotliCompressSync(bytes, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          }).length
+        : bytes.length,
+    });
+  }
+  return sizeCache.get(file);
+}
+
+function total(files, kind) {
+  return [...files].reduce((sum, file) => sum + sizes(file)[kind], 0);
+}
+
+// --- the chunk graph ---------------------------------------------------------------------------------
+
+/** Keys reachable from `keys` through static imports, the keys themselves included. */
+function staticClosure(keys) {
+  const seen = new Set();
+  const stack = [...keys];
+  while (stack.length > 0) {
+    const key = stack.pop();
+    if (seen.has(key) || !manifest[key]) continue;
+    seen.add(key);
+    stack.push(...(manifest[key].imports ?? []));
+  }
+  return seen;
+}
+
+/** Files a chunk brings: its script, its style sheets, and (with `assets`) the fonts and images it uses. */
+function chunkFiles(key, { assets = false } = {}) {
+  const chunk = manifest[key];
+  return [chunk.file, ...(chunk.css ?? []), ...(assets ? (chunk.assets ?? []) : [])];
+}
+
+function filesOf(keys, options) {
+  return new Set([...keys].flatMap((key) => chunkFiles(key, options)));
+}
+
+/** Local files that index.html itself references (scripts, style sheets, preloads, icons, images). */
+function referencedByIndex(html) {
+  const files = new Set();
+  for (const [, address] of html.matchAll(/\s(?:src|href)=["']([^"'#?]+)[^"']*["']/g)) {
+    if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(address)) continue;
+    const file = posix.normalize(address.replace(/^\.?\//, ''));
+    if (existsSync(join(dist, file))) files.add(file);
+  }
+  return files;
+}
+
+const entryKeys = Object.keys(manifest).filter((key) => manifest[key].isEntry);
+const coreKeys = staticClosure(entryKeys);
+const dynamicKeys = Object.keys(manifest).filter((key) => manifest[key].isDynamicEntry);
+const screenKeys = dynamicKeys.filter((key) => key.endsWith('.vue'));
+const closures = new Map(dynamicKeys.map((key) => [key, staticClosure([key])]));
+
+/** Chunks only this dynamic entry brings: not in the core and not reached from any other lazy entry. */
+function ownKeys(entry) {
+  return [...closures.get(entry)].filter(
+    (key) =>
+      !coreKeys.has(key) &&
+      dynamicKeys.every((other) => other === entry || !closures.get(other).has(key) || coreKeys.has(other)),
+  );
+}
+
+// --- the first screen ----------------------------------------------------------------------------------
+
+const notes = [];
+const signInCandidates = screenKeys.filter((key) => key.startsWith(SIGN_IN_DIR));
+let signInKeys = signInCandidates.filter((key) => SIGN_IN_SCREEN.test(key));
+if (signInKeys.length === 0 && signInCandidates.length > 0) {
+  signInKeys = signInCandidates;
+  if (signInCandidates.length > 1)
+    notes.push(`sign-in screen not found by name; counted all of ${SIGN_IN_DIR}`);
+}
+if (signInKeys.length === 0)
+  notes.push(`no routed screen under ${SIGN_IN_DIR} yet; the first screen lacks it`);
+const startUpLazy = dynamicKeys.filter((key) => START_UP_LAZY.some((pattern) => pattern.test(key)));
+const firstScreenRoutes = [AUTH_LAYOUT, ...signInKeys].filter((key) => {
+  if (manifest[key]?.isDynamicEntry) return true;
+  notes.push(`${key} is not a lazily loaded chunk of this build`);
+  return false;
+});
+
+const indexHtml = readFileSync(join(dist, 'index.html'), 'utf8');
+const firstScreenFiles = new Set([
+  'index.html',
+  ...referencedByIndex(indexHtml),
+  ...filesOf(staticClosure([...entryKeys, ...startUpLazy, ...firstScreenRoutes]), { assets: true }),
+]);
+
+// --- report ------------------------------------------------------------------------------------------
+
+const kib = (bytes) => `${(bytes / KIB).toFixed(1)} KiB`;
+const over = [];
+const rows = [];
+const row = (...cells) => rows.push(cells);
+const verdict = (value, budget, label, exemptBy) => {
+  if (value <= budget) return 'OK';
+  if (exemptBy) return `EXEMPT (${exemptBy})`;
+  over.push(`OVER: ${label}: ${kib(value)} > ${kib(budget)}`);
+  return 'OVER';
+};
+
+row('First screen "/", Brotli', 'files', 'size', 'budget', 'status');
+for (const file of [...firstScreenFiles].sort()) row(`  ${file}`, '', kib(sizes(file).brotli), '', '');
+const firstScreen = total(firstScreenFiles, 'brotli');
+row(
+  '  total',
+  String(firstScreenFiles.size),
+  kib(firstScreen),
+  kib(BUDGETS.firstScreenBrotli),
+  verdict(firstScreen, BUDGETS.firstScreenBrotli, 'first screen "/" (Brotli)'),
+);
+row('', '', '', '', '');
+
+row('Lazy screens and layouts, own chunks, gzip', 'files', 'size', 'budget', 'status');
+for (const key of screenKeys.sort()) {
+  const files = filesOf(ownKeys(key));
+  const size = total(files, 'gzip');
+  const scripts = [...files].filter((file) => extname(file) === '.js');
+  const carried = EXEMPT_LIBRARIES.find(({ marker }) =>
+    scripts.some((file) => marker.test(readFileSync(join(dist, file), 'utf8'))),
+  );
+  row(
+    `  ${key}`,
+    String(files.size),
+    kib(size),
+    kib(BUDGETS.screenOwnGzip),
+    verdict(size, BUDGETS.screenOwnGzip, `${key} own chunks (gzip)`, carried?.name),
+  );
+}
+if (screenKeys.length === 0) row('  (no lazily loaded screens)', '', '', '', '');
+row('', '', '', '', '');
+
+const otherLazy = dynamicKeys.filter((key) => !screenKeys.includes(key)).sort();
+if (otherLazy.length > 0) {
+  row('Other lazy modules, own chunks, gzip', 'files', 'size', '', '');
+  for (const key of otherLazy) {
+    const files = filesOf(ownKeys(key));
+    row(`  ${key}`, String(files.size), kib(total(files, 'gzip')), '', '');
+  }
+  row('', '', '', '', '');
+}
+
+const coreFiles = filesOf(coreKeys);
+row('Core entry (JS + CSS)', 'files', 'gzip', 'brotli', '');
+row('  total', String(coreFiles.size), kib(total(coreFiles, 'gzip')), kib(total(coreFiles, 'brotli')), '');
+
+const widths = rows[0].map((_, column) => Math.max(...rows.map((cells) => cells[column].length)));
+console.log('');
+for (const cells of rows) {
+  console.log(
+    cells
+      .map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column])))
+      .join('  ')
+      .trimEnd(),
+  );
+}
+console.log('');
+for (const note of notes) console.log(`note: ${note}`);
+if (over.length > 0) for (const line of over) console.log(line);
+else console.log('All size budgets met.');

@@ -1,0 +1,305 @@
+import { randomUUID } from 'node:crypto';
+import { mkdir, open, stat } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname, resolve } from 'node:path';
+import { test as base, devices, expect, type Page, type Request, type Response } from '@playwright/test';
+import type { AxeResults, ImpactValue } from 'axe-core';
+import { ENV } from './env';
+
+export { expect };
+
+export interface Servers {
+  /** Base URL of the primary server, which also serves the client. */
+  primary: string;
+  /** Base URLs of the reserve servers, in the order the client tries them. */
+  reserves: string[];
+}
+
+export interface Call {
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+  at: number;
+}
+
+export type FaultKind = 'error' | 'status' | 'malformed' | 'delay' | 'hang' | 'close';
+
+export interface Fault {
+  path: string;
+  kind: FaultKind;
+  times?: number;
+  text?: string;
+  status?: number;
+  ms?: number;
+}
+
+export interface SessionSetup {
+  sid: string;
+  phone: string;
+  smsConfirm?: boolean;
+  loggedIn?: boolean;
+  park?: string;
+}
+
+/** The stand-in server's test control (`/__test/`). */
+export class Control {
+  constructor(private readonly base: string) {}
+
+  private async send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+    const response = await fetch(`${this.base}/__test/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    const reply: unknown = text ? JSON.parse(text) : undefined;
+    const error = (reply as { error?: unknown } | undefined)?.error;
+    if (!response.ok || error)
+      throw new Error(`${method} /__test/${path} answered ${response.status}: ${text}`);
+    return reply as T;
+  }
+
+  /** Demo data again, no sessions, no faults. */
+  reset(): Promise<void> {
+    return this.send('POST', 'reset', {});
+  }
+
+  fault(fault: Fault): Promise<void> {
+    return this.send('POST', 'fault', fault);
+  }
+
+  /** The last code sent by SMS to the phone. */
+  async sms(phone: string): Promise<string> {
+    const { code } = await this.send<{ code: string }>('GET', `sms?phone=${encodeURIComponent(phone)}`);
+    return code;
+  }
+
+  /** Calls received at `path` (on any port), oldest first. */
+  async calls(path: string): Promise<Call[]> {
+    const { calls } = await this.send<{ calls: Call[] }>('GET', `calls?path=${encodeURIComponent(path)}`);
+    return calls;
+  }
+
+  emit(sid: string, event: string, payload: unknown): Promise<void> {
+    return this.send('POST', 'emit', { sid, event, payload });
+  }
+
+  /** Overwrites fields of a demo driver's data; keys are dotted paths. */
+  driver(phone: string, set: Record<string, unknown>): Promise<void> {
+    return this.send('POST', 'driver', { phone, set });
+  }
+
+  /** Puts a demo driver into the session `sid`. */
+  session(setup: SessionSetup): Promise<void> {
+    return this.send('POST', 'session', setup);
+  }
+}
+
+export interface SignedInOptions extends Omit<SessionSetup, 'sid' | 'phone'> {
+  /** Route to open, `/driver` unless given. */
+  path?: string;
+  /** Hand the session id over in the page address (the default) or put it into local storage first. */
+  via?: 'address' | 'storage';
+}
+
+export interface SignedIn {
+  page: Page;
+  sid: string;
+}
+
+/** Quasar's LocalStorage keeps a text value as this prefix followed by the text. */
+export const STORED_TEXT_PREFIX = '__q_strn|';
+
+/** Device options of a desktop browser, for `test.use(desktop)` in a phone-profile file. */
+export const desktop = (() => {
+  // The browser type is fixed per worker; both profiles run Chromium anyway.
+  const { defaultBrowserType: _browserType, ...options } = devices['Desktop Chrome'];
+  return options;
+})();
+
+interface Fixtures {
+  servers: Servers;
+  control: Control;
+  signedInPage: (phone: string, options?: SignedInOptions) => Promise<SignedIn>;
+  serverOutput: void;
+}
+
+function requireEnv(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the browser tests through playwright.config.ts`);
+  return value;
+}
+
+export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern
+  servers: async ({}, use) => {
+    await use({
+      primary: requireEnv(ENV.primary),
+      reserves: requireEnv(ENV.reserves).split(',').filter(Boolean),
+    });
+  },
+
+  baseURL: async ({ servers }, use) => {
+    await use(`${servers.primary}/`);
+  },
+
+  control: [
+    async ({ servers }, use) => {
+      const control = new Control(servers.primary);
+      await control.reset();
+      await use(control);
+    },
+    { auto: true },
+  ],
+
+  signedInPage: async ({ page, control }, use) => {
+    await use(async (phone, options = {}) => {
+      const { path = '/driver', via = 'address', smsConfirm = true, ...session } = options;
+      const sid = randomUUID();
+      await control.session({ sid, phone, smsConfirm, ...session });
+      if (via === 'storage') {
+        await page.addInitScript(
+          ({ value }) => {
+            if (!sessionStorage.getItem('e2e-sid-seeded')) {
+              localStorage.setItem('sid', value);
+              sessionStorage.setItem('e2e-sid-seeded', '1');
+            }
+          },
+          { value: STORED_TEXT_PREFIX + sid },
+        );
+        await openApp(page, `/#${path}`);
+      } else {
+        await openApp(page, `/?sid=${encodeURIComponent(sid)}#${path}`);
+      }
+      return { page, sid };
+    });
+  },
+
+  // When a test fails, attach what the stand-in printed while it ran.
+  serverOutput: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, testInfo) => {
+      const file = requireEnv(ENV.serverLog);
+      const from = (await stat(file).catch(() => null))?.size ?? 0;
+      await use();
+      if (testInfo.status === testInfo.expectedStatus) return;
+      const handle = await open(file, 'r').catch(() => null);
+      if (!handle) return;
+      try {
+        const { size } = await handle.stat();
+        const chunk = Buffer.alloc(Math.max(0, size - from));
+        await handle.read(chunk, 0, chunk.length, from);
+        await testInfo.attach('stand-in server output', {
+          body: chunk.length ? chunk : Buffer.from('(nothing printed)'),
+          contentType: 'text/plain',
+        });
+      } finally {
+        await handle.close();
+      }
+    },
+    { auto: true },
+  ],
+});
+
+function isGetMe(url: string): boolean {
+  return new URL(url).pathname.endsWith('/get-me');
+}
+
+/** Runs `navigate` and resolves once the app's first "/get-me" call after it has been answered or has failed. */
+async function untilGetMe(page: Page, navigate: () => Promise<unknown>): Promise<Response | null> {
+  const timeout = 15_000;
+  const settled = Promise.race([
+    page.waitForResponse((response) => isGetMe(response.url()), { timeout }),
+    page
+      .waitForEvent('requestfailed', { predicate: (request: Request) => isGetMe(request.url()), timeout })
+      .then(() => null),
+  ]);
+  await navigate();
+  return settled;
+}
+
+/**
+ * Opens an address of the app and resolves once start-up is over: its first "/get-me" call has been
+ * answered (the reply, whatever its status) or has failed in transport (null).
+ */
+export function openApp(page: Page, address: string): Promise<Response | null> {
+  return untilGetMe(page, () => page.goto(address));
+}
+
+/** Reloads the page, resolving as `openApp` does. */
+export function reloadApp(page: Page): Promise<Response | null> {
+  return untilGetMe(page, () => page.reload());
+}
+
+/** The value the app keeps under `key` in local storage, decoded from Quasar's text form. */
+export async function storedText(page: Page, key: string): Promise<string | null> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), key);
+  if (raw === null) return null;
+  return raw.startsWith(STORED_TEXT_PREFIX) ? raw.slice(STORED_TEXT_PREFIX.length) : raw;
+}
+
+export interface ChannelResult {
+  connected: boolean;
+  error?: string;
+}
+
+/** Opens the app's realtime channel `name` through the test build's hook. */
+export function openChannel(page: Page, name: string): Promise<ChannelResult> {
+  return page.evaluate(async (channel) => {
+    const hooks = (
+      window as unknown as { __korvantTest?: { openChannel(n: string): Promise<ChannelResult> } }
+    ).__korvantTest;
+    if (!hooks)
+      throw new Error('window.__korvantTest is missing: the client was not built with VITE_TEST_HOOKS=1');
+    return hooks.openChannel(channel);
+  }, name);
+}
+
+const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const BLOCKING: ImpactValue[] = ['serious', 'critical'];
+
+/** Scans the page as it is now with axe-core (WCAG 2 A/AA) and fails on serious and critical findings. */
+export async function expectNoA11yViolations(page: Page): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeScript });
+  const violations = await page.evaluate(async (tags) => {
+    const axe = (
+      window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }
+    ).axe;
+    const results = await axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      resultTypes: ['violations'],
+    });
+    return results.violations.map((violation) => ({
+      id: violation.id,
+      impact: violation.impact ?? null,
+      help: violation.help,
+      helpUrl: violation.helpUrl,
+      nodes: violation.nodes.map((node) => ({
+        target: node.target.map(String).join(' '),
+        summary: node.failureSummary ?? '',
+      })),
+    }));
+  }, WCAG_TAGS);
+  const findings = violations
+    .filter((violation) => violation.impact !== null && BLOCKING.includes(violation.impact))
+    .map(
+      (violation) =>
+        `[${violation.impact}] ${violation.id}: ${violation.help} (${violation.helpUrl})\n` +
+        violation.nodes
+          .map((node) => `    ${node.target}\n      ${node.summary.replace(/\n/g, '\n      ')}`)
+          .join('\n'),
+    );
+  if (findings.length > 0) {
+    throw new Error(
+      `${findings.length} serious or critical accessibility findings on ${page.url()}:\n\n${findings.join('\n\n')}`,
+    );
+  }
+}
+
+/** Saves a screenshot of the page under test-results/screens/ for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const path = resolve(import.meta.dirname, '../test-results/screens', `${name}.png`);
+  await mkdir(dirname(path), { recursive: true });
+  await page.screenshot({ path, fullPage: true, animations: 'disabled' });
+}

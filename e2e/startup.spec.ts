@@ -1,0 +1,209 @@
+import { randomUUID } from 'node:crypto';
+import type { Request, Route } from '@playwright/test';
+import {
+  expect,
+  expectNoA11yViolations,
+  openApp,
+  openChannel,
+  reloadApp,
+  screenshot,
+  storedText,
+  test,
+  type Fault,
+} from './fixtures';
+
+const PROBE_TIMEOUT_MS = 4000;
+
+function isProbe(url: URL): boolean {
+  return url.pathname === '/' && url.searchParams.has('timestamp');
+}
+
+test.describe('session id', () => {
+  test('a first start generates a session id, stores it and sends it with "/get-me"', async ({
+    page,
+    control,
+  }) => {
+    await openApp(page, '/#/');
+    const sid = await storedText(page, 'sid');
+    expect(sid).toBeTruthy();
+
+    await reloadApp(page);
+    expect(await storedText(page, 'sid'), 'a stored id serves the next start').toBe(sid);
+
+    await page.evaluate(() => localStorage.removeItem('sid'));
+    await reloadApp(page);
+    const fresh = await storedText(page, 'sid');
+    expect(fresh).toBeTruthy();
+    expect(fresh, 'each missing id is replaced by a new one').not.toBe(sid);
+
+    const calls = await control.calls('/get-me');
+    expect(calls.map((call) => [call.query.sid, call.query['driver-app']])).toEqual([
+      [sid, 'true'],
+      [sid, 'true'],
+      [fresh, 'true'],
+    ]);
+  });
+
+  test('a session id in the address replaces the stored one, leaves the address and serves later starts', async ({
+    page,
+    control,
+  }) => {
+    await openApp(page, '/#/');
+    const generated = await storedText(page, 'sid');
+
+    const sid = randomUUID();
+    await openApp(page, `/?sid=${sid}#/driver`);
+    await expect.poll(() => new URL(page.url()).search, { message: 'sid removed from the address' }).toBe('');
+    expect(page.url()).not.toContain(sid);
+    expect(await storedText(page, 'sid')).toBe(sid);
+    expect(
+      await openChannel(page, 'driver'),
+      'no channel for a session the server does not know',
+    ).toMatchObject({
+      connected: false,
+    });
+
+    await control.session({ sid, phone: '79000000001', smsConfirm: true });
+    await reloadApp(page);
+    expect(await storedText(page, 'sid')).toBe(sid);
+    expect(await openChannel(page, 'driver'), 'the channel carries the session id').toEqual(
+      expect.objectContaining({ connected: true }),
+    );
+
+    const sent = (await control.calls('/get-me')).map((call) => call.query.sid);
+    expect(sent).toEqual([generated, sid, sid]);
+    await screenshot(page, 'startup-signed-in');
+  });
+});
+
+type Handler = (route: Route) => Promise<void> | void;
+type Server = 'primary' | 'reserve1' | 'reserve2';
+
+const probeCases: {
+  title: string;
+  answers: Partial<Record<Server, Handler>>;
+  probed: Server[];
+  chosen: Server;
+  waitsForTimeout?: boolean;
+}[] = [
+  {
+    title: 'a primary that answers HTTP 500 still serves',
+    answers: { primary: (route) => route.fulfill({ status: 500, body: 'down' }) },
+    probed: ['primary'],
+    chosen: 'primary',
+  },
+  {
+    title: 'a primary that refuses connections gives way to the first reserve at once',
+    answers: { primary: (route) => route.abort('connectionrefused') },
+    probed: ['primary', 'reserve1'],
+    chosen: 'reserve1',
+  },
+  {
+    // The route is never fulfilled, so the request stays open as it would at a server that does not answer.
+    title: 'a primary that never answers gives way to the first reserve when its time runs out',
+    answers: { primary: () => {} },
+    probed: ['primary', 'reserve1'],
+    chosen: 'reserve1',
+    waitsForTimeout: true,
+  },
+  {
+    title: 'when no server answers, calls go to the primary',
+    answers: {
+      primary: (route) => route.abort('connectionrefused'),
+      reserve1: (route) => route.abort('connectionrefused'),
+      reserve2: (route) => route.abort('connectionrefused'),
+    },
+    probed: ['primary', 'reserve1', 'reserve2'],
+    chosen: 'primary',
+  },
+];
+
+test.describe('server probe', () => {
+  for (const { title, answers, probed, chosen, waitsForTimeout } of probeCases) {
+    test(title, async ({ page, servers, control }) => {
+      const origins: Record<Server, string> = {
+        primary: servers.primary,
+        reserve1: servers.reserves[0] ?? '',
+        reserve2: servers.reserves[1] ?? '',
+      };
+      const serverAt = (url: URL) =>
+        (Object.keys(origins) as Server[]).find((name) => new URL(origins[name]).origin === url.origin);
+      for (const [server, handler] of Object.entries(answers) as [Server, Handler][]) {
+        await page.route(`${origins[server]}/?timestamp=*`, handler);
+      }
+      const requests: { url: URL; at: number }[] = [];
+      page.on('request', (request: Request) =>
+        requests.push({ url: new URL(request.url()), at: Date.now() }),
+      );
+
+      await openApp(page, '/#/');
+
+      const probes = requests.filter(({ url }) => isProbe(url));
+      expect(probes.map(({ url }) => serverAt(url))).toEqual(probed);
+      for (const { url } of probes) {
+        expect(url.searchParams.get('driver-app')).toBe('true');
+        expect(url.searchParams.has('sid'), 'the probe carries no session id').toBe(false);
+        expect(Math.abs(Number(url.searchParams.get('timestamp')) - Date.now())).toBeLessThan(60_000);
+      }
+      if (waitsForTimeout) {
+        const [first, second] = probes;
+        expect(
+          second!.at - first!.at,
+          'the next candidate waits for the time of the previous one',
+        ).toBeGreaterThan(PROBE_TIMEOUT_MS - 100);
+      }
+
+      const getMe = requests.filter(({ url }) => url.pathname === '/get-me');
+      expect(getMe.map(({ url }) => serverAt(url))).toEqual([chosen]);
+      expect(getMe[0]!.at, '"/get-me" waits for the probe').toBeGreaterThanOrEqual(probes.at(-1)!.at);
+      expect(await control.calls('/get-me'), 'the chosen server received "/get-me"').toHaveLength(1);
+    });
+  }
+});
+
+test.describe('not-found page', () => {
+  test('an unknown path shows the not-found page, whose button leads home', async ({ page }) => {
+    await openApp(page, '/#/abc');
+    await expect(page.getByText('404', { exact: true })).toBeVisible();
+    await expect(page.getByText('Oops. Nothing here...', { exact: true })).toBeVisible();
+    await screenshot(page, 'not-found');
+    await expectNoA11yViolations(page);
+
+    await page
+      .getByRole('button', { name: 'Go Home' })
+      .or(page.getByRole('link', { name: 'Go Home' }))
+      .click();
+    await expect(page).toHaveURL(/\/#\/$/);
+  });
+});
+
+test.describe('start-up failure', () => {
+  const failures: { title: string; fault: Omit<Fault, 'path'> }[] = [
+    { title: 'HTTP 500', fault: { kind: 'status', status: 500 } },
+    // When a reused keep-alive connection closes without an answer, Chromium resends the request, unseen by
+    // the page, up to twice more; the extra faults meet those resends.
+    { title: 'a closed connection', fault: { kind: 'close', times: 3 } },
+  ];
+  for (const { title, fault } of failures) {
+    test(`"/get-me" failing with ${title} shows only "Ошибка соединения"`, async ({ page, control }) => {
+      await control.fault({ path: '/get-me', ...fault });
+      let getMeCalls = 0;
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/get-me') getMeCalls += 1;
+      });
+      await openApp(page, '/#/abc');
+
+      await expect(page.getByRole('alert').filter({ hasText: 'Ошибка соединения' })).toBeVisible();
+      await expect(page.locator('body'), 'no routed screen, only the notification').toHaveText(
+        'Ошибка соединения',
+        {
+          useInnerText: true,
+        },
+      );
+      expect(new URL(page.url()).hash).toBe('#/abc');
+      expect(getMeCalls, 'the failed call is not repeated').toBe(1);
+      await screenshot(page, `startup-failure-${fault.kind}`);
+      await expectNoA11yViolations(page);
+    });
+  }
+});
