@@ -22,16 +22,9 @@ export interface Call {
   at: number;
 }
 
-export type FaultKind = 'error' | 'status' | 'malformed' | 'delay' | 'hang' | 'close';
+import type { FaultBody as Fault } from '../server/routes/testControl';
 
-export interface Fault {
-  path: string;
-  kind: FaultKind;
-  times?: number;
-  text?: string;
-  status?: number;
-  ms?: number;
-}
+export type { Fault };
 
 export interface SessionSetup {
   sid: string;

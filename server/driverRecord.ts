@@ -1,11 +1,5 @@
 // The driver record of "/get-me": the driver's data plus what the session holds (confirmation, chosen profile).
-import {
-  PARK_COMPANY,
-  type AggregatorKey,
-  type DemoProfile,
-  type ParkSettings,
-  type Requisites,
-} from './demoData';
+import { PARK_COMPANY, type AggregatorKey, type DemoProfile } from './demoData';
 import type { Driver, Session } from './state';
 
 export interface ParkEntry {
@@ -17,20 +11,20 @@ export interface ParkEntry {
 }
 
 /** The chosen profile's fields; present only while the session is in a profile. */
-export interface ProfileFields {
-  park: string;
-  aggregator: AggregatorKey;
-  parkName: string;
-  callsign: string;
-  group: number | string;
-  balance: number | string;
-  offerNum: string | number;
-  fuelActive: boolean;
-  formClosed: boolean;
-  aggregatorData: { driverName: string };
-  requisites: Requisites;
-  parkSettings: ParkSettings;
-}
+export type ProfileFields = { park: string } & Pick<
+  DemoProfile,
+  | 'aggregator'
+  | 'parkName'
+  | 'callsign'
+  | 'group'
+  | 'balance'
+  | 'offerNum'
+  | 'fuelActive'
+  | 'formClosed'
+  | 'aggregatorData'
+  | 'requisites'
+  | 'parkSettings'
+>;
 
 export interface DriverRecord extends Partial<ProfileFields> {
   _id: string;

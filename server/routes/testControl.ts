@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { readSid } from '../conventions';
 import type { RealtimeHub } from '../realtime';
-import { FAULT_KINDS, type FaultKind, type State } from '../state';
+import { FAULT_KINDS, type Fault, type State } from '../state';
 
 export interface TestControlOptions {
   state: State;
@@ -13,14 +13,8 @@ export interface TestControlOptions {
 const phoneSchema = { type: 'string', pattern: '^7[0-9]{10}$' } as const;
 const sidSchema = { type: 'string', minLength: 1 } as const;
 
-interface FaultBody {
-  path: string;
-  kind: FaultKind;
-  times?: number;
-  text?: string;
-  status?: number;
-  ms?: number;
-}
+/** A fault as test control takes it: `times` may be left out (one call). */
+export type FaultBody = Omit<Fault, 'times'> & { times?: number };
 
 interface SessionBody {
   sid: string;

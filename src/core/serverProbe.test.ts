@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { probeServers, type ProbeTarget, type Reach } from './serverProbe';
 import { createRequestLayer } from './requestLayer';
+import { httpReach } from './http';
 
 const PRIMARY = 'https://primary.example';
 const RESERVE_1 = 'https://reserve1.example';
@@ -49,10 +50,11 @@ describe('server probe', () => {
   });
 
   it('counts an answer of any status, so a primary answering 500 is chosen', async () => {
-    // httpReach resolves for every HTTP answer; only a missing answer rejects.
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('down', { status: 500 })));
     const probe = target();
-    await probeServers(probe, async () => {});
+    await probeServers(probe, httpReach);
     expect(probe.actualHost).toBe(PRIMARY);
+    vi.unstubAllGlobals();
   });
 
   it('leaves actualHost empty when no candidate answers, and each timer belongs to its candidate', async () => {

@@ -10,7 +10,7 @@ import { settings } from './settings';
 import { fixSessionId } from './sessionId';
 import { isRecord } from './shape';
 
-export { encryptText } from './encryptText';
+import { encryptText } from './encryptText';
 
 export const DRIVER_POLL_MS = 250;
 
@@ -103,6 +103,7 @@ export const useSession = defineStore('session', () => {
     signoutDriver,
     waitFor,
     waitForDriver,
+    encryptText,
   };
 });
 
