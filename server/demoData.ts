@@ -254,6 +254,16 @@ function requisites(overrides: Partial<Requisites> = {}): Requisites {
 
 const noContacts: Contacts = { active: false, __tg: '', __wa: '', __email: '', __phone: '' };
 
+/** A profile whose park runs none of the side programmes. */
+const noSideProgrammes = {
+  motivationInfo: null,
+  replenishment: { active: false, token: '' },
+  contacts: noContacts,
+  chats: { jivo: '' },
+  fuel: null,
+  referrals: [],
+} satisfies Partial<DemoProfile>;
+
 const petrov: DemoDriver = {
   _id: '650b2c3d4e5f60718293a401',
   phoneOrigin: '79000000001',
@@ -335,12 +345,7 @@ const petrov: DemoDriver = {
       },
       commission: { percent: 1.5, minimum: 30 },
       schedule: alwaysOpen,
-      motivationInfo: null,
-      replenishment: { active: false, token: '' },
-      contacts: noContacts,
-      chats: { jivo: '' },
-      fuel: null,
-      referrals: [],
+      ...noSideProgrammes,
       pushes: [
         {
           _id: '653e0000000000000000f101',
@@ -586,12 +591,7 @@ const sidorova: DemoDriver = {
       },
       commission: { percent: 2, minimum: 50 },
       schedule: { daysOfWeek: [1, 3, 5], timeStart: '10:00', timeEnd: '20:00' },
-      motivationInfo: null,
-      replenishment: { active: false, token: '' },
-      contacts: noContacts,
-      chats: { jivo: '' },
-      fuel: null,
-      referrals: [],
+      ...noSideProgrammes,
       pushes: [],
     },
   },
@@ -634,12 +634,7 @@ const kuznetsov: DemoDriver = {
       },
       commission: { percent: 1, minimum: 20 },
       schedule: alwaysOpen,
-      motivationInfo: null,
-      replenishment: { active: false, token: '' },
-      contacts: noContacts,
-      chats: { jivo: '' },
-      fuel: null,
-      referrals: [],
+      ...noSideProgrammes,
       pushes: [],
     },
   },
