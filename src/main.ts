@@ -24,7 +24,6 @@ import { useSession } from './core/session';
 import { settings } from './core/settings';
 import { runStartupSteps } from './core/startup';
 import { colourStatusBar } from './core/statusBarColouring';
-import { installTestHooks } from './core/testHooks';
 
 async function start(): Promise<void> {
   const app = createApp(App);
@@ -63,7 +62,7 @@ async function start(): Promise<void> {
 
   // 6. The root screen; mounting it starts the router.
   app.use(router);
-  if (settings.testHooks) installTestHooks();
+  if (settings.testHooks) (await import('./core/testHooks')).installTestHooks();
   app.mount('#q-app');
 }
 
