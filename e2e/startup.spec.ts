@@ -181,8 +181,8 @@ test.describe('start-up failure', () => {
   const failures: { title: string; fault: Omit<Fault, 'path'> }[] = [
     { title: 'HTTP 500', fault: { kind: 'status', status: 500 } },
     // When a reused keep-alive connection closes without an answer, Chromium resends the request, unseen by
-    // the page, up to twice more; the extra faults meet those resends.
-    { title: 'a closed connection', fault: { kind: 'close', times: 3 } },
+    // the page; every resend must meet a closed connection too. The reset before the next test clears it.
+    { title: 'a closed connection', fault: { kind: 'close', times: 50 } },
   ];
   for (const { title, fault } of failures) {
     test(`"/get-me" failing with ${title} shows only "Ошибка соединения"`, async ({ page, control }) => {
