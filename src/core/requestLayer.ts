@@ -3,6 +3,7 @@
  * answered the probe and adds the session id.
  */
 import type { BeforeRequest } from './http';
+import { waitFor } from './wait';
 
 export const PROBE_WAIT_MS = 250;
 
@@ -12,11 +13,9 @@ export interface RequestTarget {
   readonly hostChecked: boolean;
 }
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 export function createRequestLayer(target: RequestTarget, sessionId: string): BeforeRequest {
   return async (address) => {
-    while (!target.hostChecked) await pause(PROBE_WAIT_MS);
+    while (!target.hostChecked) await waitFor(PROBE_WAIT_MS);
     let prepared = address;
     if (target.actualHost !== '') {
       // A function as replacement: a base URL is inserted literally, whatever characters it holds.

@@ -50,7 +50,10 @@ describe('server probe', () => {
   });
 
   it('counts an answer of any status, so a primary answering 500 is chosen', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('down', { status: 500 })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('down', { status: 500 })),
+    );
     const probe = target();
     await probeServers(probe, httpReach);
     expect(probe.actualHost).toBe(PRIMARY);

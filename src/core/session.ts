@@ -9,14 +9,12 @@ import { runServerAction, AJAX_ERROR_TEXT } from './serverAction';
 import { settings } from './settings';
 import { fixSessionId } from './sessionId';
 import { isRecord } from './shape';
-
 import { encryptText } from './encryptText';
+import { waitFor } from './wait';
+
+export { waitFor };
 
 export const DRIVER_POLL_MS = 250;
-
-export function waitFor(ms = 500): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 export const useSession = defineStore('session', () => {
   const sessionId = fixSessionId();

@@ -31,5 +31,3 @@ export const settings = Object.freeze({
   /** Test builds expose a small hook for browser tests. */
   testHooks: env.VITE_TEST_HOOKS === '1',
 });
-
-export type Settings = typeof settings;

@@ -1,7 +1,8 @@
 /** Small utilities the screens share: waiting for the driver and opening outside addresses. */
 import { notify } from './dialogs';
 import { log } from './log';
-import { useSession, waitFor } from './session';
+import { useSession } from './session';
+import { waitFor } from './wait';
 import { openInAppBrowser, openInNewWindow } from '../platform/browser';
 
 export { clearForm } from './forms';
