@@ -110,7 +110,42 @@ export const desktop = (() => {
   return options;
 })();
 
+/** What the device keeps for its PIN lock: the verifier under "pin" and the grace time under "pin-expire". */
+export interface DeviceLock {
+  verifier: string;
+  /** ISO 8601 local time with its offset; absent: no "pin-expire" is stored. */
+  expire?: string;
+}
+
+/** The PIN that `DEVICE_LOCK` verifies: PBKDF2-HMAC-SHA256, 600,000 rounds, salt bytes 0 to 15. */
+export const DEVICE_PIN = '1234';
+
+/** A device whose PIN was entered a moment ago: the lock stays closed, signed in or not. */
+export const DEVICE_LOCK: DeviceLock = {
+  verifier:
+    'pbkdf2-sha256$600000$AAECAwQFBgcICQoLDA0ODw==$nznZxxwixMRZvCy6zG104hhBhdZx2R8KNKaDRBOghJ0=',
+  expire: '2099-01-01T00:00:00+00:00',
+};
+
+/**
+ * Stores `lock` on the page's device before its first start; later reloads of the same page keep what
+ * the app itself stored since.
+ */
+export async function seedDeviceLock(page: Page, lock: DeviceLock): Promise<void> {
+  await page.addInitScript(
+    ({ prefix, verifier, expire }) => {
+      if (sessionStorage.getItem('e2e-lock-seeded')) return;
+      localStorage.setItem('pin', prefix + verifier);
+      if (expire) localStorage.setItem('pin-expire', prefix + expire);
+      sessionStorage.setItem('e2e-lock-seeded', '1');
+    },
+    { prefix: STORED_TEXT_PREFIX, verifier: lock.verifier, expire: lock.expire },
+  );
+}
+
 interface Fixtures {
+  /** The PIN lock state the device starts with; null for a device that has never stored one. */
+  deviceLock: DeviceLock | null;
   servers: Servers;
   control: Control;
   signedInPage: (phone: string, options?: SignedInOptions) => Promise<SignedIn>;
@@ -134,6 +169,14 @@ export const test = base.extend<Fixtures>({
 
   baseURL: async ({ servers }, use) => {
     await use(`${servers.primary}/`);
+  },
+
+  deviceLock: [DEVICE_LOCK, { option: true }],
+
+  // Phone-profile tests would otherwise meet the PIN lock first; tests of the lock choose their own.
+  page: async ({ page, deviceLock }, use) => {
+    if (deviceLock) await seedDeviceLock(page, deviceLock);
+    await use(page);
   },
 
   control: [
