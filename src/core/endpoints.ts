@@ -13,6 +13,11 @@ import { isRecord } from './shape';
 export interface Endpoints {
   '/get-me': { body: undefined; reply: { driver?: unknown; user?: unknown } };
   '/signout-driver': { body: { all: boolean }; reply: object };
+  '/signin-driver': { body: { phone: string; noSent: true }; reply: object };
+  '/driver/code-refresh': { body: { voiceCode: boolean }; reply: object };
+  /** The code as text: a leading zero is part of it. */
+  '/driver/sms-confirm': { body: { smsCode: string }; reply: object };
+  '/driver/pass-confirm': { body: { pass: string }; reply: object };
 }
 
 export type EndpointPath = keyof Endpoints;

@@ -21,6 +21,8 @@ export interface ServerAction<R> {
   /** How the server's `error` text is shown: an alert dialog (default) or a notification. */
   showError?: 'alert' | 'notify';
   errorTitle?: string;
+  /** Label of the alert's closing button. */
+  errorOkLabel?: string;
   /** Text of the notification on a transport failure; null shows nothing. */
   transportText?: string | null;
   /** Short Russian log line written on a failure. */
@@ -50,7 +52,13 @@ export async function runServerAction<R>(action: ServerAction<R>): Promise<R | u
     if (!result.ok) {
       log.error(action.failureLog, result.error);
       if (action.showError === 'notify') notify({ message: result.error, color: 'negative' });
-      else void alert({ title: action.errorTitle ?? 'Ошибка', message: result.error, color: 'negative' });
+      else
+        void alert({
+          title: action.errorTitle ?? 'Ошибка',
+          message: result.error,
+          color: 'negative',
+          okLabel: action.errorOkLabel,
+        });
       await action.onError?.(result.error);
       return undefined;
     }

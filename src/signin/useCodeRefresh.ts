@@ -1,0 +1,42 @@
+/**
+ * Asking for a code by SMS: the driver confirms, the server sends it, and a 70-second countdown
+ * holds back the next request. The block has its own busy flag, independent of the screen's.
+ */
+import { ref } from 'vue';
+import { alert, getConfirmation } from '../core/dialogs';
+import { post } from '../core/endpoints';
+import { runServerAction } from '../core/serverAction';
+import { useSmsCountdown } from './useSmsCountdown';
+
+export const SMS_RESEND_SECONDS = 70;
+
+export function useCodeRefresh(onSending: () => void) {
+  const loading = ref(false);
+  const countdown = useSmsCountdown();
+
+  async function codeRefresh(): Promise<void> {
+    if (loading.value) return;
+    const confirmed = await getConfirmation({ color: 'info', message: 'Мы отправим Вам СМС с кодом' });
+    if (!confirmed) return;
+    await runServerAction({
+      call: () => post('/driver/code-refresh', { voiceCode: false }),
+      busy: loading,
+      showError: 'alert',
+      errorTitle: 'Внимание',
+      errorOkLabel: 'Ок',
+      failureLog: 'Не удалось отправить код в СМС',
+      onSuccess: () => {
+        void alert({
+          title: 'Ожидайте СМС',
+          message: 'После того, как получите код - введите его в поле',
+          color: 'positive',
+          okLabel: 'Понятно',
+        });
+        countdown.restart(SMS_RESEND_SECONDS);
+        onSending();
+      },
+    });
+  }
+
+  return { loading, timers: countdown.timers, timerPostfix: countdown.timerPostfix, codeRefresh, countdown };
+}

@@ -1,0 +1,33 @@
+/** Confirming a sign-in with the driver's password; without a password set nothing is sent. */
+import { computed, ref } from 'vue';
+import { notify } from '../core/dialogs';
+import { post } from '../core/endpoints';
+import { runServerAction } from '../core/serverAction';
+import { useSession } from '../core/session';
+
+export const NO_PASSWORD_TEXT =
+  'Пароль не установлен. Выполните вход по СМС и установите пароль в настройках';
+
+export function usePasswordConfirmation() {
+  const session = useSession();
+  const pass = ref('');
+  const loading = ref(false);
+  const driver = computed(() => session.driver || null);
+
+  async function confirmation(): Promise<void> {
+    if (loading.value) return;
+    if (!driver.value?.settings?.signinPass?.pass) {
+      notify(NO_PASSWORD_TEXT);
+      return;
+    }
+    await runServerAction({
+      call: () => post('/driver/pass-confirm', { pass: pass.value }),
+      busy: loading,
+      showError: 'notify',
+      failureLog: 'Не удалось войти по паролю',
+      onSuccess: () => session.userGet(),
+    });
+  }
+
+  return { driver, pass, loading, confirmation };
+}

@@ -1,0 +1,56 @@
+/**
+ * The phone sign-in form: the number re-formatted after every change, the sign-in call, and the
+ * screen's own forwarding whenever the driver slot changes while the screen exists.
+ */
+import { nextTick, ref, watch } from 'vue';
+import { useRouter } from 'vue-router';
+import { post } from '../core/endpoints';
+import { runServerAction } from '../core/serverAction';
+import { useSession } from '../core/session';
+import { formatPhone, phoneDigits } from './phoneFormat';
+import { signinTarget } from './signinNavigation';
+
+export const SUBMIT_TEXT = 'Войти';
+
+export function usePhoneSignIn() {
+  const session = useSession();
+  const router = useRouter();
+  const phone = ref('');
+  const loading = ref(false);
+
+  async function setPhone(value: string | number | null): Promise<void> {
+    const typed = value === null ? '' : String(value);
+    const formatted = formatPhone(typed);
+    if (formatted === phone.value && typed !== formatted) {
+      // The model would not change, so the field would keep the raw keystroke: show it, then put it right.
+      phone.value = typed;
+      await nextTick();
+    }
+    phone.value = formatted;
+  }
+
+  async function signin(): Promise<void> {
+    await runServerAction({
+      call: () => post('/signin-driver', { phone: phoneDigits(phone.value), noSent: true }),
+      busy: loading,
+      showError: 'alert',
+      errorTitle: 'Не получилось войти...',
+      errorOkLabel: 'Понятно',
+      failureLog: 'Не удалось начать вход по номеру телефона',
+      onSuccess: async () => {
+        phone.value = '';
+        await session.userGet();
+      },
+    });
+  }
+
+  watch(
+    () => session.driver,
+    (driver) => {
+      const target = signinTarget(driver);
+      if (target) void router.replace(target);
+    },
+  );
+
+  return { session, phone, loading, setPhone, signin, submitText: SUBMIT_TEXT };
+}
