@@ -6,6 +6,7 @@ import { installConventions, readSid } from './conventions';
 import { installCallRecording } from './faults';
 import { attachRealtime, RealtimeHub } from './realtime';
 import { sessionRoutes } from './routes/session';
+import { signinRoutes } from './routes/signin';
 import { probeRoute, staticRoutes } from './routes/static';
 import { testControlRoutes } from './routes/testControl';
 import type { State } from './state';
@@ -65,6 +66,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       request.sid = readSid(request.query);
     });
     await api.register(sessionRoutes, { state });
+    await api.register(signinRoutes, { state });
   });
 
   if (primary) void app.register(staticRoutes, { clientDir });

@@ -49,6 +49,16 @@ export interface ParkSettingsChange {
   paths: string[];
 }
 
+/** A code "sent" by SMS: it confirms one sign-in, and its time limits how soon the next may be sent. */
+interface SentCode {
+  code: string;
+  sentAt: number;
+  used: boolean;
+}
+
+/** How long a phone waits between two codes. */
+const CODE_RESEND_MS = 60_000;
+
 export interface StateOptions {
   clock?: Clock;
   log?: Log;
@@ -104,7 +114,7 @@ export class State {
   readonly log: Log;
   drivers = new Map<string, Driver>();
   sessions = new Map<string, Session>();
-  private smsCodes = new Map<string, string>();
+  private smsCodes = new Map<string, SentCode>();
   private faults: Fault[] = [];
   private calls: RecordedCall[] = [];
   private parkSettingsListeners = new Set<(change: ParkSettingsChange) => void>();
@@ -141,6 +151,12 @@ export class State {
     return session && driver ? { session, driver } : undefined;
   }
 
+  /** Marks the session's sign-in as confirmed by a code or the password. */
+  confirmSession(sid: string): void {
+    const session = this.sessions.get(sid);
+    if (session) session.smsConfirm = true;
+  }
+
   /** Ends the session's sign-in; with `all`, every session of the same driver. Returns the sids ended. */
   endSession(sid: string, all: boolean): string[] {
     const session = this.sessions.get(sid);
@@ -157,13 +173,29 @@ export class State {
   /** "Sends" a fresh five-digit code: prints it and keeps it as the phone's last code. */
   sendSms(phone: string): string {
     const code = String(randomInt(0, 100_000)).padStart(5, '0');
-    this.smsCodes.set(phone, code);
+    this.smsCodes.set(phone, { code, sentAt: this.clock(), used: false });
     this.log(`SMS to ${phone}: ${code}`);
     return code;
   }
 
+  /** The last code sent to the phone, used or not. */
   lastSmsCode(phone: string): string | undefined {
-    return this.smsCodes.get(phone);
+    return this.smsCodes.get(phone)?.code;
+  }
+
+  /** Whole seconds before the phone may be sent another code; 0 when it may now. */
+  codeWaitSeconds(phone: string): number {
+    const sent = this.smsCodes.get(phone);
+    if (!sent) return 0;
+    return Math.max(0, Math.ceil((sent.sentAt + CODE_RESEND_MS - this.clock()) / 1000));
+  }
+
+  /** Whether `code` is the phone's last code, not used yet; a match uses it up. */
+  useSmsCode(phone: string, code: string): boolean {
+    const sent = this.smsCodes.get(phone);
+    if (!sent || sent.used || sent.code !== code) return false;
+    sent.used = true;
+    return true;
   }
 
   checkPassword(phone: string, password: string): boolean {

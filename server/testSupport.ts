@@ -1,7 +1,7 @@
 // Helpers for the server's own tests: an app built in process with a fixed clock and a captured log.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
-import { createState, type State } from './state';
+import { createState, type Clock, type State } from './state';
 
 export const FIXED_NOW = Date.parse('2024-06-10T09:00:00.000Z');
 
@@ -11,9 +11,13 @@ export interface TestServer {
   logs: string[];
 }
 
-export function makeTestServer(options: Omit<ServerOptions, 'state'> = {}): TestServer {
+/** `clock` stands in for the fixed one, for tests that move time. */
+export function makeTestServer({
+  clock = () => FIXED_NOW,
+  ...options
+}: Omit<ServerOptions, 'state'> & { clock?: Clock } = {}): TestServer {
   const logs: string[] = [];
-  const state = createState({ clock: () => FIXED_NOW, log: (line) => logs.push(line) });
+  const state = createState({ clock, log: (line) => logs.push(line) });
   const app = buildServer({ test: true, ...options, state });
   return { app, state, logs };
 }

@@ -1,0 +1,197 @@
+import { randomInt } from 'node:crypto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { DEMO_PARKS, DEMO_PHONES } from '../demoData';
+import { FIXED_NOW, RUSSIAN_TEXT, apiCall, makeTestServer, signIn, type TestServer } from '../testSupport';
+
+// The code's digits are random; a test that needs a leading zero picks them.
+vi.mock('node:crypto', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:crypto')>();
+  return { ...actual, randomInt: vi.fn(actual.randomInt) };
+});
+
+const opened: FastifyInstance[] = [];
+function server(options: Parameters<typeof makeTestServer>[0] = {}): TestServer {
+  const made = makeTestServer(options);
+  opened.push(made.app);
+  return made;
+}
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((app) => app.close()));
+});
+
+async function call(app: FastifyInstance, sid: string, path: string, body: object): Promise<unknown> {
+  return (await apiCall(app, path, { sid, body })).json();
+}
+
+const openSignin = (app: FastifyInstance, sid: string, phone: string): Promise<unknown> =>
+  call(app, sid, '/signin-driver', { phone, noSent: true });
+
+async function driverOf(app: FastifyInstance, sid: string): Promise<Record<string, unknown> | undefined> {
+  return (await apiCall(app, '/get-me', { sid })).json().driver;
+}
+
+describe('"/signin-driver"', () => {
+  it('opens an unconfirmed sign-in in place of what the session had, and sends no code', async () => {
+    const { app, state, logs } = server();
+    await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi, park: DEMO_PARKS.vostok });
+
+    expect(await openSignin(app, 's1', DEMO_PHONES.single)).toEqual({});
+
+    const driver = await driverOf(app, 's1');
+    expect(driver).toMatchObject({ phoneOrigin: DEMO_PHONES.single, smsConfirm: false, loggedIn: false });
+    expect(driver).not.toHaveProperty('park');
+    expect(state.lastSmsCode(DEMO_PHONES.single)).toBeUndefined();
+    expect(logs).toEqual([]);
+  });
+
+  it('refuses a number it does not know and leaves the session as it was', async () => {
+    const { app } = server();
+    await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi });
+    expect(await openSignin(app, 's1', '79990000000')).toEqual({
+      error: 'Водитель с таким номером не найден',
+    });
+    expect(await driverOf(app, 's1')).toMatchObject({ phoneOrigin: DEMO_PHONES.multi, smsConfirm: true });
+  });
+});
+
+describe('the steps after the number', () => {
+  it.each([
+    ['/driver/code-refresh', { voiceCode: false }],
+    ['/driver/sms-confirm', { smsCode: '12345' }],
+    ['/driver/pass-confirm', { pass: 'parol2024' }],
+  ])('%s refuses a session that has not given its number', async (path, body) => {
+    const { app } = server();
+    expect(await call(app, 'fresh', path, body)).toEqual({ error: 'Сначала введите номер телефона' });
+  });
+
+  it.each([
+    ['/signin-driver', { phone: 79000000001, noSent: true }],
+    ['/signin-driver', { phone: '89000000001', noSent: true }],
+    ['/driver/code-refresh', { voiceCode: 'no' }],
+    ['/driver/sms-confirm', { smsCode: 4821 }],
+    ['/driver/pass-confirm', { pass: 20240 }],
+  ])('%s refuses %j with a Russian error', async (path, body) => {
+    const { app } = server();
+    await openSignin(app, 's1', DEMO_PHONES.single);
+    const reply = (await call(app, 's1', path, body)) as { error: string };
+    expect(reply.error).toMatch(RUSSIAN_TEXT);
+    expect((await driverOf(app, 's1'))?.smsConfirm).toBe(false);
+  });
+});
+
+describe('"/driver/code-refresh"', () => {
+  let now = FIXED_NOW;
+  const clock = (): number => now;
+
+  it('sends a five-digit code to the phone of the sign-in', async () => {
+    const { app, state, logs } = server();
+    await openSignin(app, 's1', DEMO_PHONES.single);
+    expect(await call(app, 's1', '/driver/code-refresh', { voiceCode: false })).toEqual({});
+    const code = state.lastSmsCode(DEMO_PHONES.single);
+    expect(code).toMatch(/^\d{5}$/);
+    expect(logs).toEqual([`SMS to ${DEMO_PHONES.single}: ${code ?? ''}`]);
+  });
+
+  // The wait is per phone: another device signing in with the same number waits too.
+  it.each([
+    [1_000, 59],
+    [18_500, 42],
+    [59_000, 1],
+  ])('%i ms after a code refuses another for the same phone, %i s to wait', async (elapsed, left) => {
+    now = FIXED_NOW;
+    const { app, logs } = server({ clock });
+    await openSignin(app, 's1', DEMO_PHONES.single);
+    await call(app, 's1', '/driver/code-refresh', { voiceCode: false });
+    now += elapsed;
+    await openSignin(app, 's2', DEMO_PHONES.single);
+    expect(await call(app, 's2', '/driver/code-refresh', { voiceCode: false })).toEqual({
+      error: `Повторно запросить код можно через ${String(left)} с`,
+    });
+    expect(logs).toHaveLength(1);
+  });
+
+  it('sends another code 60 s after the last, and to another phone at once', async () => {
+    now = FIXED_NOW;
+    const { app, logs } = server({ clock });
+    await openSignin(app, 's1', DEMO_PHONES.single);
+    await openSignin(app, 's2', DEMO_PHONES.multi);
+    await call(app, 's1', '/driver/code-refresh', { voiceCode: false });
+    expect(await call(app, 's2', '/driver/code-refresh', { voiceCode: false })).toEqual({});
+    now += 60_000;
+    expect(await call(app, 's1', '/driver/code-refresh', { voiceCode: false })).toEqual({});
+    expect(logs.map((line) => line.slice(0, 18))).toEqual([
+      `SMS to ${DEMO_PHONES.single}`,
+      `SMS to ${DEMO_PHONES.multi}`,
+      `SMS to ${DEMO_PHONES.single}`,
+    ]);
+  });
+});
+
+describe('"/driver/sms-confirm"', () => {
+  it('takes the code as text with its leading zero and confirms the sign-in', async () => {
+    vi.mocked(randomInt).mockReturnValueOnce(4821 as never);
+    const { app, logs } = server();
+    await openSignin(app, 's1', DEMO_PHONES.single);
+    await call(app, 's1', '/driver/code-refresh', { voiceCode: false });
+    expect(logs).toEqual([`SMS to ${DEMO_PHONES.single}: 04821`]);
+
+    expect(await call(app, 's1', '/driver/sms-confirm', { smsCode: '4821' })).toEqual({
+      error: 'Неверный код',
+    });
+    expect((await driverOf(app, 's1'))?.smsConfirm).toBe(false);
+    expect(await call(app, 's1', '/driver/sms-confirm', { smsCode: '04821' })).toEqual({});
+    expect(await driverOf(app, 's1')).toMatchObject({ phoneOrigin: DEMO_PHONES.single, smsConfirm: true });
+  });
+
+  it('lets a code confirm one sign-in only', async () => {
+    const { app, state } = server();
+    await openSignin(app, 's1', DEMO_PHONES.single);
+    await call(app, 's1', '/driver/code-refresh', { voiceCode: false });
+    const smsCode = state.lastSmsCode(DEMO_PHONES.single);
+    expect(await call(app, 's1', '/driver/sms-confirm', { smsCode })).toEqual({});
+
+    await openSignin(app, 's2', DEMO_PHONES.single);
+    expect(await call(app, 's2', '/driver/sms-confirm', { smsCode })).toEqual({ error: 'Неверный код' });
+    expect((await driverOf(app, 's2'))?.smsConfirm).toBe(false);
+  });
+
+  it.each([
+    ['no code has been sent', false],
+    ['the code is not the one sent', true],
+  ])('refuses when %s', async (_name, sent) => {
+    const { app } = server();
+    await openSignin(app, 's1', DEMO_PHONES.single);
+    if (sent) {
+      vi.mocked(randomInt).mockReturnValueOnce(12345 as never);
+      await call(app, 's1', '/driver/code-refresh', { voiceCode: false });
+    }
+    expect(await call(app, 's1', '/driver/sms-confirm', { smsCode: '54321' })).toEqual({
+      error: 'Неверный код',
+    });
+    expect((await driverOf(app, 's1'))?.smsConfirm).toBe(false);
+  });
+});
+
+describe('"/driver/pass-confirm"', () => {
+  it.each([
+    [DEMO_PHONES.single, 'parol2024', 'Пароль не установлен'],
+    [DEMO_PHONES.noPassword, 'parol2024', 'Пароль не установлен'],
+    [DEMO_PHONES.multi, 'parol2025', 'Неверный пароль'],
+    [DEMO_PHONES.multi, 'PAROL2024', 'Неверный пароль'],
+  ])('refuses %s with %j: %s', async (phone, pass, error) => {
+    const { app, logs } = server();
+    await openSignin(app, 's1', phone);
+    expect(await call(app, 's1', '/driver/pass-confirm', { pass })).toEqual({ error });
+    expect((await driverOf(app, 's1'))?.smsConfirm).toBe(false);
+    expect(logs).toEqual([]);
+  });
+
+  it('confirms the sign-in with the right password and logs nothing', async () => {
+    const { app, logs } = server();
+    await openSignin(app, 's1', DEMO_PHONES.multi);
+    expect(await call(app, 's1', '/driver/pass-confirm', { pass: 'parol2024' })).toEqual({});
+    expect(await driverOf(app, 's1')).toMatchObject({ phoneOrigin: DEMO_PHONES.multi, smsConfirm: true });
+    expect(logs).toEqual([]);
+  });
+});
