@@ -1,0 +1,113 @@
+import { expect, expectNoA11yViolations, openApp, screenshot, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const PHONE_FIELD = 'Введите номер телефона';
+
+async function signInByPhone(page: Page, phone: string): Promise<void> {
+  await openApp(page, '/#/');
+  await page.getByLabel(PHONE_FIELD).fill(phone);
+  await page.getByRole('button', { name: 'Войти' }).click();
+}
+
+function dialog(page: Page) {
+  return page.getByRole('dialog');
+}
+
+test.describe('sign-in', () => {
+  test('by SMS code: the number, the code read from the server, then the cabinet', async ({ page, control }) => {
+    await openApp(page, '/#/');
+    const field = page.getByLabel(PHONE_FIELD);
+    await field.pressSequentially('89000000001');
+    await expect(field).toHaveValue('+7 (900) 000-00-01');
+    await expectNoA11yViolations(page);
+    await screenshot(page, 'signin-phone');
+    await field.press('Enter');
+
+    await expect(page).toHaveURL(/#\/confirmation-sms$/);
+    await expect(page.getByRole('heading', { name: 'Подтверждение номера' })).toBeVisible();
+    const send = page.getByRole('button', { name: /^Отправить код в СМС/ });
+    await send.click();
+    await expect(dialog(page)).toContainText('Мы отправим Вам СМС с кодом');
+    await expectNoA11yViolations(page);
+    await dialog(page).getByRole('button', { name: 'Продолжить' }).click();
+    await expect(dialog(page)).toContainText('Ожидайте СМС');
+    await expectNoA11yViolations(page);
+    await dialog(page).getByRole('button', { name: 'Понятно' }).click();
+    await expect(send).toHaveText(/Отправить код в СМС \((70|69)\)/);
+    await expect(send).toBeDisabled();
+
+    const code = await control.sms('79000000001');
+    await page.getByLabel('Введите код').pressSequentially(code);
+    await expectNoA11yViolations(page);
+    await screenshot(page, 'signin-code');
+    await page.getByRole('button', { name: 'Продолжить' }).click();
+    await expect(page).toHaveURL(/#\/driver$/);
+
+    const [signin] = await control.calls('/signin-driver');
+    expect(signin?.body).toEqual({ phone: '79000000001', noSent: true });
+    expect((await control.calls('/driver/sms-confirm')).map((call) => call.body)).toEqual([{ smsCode: code }]);
+  });
+
+  test('by password, with a detour to the code screen and back', async ({ page, control }) => {
+    await signInByPhone(page, '79000000002');
+    await expect(page).toHaveURL(/#\/confirmation-password$/);
+    await expect(page.getByLabel('Номер телефона')).toHaveValue('79000000002');
+
+    await page.getByRole('button', { name: 'Войти по коду' }).click();
+    await expect(page).toHaveURL(/#\/confirmation-sms$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/confirmation-password$/);
+
+    await page.getByLabel('Ваш пароль').fill('parol2024');
+    await expectNoA11yViolations(page);
+    await screenshot(page, 'signin-password');
+    await page.getByLabel('Ваш пароль').press('Enter');
+    await expect(page).toHaveURL(/#\/driver$/);
+    expect(await control.calls('/driver/pass-confirm')).toHaveLength(1);
+  });
+
+  test('a wrong password is refused in a notification and stays in the field', async ({ page }) => {
+    await signInByPhone(page, '79000000002');
+    await page.getByLabel('Ваш пароль').fill('neparol');
+    await page.getByRole('button', { name: 'Продолжить' }).click();
+    await expect(page.getByRole('alert')).toContainText('Неверный пароль');
+    await expect(page.getByLabel('Ваш пароль')).toHaveValue('neparol');
+    await expect(page).toHaveURL(/#\/confirmation-password$/);
+  });
+
+  test('password sign-in without a password set says so and sends nothing', async ({ page, control }) => {
+    await signInByPhone(page, '79000000003');
+    await expect(page).toHaveURL(/#\/confirmation-password$/);
+    await page.getByLabel('Ваш пароль').fill('something');
+    await page.getByRole('button', { name: 'Продолжить' }).click();
+    await expect(
+      page.getByText('Пароль не установлен. Выполните вход по СМС и установите пароль в настройках'),
+    ).toBeVisible();
+    expect(await control.calls('/driver/pass-confirm')).toEqual([]);
+  });
+
+  test('an unknown number shows the server text and keeps the number', async ({ page }) => {
+    await signInByPhone(page, '79990001122');
+    await expect(dialog(page)).toContainText('Не получилось войти...');
+    await expect(dialog(page)).toContainText('Водитель с таким номером не найден');
+    await expectNoA11yViolations(page);
+    await dialog(page).getByRole('button', { name: 'Понятно' }).click();
+    await expect(page.getByLabel(PHONE_FIELD)).toHaveValue('+7 (999) 000-11-22');
+    await expect(page).toHaveURL(/#\/$/);
+  });
+
+  test('a refused send starts no countdown', async ({ page, control }) => {
+    await signInByPhone(page, '79000000001');
+    await expect(page).toHaveURL(/#\/confirmation-sms$/);
+    await control.fault({ path: '/driver/code-refresh', kind: 'error', text: 'Сервис СМС недоступен' });
+    const send = page.getByRole('button', { name: /^Отправить код в СМС/ });
+    await send.click();
+    await dialog(page).getByRole('button', { name: 'Продолжить' }).click();
+    await expect(dialog(page)).toContainText('Внимание');
+    await expect(dialog(page)).toContainText('Сервис СМС недоступен');
+    await dialog(page).getByRole('button', { name: 'Ок' }).click();
+    await expect(send).toHaveText('Отправить код в СМС');
+    await expect(send).toBeEnabled();
+    await expect(page.getByLabel('Введите код')).toHaveCount(0);
+  });
+});
