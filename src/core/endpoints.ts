@@ -6,6 +6,7 @@
  * Reply fields are typed as the client may receive them, not as it hopes to: a value that a screen
  * relies on is checked (see shape.ts) before use.
  */
+import type { ParkEntry } from './driverRecord';
 import { httpPost, TransportError } from './http';
 import { settings } from './settings';
 import { isRecord } from './shape';
@@ -18,6 +19,17 @@ export interface Endpoints {
   /** The code as text: a leading zero is part of it. */
   '/driver/sms-confirm': { body: { smsCode: string }; reply: object };
   '/driver/pass-confirm': { body: { pass: string }; reply: object };
+  /** The chosen park entry, whole, as the driver record holds it. */
+  '/driver/park-set': { body: ParkEntry; reply: object };
+  /** The entry chosen in this layout's life, or nothing when none was. */
+  '/driver/park-unset': { body: ParkEntry | undefined; reply: object };
+  '/driver/personals-get': { body: undefined; reply: { personals?: unknown } };
+  '/driver/personals-add': { body: { passportNum: string }; reply: object };
+  '/driver/push-id-set': { body: { registrationId: string }; reply: object };
+  '/driver/motivation-info-get': { body: undefined; reply: { motivationInfo?: unknown } };
+  '/driver/get-replenishment-info': { body: undefined; reply: { active?: unknown; token?: unknown } };
+  '/driver/get-chat-integrations': { body: undefined; reply: { chats?: unknown } };
+  '/driver/get-contacts': { body: undefined; reply: { contacts?: unknown } };
 }
 
 export type EndpointPath = keyof Endpoints;
