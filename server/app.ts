@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import { installConventions, readSid } from './conventions';
 import { installCallRecording } from './faults';
 import { attachRealtime, RealtimeHub } from './realtime';
+import { cabinetRoutes } from './routes/cabinet';
 import { sessionRoutes } from './routes/session';
 import { signinRoutes } from './routes/signin';
 import { probeRoute, staticRoutes } from './routes/static';
@@ -22,7 +23,10 @@ export interface ServerOptions {
   clientDir?: string;
   /** the origin the client is served from, allowed by CORS besides the native shells' and vite's */
   primaryOrigin?: string;
-  /** one hub per process, so that test control reaches sockets on every port */
+  /**
+   * one hub per process, so that test control reaches sockets on every port; whoever makes it connects the
+   * park-settings events to it once (`connectParkSettingsEvents`)
+   */
   realtime?: RealtimeHub;
 }
 
@@ -67,6 +71,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
     await api.register(sessionRoutes, { state });
     await api.register(signinRoutes, { state });
+    await api.register(cabinetRoutes, { state });
   });
 
   if (primary) void app.register(staticRoutes, { clientDir });

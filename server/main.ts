@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { PARK_COMPANY, demoDrivers, type DemoDriver } from './demoData';
-import { RealtimeHub } from './realtime';
+import { RealtimeHub, connectParkSettingsEvents } from './realtime';
 import { createState } from './state';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -55,6 +55,7 @@ async function start(): Promise<void> {
   const log = (line: string): void => console.log(line);
   const state = createState({ log });
   const realtime = new RealtimeHub();
+  connectParkSettingsEvents(state, realtime);
   const common = { state, realtime, test, primaryOrigin };
   const servers: Array<{ app: FastifyInstance; port: number; role: string }> = [
     {

@@ -6,6 +6,8 @@ import { Server, type Socket } from 'socket.io';
 import type { State } from './state';
 
 export const DRIVER_NAMESPACE = '/driver';
+/** The one event of the channel, spelled as the client listens for it. */
+export const PARK_SETTINGS_EVENT = 'parthner-settings-updated';
 
 export class RealtimeHub {
   private bySession = new Map<string, Set<Socket>>();
@@ -34,6 +36,20 @@ export class RealtimeHub {
     }
     this.bySession.clear();
   }
+}
+
+/**
+ * Tells every session of the driver that is in the profile when test control changes that park's settings for
+ * the driver. Call it once per process, where its one state and its one hub meet (not per port, or every
+ * socket gets the event once per app). Returns the function that disconnects it.
+ */
+export function connectParkSettingsEvents(state: State, hub: RealtimeHub): () => void {
+  return state.onParkSettingsChanged(({ phone, park }) => {
+    for (const session of state.sessions.values()) {
+      if (session.phone === phone && session.park === park)
+        hub.emit(session.sid, PARK_SETTINGS_EVENT, { park });
+    }
+  });
 }
 
 export interface RealtimeOptions {

@@ -19,6 +19,8 @@ export interface Session {
   loggedIn: boolean;
   /** park id of the chosen profile; null while none is chosen */
   park: string | null;
+  /** the push registration token the device reported last; kept, never logged */
+  pushRegistrationId?: string;
 }
 
 export interface RecordedCall {
@@ -155,6 +157,34 @@ export class State {
   confirmSession(sid: string): void {
     const session = this.sessions.get(sid);
     if (session) session.smsConfirm = true;
+  }
+
+  /** Puts the session into the driver's profile in that park. */
+  enterProfile(sid: string, park: string): void {
+    const session = this.sessions.get(sid);
+    if (!session) return;
+    session.loggedIn = true;
+    session.park = park;
+  }
+
+  /** Takes the session out of whatever profile it is in; it stays signed in. */
+  leaveProfile(sid: string): void {
+    const session = this.sessions.get(sid);
+    if (!session) return;
+    session.loggedIn = false;
+    session.park = null;
+  }
+
+  /** Keeps the device's push registration token for the session. */
+  setPushRegistration(sid: string, registrationId: string): void {
+    const session = this.sessions.get(sid);
+    if (session) session.pushRegistrationId = registrationId;
+  }
+
+  /** Stores the personal data the driver gave, as given; they are the driver's, whichever profile sent them. */
+  setPersonals(phone: string, personals: { passportNum: string }): void {
+    const driver = this.drivers.get(phone);
+    if (driver) driver.personals = { ...personals };
   }
 
   /** Ends the session's sign-in; with `all`, every session of the same driver. Returns the sids ended. */

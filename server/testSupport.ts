@@ -1,6 +1,7 @@
 // Helpers for the server's own tests: an app built in process with a fixed clock and a captured log.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
+import { RealtimeHub, connectParkSettingsEvents } from './realtime';
 import { createState, type Clock, type State } from './state';
 
 export const FIXED_NOW = Date.parse('2024-06-10T09:00:00.000Z');
@@ -11,14 +12,16 @@ export interface TestServer {
   logs: string[];
 }
 
-/** `clock` stands in for the fixed one, for tests that move time. */
+/** `clock` stands in for the fixed one, for tests that move time. State and hub are connected as in main.ts. */
 export function makeTestServer({
   clock = () => FIXED_NOW,
   ...options
 }: Omit<ServerOptions, 'state'> & { clock?: Clock } = {}): TestServer {
   const logs: string[] = [];
   const state = createState({ clock, log: (line) => logs.push(line) });
-  const app = buildServer({ test: true, ...options, state });
+  const realtime = options.realtime ?? new RealtimeHub();
+  connectParkSettingsEvents(state, realtime);
+  const app = buildServer({ test: true, ...options, state, realtime });
   return { app, state, logs };
 }
 
