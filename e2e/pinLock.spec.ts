@@ -1,0 +1,185 @@
+import type { Page } from '@playwright/test';
+import {
+  DEVICE_LOCK,
+  DEVICE_PIN,
+  STORED_TEXT_PREFIX,
+  desktop,
+  expect,
+  expectNoA11yViolations,
+  openApp,
+  reloadApp,
+  screenshot,
+  seedDeviceLock,
+  storedText,
+  test,
+} from './fixtures';
+
+const DRIVER_PHONE = '79000000001';
+const FIVE_MINUTES = 5 * 60 * 1000;
+const EXPIRED = { ...DEVICE_LOCK, expire: '2026-01-01T00:00:00+03:00' };
+// The lock decides once the driver is known, in steps of 300 ms; this is well past its decision.
+const DECISION_MS = 1000;
+
+const MAKE_UP = 'Придумайте пин-код для входа';
+const ENTER = 'Введите ПИН';
+
+// Each test chooses what the device keeps for its lock.
+test.use({ deviceLock: null });
+
+const lock = (page: Page) => page.locator('.pin-lock');
+const lockTitled = (page: Page, title: string) => page.getByRole('dialog', { name: title, exact: true });
+const alertTitled = (page: Page, title: string) =>
+  page.locator('.q-dialog').filter({ has: page.getByText(title, { exact: true }) });
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
+}
+
+async function closeAlert(page: Page, title: string, message: string): Promise<void> {
+  const alert = alertTitled(page, title);
+  await expect(alert).toBeVisible();
+  await expect(alert).toContainText(message);
+  await alert.getByRole('button', { name: 'Ок' }).click();
+  await expect(alert).toBeHidden();
+}
+
+/** Waits past the lock's decision, then expects no lock and no dialog. */
+async function expectNoLock(page: Page): Promise<void> {
+  await page.waitForTimeout(DECISION_MS);
+  await expect(lock(page)).toHaveCount(0);
+  await expect(page.locator('.q-dialog')).toHaveCount(0);
+}
+
+function expectGraceFromNow(expire: string | null): void {
+  expect(expire).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+03:00$/);
+  expect(Math.abs(Date.parse(expire ?? '') - (Date.now() + FIVE_MINUTES))).toBeLessThan(30_000);
+}
+
+test.describe('PIN lock on a phone', () => {
+  test('a first start makes up a PIN, asks for it, and keeps it for the grace period', async ({ page }) => {
+    await openApp(page, '/#/');
+    await expect(lockTitled(page, MAKE_UP)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Забыли ПИН?' })).toHaveCount(0);
+    await expectNoA11yViolations(page);
+
+    await typePin(page, '2580');
+    await closeAlert(page, 'ПИН сохранён', 'Для входа в приложение, введите пожалуйста ПИН повторно');
+    const verifier = await storedText(page, 'pin');
+    expect(verifier).toMatch(/^pbkdf2-sha256\$600000\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
+    expect(await storedText(page, 'pin-expire')).toBeNull();
+
+    await expect(lockTitled(page, ENTER)).toBeVisible();
+    await typePin(page, '2580');
+    await expect(lock(page)).toHaveCount(0);
+    expect(await storedText(page, 'pin')).toBe(verifier);
+    expectGraceFromNow(await storedText(page, 'pin-expire'));
+
+    await reloadApp(page);
+    await expectNoLock(page);
+  });
+
+  test('a start after the grace period asks for the PIN; a wrong one is refused', async ({ page }) => {
+    await seedDeviceLock(page, EXPIRED);
+    await openApp(page, '/#/');
+    await expect(lockTitled(page, ENTER)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Забыли ПИН?' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Стереть всё' })).toBeDisabled();
+
+    await typePin(page, '12');
+    await expect(page.getByRole('button', { name: 'Стереть последнюю цифру' })).toBeEnabled();
+    await screenshot(page, 'pin-lock');
+    await expectNoA11yViolations(page);
+    await page.getByRole('button', { name: 'Стереть всё' }).click();
+
+    await typePin(page, '1111');
+    await expect(page.getByRole('button', { name: '5', exact: true })).toBeDisabled();
+    await expect(alertTitled(page, 'Не верно введён ПИН')).toBeVisible();
+    await expectNoA11yViolations(page);
+    await closeAlert(page, 'Не верно введён ПИН', 'Попробуйте ещё раз');
+    expect(await storedText(page, 'pin')).toBe(DEVICE_LOCK.verifier);
+    expect(await storedText(page, 'pin-expire')).toBe(EXPIRED.expire);
+
+    await typePin(page, DEVICE_PIN);
+    await expect(lock(page)).toHaveCount(0);
+    expectGraceFromNow(await storedText(page, 'pin-expire'));
+  });
+
+  test('a reload after "pin-expire" has passed asks again', async ({ page }) => {
+    await seedDeviceLock(page, DEVICE_LOCK);
+    await openApp(page, '/#/');
+    await expectNoLock(page);
+
+    const past = new Date(Date.now() - 1000).toISOString().replace(/\.\d+Z$/, '+00:00');
+    await page.evaluate(
+      ([key, value]) => localStorage.setItem(key!, value!),
+      ['pin-expire', STORED_TEXT_PREFIX + past],
+    );
+    await reloadApp(page);
+    await expect(lockTitled(page, ENTER)).toBeVisible();
+  });
+
+  test('"Забыли ПИН?" signs out only when confirmed, then asks to make up a new PIN', async ({
+    page,
+    signedInPage,
+    control,
+  }) => {
+    await seedDeviceLock(page, EXPIRED);
+    await signedInPage(DRIVER_PHONE);
+    await expect(lockTitled(page, ENTER)).toBeVisible();
+    const question = alertTitled(page, 'Подтверждение');
+
+    await page.getByRole('button', { name: 'Забыли ПИН?' }).click();
+    await expect(question).toContainText('Вы действительно хотите выйти из кабинета?');
+    await question.getByRole('button', { name: 'Отменить' }).click();
+    await expect(question).toBeHidden();
+    expect(await control.calls('/signout-driver')).toEqual([]);
+    expect(await storedText(page, 'pin')).toBe(EXPIRED.verifier);
+
+    await page.getByRole('button', { name: 'Забыли ПИН?' }).click();
+    await question.getByRole('button', { name: 'Продолжить' }).click();
+    // The sign-out also takes the driver to sign-in; the lock stays over it.
+    const reset = alertTitled(page, 'ПИН сброшен');
+    await expect(reset).toBeVisible();
+    await expect(reset).toContainText('Придумайте новый, чтобы войти');
+    expect((await control.calls('/signout-driver')).map((call) => call.body)).toEqual([{ all: false }]);
+    expect(await storedText(page, 'pin')).toBeNull();
+    expect(await storedText(page, 'pin-expire')).toBeNull();
+    await expect(lockTitled(page, MAKE_UP)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Забыли ПИН?' })).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/$/);
+  });
+
+  test('a signed-in driver on a device without a PIN is signed out without a question', async ({
+    page,
+    signedInPage,
+    control,
+  }) => {
+    await signedInPage(DRIVER_PHONE);
+    await expect(page).toHaveURL(/#\/$/);
+    await expectNoLock(page);
+    expect((await control.calls('/signout-driver')).map((call) => call.body)).toEqual([{ all: false }]);
+
+    await reloadApp(page);
+    await expect(lockTitled(page, MAKE_UP), 'the next start makes up a PIN').toBeVisible();
+  });
+});
+
+test.describe('PIN lock on the desktop', () => {
+  test.use(desktop);
+
+  const cases = [
+    { title: 'nothing stored, not signed in', seed: null, signedIn: false },
+    { title: 'a PIN past its grace period', seed: EXPIRED, signedIn: false },
+    { title: 'a signed-in driver without a PIN', seed: null, signedIn: true },
+  ];
+  for (const { title, seed, signedIn } of cases) {
+    test(`never shows: ${title}`, async ({ page, signedInPage, control }) => {
+      if (seed) await seedDeviceLock(page, seed);
+      if (signedIn) await signedInPage(DRIVER_PHONE);
+      else await openApp(page, '/#/');
+      await expectNoLock(page);
+      expect(await control.calls('/signout-driver')).toEqual([]);
+      expect(await storedText(page, 'pin')).toBe(seed?.verifier ?? null);
+    });
+  }
+});

@@ -1,0 +1,57 @@
+/**
+ * A lock over stand-ins, for tests: storage in a map, a chosen platform and driver, and a quick
+ * verifier in place of the real one (600,000 rounds take a while each).
+ */
+import { reactive } from 'vue';
+import { vi } from 'vitest';
+import type { DriverSlot } from '../core/driverRecord';
+import { encryptText } from '../core/encryptText';
+import { waitFor } from '../core/wait';
+import { createPinLock, type PinLock, type PinLockDeps } from './usePinLock';
+
+export interface FakeSetup {
+  mobile?: boolean;
+  driver?: DriverSlot;
+  stored?: Record<string, string>;
+  waitFor?: PinLockDeps['session']['waitFor'];
+}
+
+/** The fake's verifier of a PIN; it is no digits-only text, as the real digest form is not. */
+export const fakeVerifier = (pin: string, salt = 0) => `fake$${salt}$${pin}`;
+
+export function fakePinLock({
+  mobile = true,
+  driver = null,
+  stored = {},
+  waitFor: wait = waitFor,
+}: FakeSetup = {}) {
+  const storage = new Map(Object.entries(stored));
+  let salts = 0;
+  const session = reactive({
+    driver,
+    signoutDriver: vi.fn(async (_options?: { all?: boolean; confirmation?: boolean }) => {
+      session.driver = null;
+      return true;
+    }),
+    waitFor: vi.fn(wait),
+    encryptText,
+  });
+  const deps = {
+    storage: {
+      getText: (key: string) => storage.get(key) ?? null,
+      setText: (key: string, value: string) => (storage.set(key, value), true),
+      remove: (key: string) => void storage.delete(key),
+    },
+    now: () => Date.now(),
+    platform: { isMobile: () => mobile },
+    session,
+    verifier: {
+      create: vi.fn(async (pin: string) => fakeVerifier(pin, ++salts)),
+      matches: vi.fn(async (pin: string, verifier: string) => verifier.replace(/^fake\$\d+\$/, '') === pin),
+    },
+    alert: vi.fn(async () => {}),
+    log: { info: vi.fn(), error: vi.fn() },
+  } satisfies PinLockDeps;
+  const lock: PinLock = createPinLock(deps);
+  return { lock, deps, storage, session };
+}

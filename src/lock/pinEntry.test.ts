@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encryptText } from '../core/encryptText';
+import { fakePinLock, fakeVerifier } from './fakePinLock';
+import {
+  addDigit,
+  canAddDigit,
+  canErase,
+  clearDigits,
+  formatExpire,
+  lockTitle,
+  removeLastDigit,
+  resetForgottenPin,
+} from './pinEntry';
+import type { PinLock } from './usePinLock';
+
+const NOW = Date.parse('2026-12-23T09:41:05+03:00');
+const FIVE_MINUTES = 5 * 60 * 1000;
+
+function type(lock: PinLock, digits: string): void {
+  for (const digit of digits) void addDigit(lock, digit);
+}
+
+function openLock(stored: Record<string, string> = {}) {
+  const fake = fakePinLock({ stored });
+  fake.lock.state.open = true;
+  return fake;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('entry check', () => {
+  it('closes on the right PIN after 500 ms and keeps the entry valid for 5 minutes', async () => {
+    const { lock, storage, deps } = openLock({ pin: fakeVerifier('1234') });
+    type(lock, '1234');
+    expect(lock.state.busy).toBe(true);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(deps.verifier.matches).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+
+    expect(lock.state).toMatchObject({ open: false, busy: false });
+    expect(deps.verifier.matches).toHaveBeenCalledWith('1234', fakeVerifier('1234'));
+    const expire = storage.get('pin-expire') ?? '';
+    expect(expire).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+    expect(Date.parse(expire)).toBe(NOW + FIVE_MINUTES);
+    expect(storage.get('pin')).toBe(fakeVerifier('1234'));
+    expect(deps.alert).not.toHaveBeenCalled();
+  });
+
+  it('accepts the older digits-only form and puts a digest form in its place', async () => {
+    const { lock, storage, deps } = openLock({ pin: encryptText('1234') });
+    type(lock, '1234');
+    await vi.advanceTimersByTimeAsync(500);
+
+    expect(lock.state.open).toBe(false);
+    expect(deps.verifier.matches).not.toHaveBeenCalled();
+    expect(deps.verifier.create).toHaveBeenCalledExactlyOnceWith('1234');
+    expect(storage.get('pin')).toBe(await deps.verifier.create.mock.results[0]?.value);
+    expect(lock.state.verifier).toBe(storage.get('pin'));
+    expect(Date.parse(storage.get('pin-expire') ?? '')).toBe(NOW + FIVE_MINUTES);
+  });
+
+  it('waits 500, 1000 and 2000 ms after the fixed 500 ms before each of three errors', async () => {
+    const { lock, storage, deps } = openLock({ pin: encryptText('1234') });
+    for (const [attempt, delay] of [500, 1000, 2000].entries()) {
+      type(lock, '1111');
+      await vi.advanceTimersByTimeAsync(500 + delay - 1);
+      expect(deps.alert).toHaveBeenCalledTimes(attempt);
+      expect(lock.state.entered).toBe('1111');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(deps.alert).toHaveBeenCalledTimes(attempt + 1);
+      expect(deps.alert).toHaveBeenLastCalledWith({
+        title: 'Не верно введён ПИН',
+        message: 'Попробуйте ещё раз',
+        color: 'negative',
+      });
+      expect(lock.state).toMatchObject({ entered: '', busy: false, open: true });
+    }
+    expect(lock.state.errorDelay).toBe(4000);
+    expect(storage.get('pin')).toBe(encryptText('1234'));
+    expect(storage.has('pin-expire')).toBe(false);
+  });
+
+  it('rejects a digest verifier that does not match, then takes the right PIN', async () => {
+    const { lock } = openLock({ pin: fakeVerifier('1234') });
+    type(lock, '4321');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(lock.state).toMatchObject({ entered: '', open: true });
+    type(lock, '1234');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(lock.state.open).toBe(false);
+  });
+
+  it('makes the first four digits the PIN, then asks for them again', async () => {
+    const { lock, storage, deps } = openLock();
+    expect(lockTitle(lock.state)).toBe('Придумайте пин-код для входа');
+    type(lock, '5678');
+    await vi.advanceTimersByTimeAsync(500);
+
+    expect(storage.get('pin')).toBe(fakeVerifier('5678', 1));
+    expect(lock.state).toMatchObject({ entered: '', open: true, busy: false });
+    expect(lockTitle(lock.state)).toBe('Введите ПИН');
+    expect(deps.alert).toHaveBeenCalledExactlyOnceWith({
+      title: 'ПИН сохранён',
+      message: 'Для входа в приложение, введите пожалуйста ПИН повторно',
+      color: 'positive',
+    });
+
+    type(lock, '5678');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(lock.state.open).toBe(false);
+    expect(storage.get('pin')).toBe(fakeVerifier('5678', 1));
+  });
+
+  it('gives the keypad back when no verifier can be made, and logs no digits', async () => {
+    const { lock, storage, deps } = openLock();
+    deps.verifier.create.mockRejectedValue(new DOMException('no WebCrypto', 'NotSupportedError'));
+    type(lock, '5678');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(lock.state).toMatchObject({ entered: '', busy: false, open: true });
+    expect(storage.has('pin')).toBe(false);
+    expect(deps.log.error).toHaveBeenCalledOnce();
+    expect(JSON.stringify(deps.log.error.mock.calls)).not.toContain('5678');
+  });
+});
+
+describe('keypad', () => {
+  it.each([
+    ['', true, false],
+    ['1', true, true],
+    ['123', true, true],
+    ['1234', false, false],
+  ])('with "%s" entered: digits %s, erasing %s', (entered, digits, erasing) => {
+    const { lock } = openLock();
+    lock.state.entered = entered;
+    expect(canAddDigit(lock.state)).toBe(digits);
+    expect(canErase(lock.state)).toBe(erasing);
+  });
+
+  it('adds digits to the end, removes the last one or all of them', () => {
+    const { lock } = openLock();
+    type(lock, '987');
+    expect(lock.state.entered).toBe('987');
+    removeLastDigit(lock);
+    expect(lock.state.entered).toBe('98');
+    clearDigits(lock);
+    expect(lock.state.entered).toBe('');
+  });
+});
+
+describe('forgotten PIN', () => {
+  const stored = { pin: fakeVerifier('1234'), 'pin-expire': '2026-12-23T09:00:00+03:00' };
+
+  it('after a sign-out removes the PIN and asks to make up a new one', async () => {
+    const { lock, storage, session, deps } = openLock(stored);
+    type(lock, '12');
+    await resetForgottenPin(lock);
+    expect(session.signoutDriver).toHaveBeenCalledExactlyOnceWith();
+    expect([...storage.keys()]).toEqual([]);
+    expect(lock.state).toMatchObject({ verifier: null, entered: '', open: true });
+    expect(lockTitle(lock.state)).toBe('Придумайте пин-код для входа');
+    expect(deps.alert).toHaveBeenCalledExactlyOnceWith({
+      title: 'ПИН сброшен',
+      message: 'Придумайте новый, чтобы войти',
+      color: 'positive',
+    });
+  });
+
+  it('changes nothing when the sign-out is declined or fails', async () => {
+    const { lock, storage, session, deps } = openLock(stored);
+    session.signoutDriver.mockResolvedValue(false);
+    type(lock, '12');
+    await resetForgottenPin(lock);
+    expect(Object.fromEntries(storage)).toEqual(stored);
+    expect(lock.state).toMatchObject({ verifier: stored.pin, entered: '12', open: true });
+    expect(deps.alert).not.toHaveBeenCalled();
+  });
+});
+
+it('writes the grace time as local time with its UTC offset, to the second', () => {
+  const zone = process.env.TZ;
+  process.env.TZ = 'Europe/Moscow';
+  try {
+    expect(formatExpire(Date.UTC(2026, 11, 23, 6, 41, 5, 999))).toBe('2026-12-23T09:41:05+03:00');
+  } finally {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  }
+});

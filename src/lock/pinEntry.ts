@@ -1,0 +1,104 @@
+/** What the open lock does with the keypad: typing, the check of four digits, and the reset of a forgotten PIN. */
+import { date } from 'quasar';
+import { PIN_EXPIRE_KEY, PIN_KEY, PIN_LENGTH, type PinLock, type PinLockState } from './usePinLock';
+
+export const ENTRY_CHECK_WAIT_MS = 500;
+export const GRACE_PERIOD_MS = 5 * 60 * 1000;
+
+/** PIN values kept before the digest form are `encryptText` of the PIN: decimal digits only. */
+const OLDER_FORM = /^[0-9]+$/;
+
+export function lockTitle(state: PinLockState): string {
+  return state.verifier === null ? 'Придумайте пин-код для входа' : 'Введите ПИН';
+}
+
+export function canAddDigit(state: PinLockState): boolean {
+  return state.entered.length < PIN_LENGTH;
+}
+
+export function canErase(state: PinLockState): boolean {
+  return state.entered.length > 0 && state.entered.length < PIN_LENGTH;
+}
+
+/** ISO 8601 local time with its UTC offset, to the second: "2026-12-23T09:41:05+03:00". */
+export function formatExpire(ms: number): string {
+  return date.formatDate(new Date(ms), 'YYYY-MM-DDTHH:mm:ssZ');
+}
+
+export async function addDigit(lock: PinLock, digit: string): Promise<void> {
+  if (!canAddDigit(lock.state) || !/^[0-9]$/.test(digit)) return;
+  lock.state.entered += digit;
+  await checkEntry(lock);
+}
+
+export function removeLastDigit({ state }: PinLock): void {
+  if (canErase(state)) state.entered = state.entered.slice(0, -1);
+}
+
+export function clearDigits({ state }: PinLock): void {
+  if (canErase(state)) state.entered = '';
+}
+
+/**
+ * Checks four entered digits: makes them the PIN when none is set, else compares them with the
+ * verifier. The keypad stays disabled throughout, since four digits are entered until the end.
+ */
+export async function checkEntry(lock: PinLock): Promise<void> {
+  const { state, deps } = lock;
+  if (state.entered.length !== PIN_LENGTH) return;
+  state.busy = true;
+  try {
+    await deps.session.waitFor(ENTRY_CHECK_WAIT_MS);
+    if (state.verifier === null) await storeNewPin(lock, state.entered);
+    else await enterPin(lock, state.entered, state.verifier);
+  } catch (failure) {
+    // Only making a verifier can fail (no WebCrypto on the page); the keypad must come back.
+    deps.log.error('Не удалось сохранить ПИН', failure);
+    state.entered = '';
+  } finally {
+    state.busy = false;
+  }
+}
+
+async function storeNewPin({ state, deps }: PinLock, pin: string): Promise<void> {
+  const verifier = await deps.verifier.create(pin);
+  deps.storage.setText(PIN_KEY, verifier);
+  state.verifier = verifier;
+  state.entered = '';
+  void deps.alert({
+    title: 'ПИН сохранён',
+    message: 'Для входа в приложение, введите пожалуйста ПИН повторно',
+    color: 'positive',
+  });
+}
+
+async function enterPin({ state, deps }: PinLock, pin: string, verifier: string): Promise<void> {
+  const olderForm = OLDER_FORM.test(verifier);
+  const matches = olderForm
+    ? deps.session.encryptText(pin) === verifier
+    : await deps.verifier.matches(pin, verifier);
+  if (matches) {
+    if (olderForm) {
+      const digestForm = await deps.verifier.create(pin);
+      deps.storage.setText(PIN_KEY, digestForm);
+      state.verifier = digestForm;
+    }
+    deps.storage.setText(PIN_EXPIRE_KEY, formatExpire(deps.now() + GRACE_PERIOD_MS));
+    state.open = false;
+    return;
+  }
+  await deps.session.waitFor(state.errorDelay);
+  state.entered = '';
+  state.errorDelay *= 2;
+  void deps.alert({ title: 'Не верно введён ПИН', message: 'Попробуйте ещё раз', color: 'negative' });
+}
+
+/** "Забыли ПИН?": only a sign-out, which the driver confirms, lets a new PIN be made up. */
+export async function resetForgottenPin({ state, deps }: PinLock): Promise<void> {
+  if (!(await deps.session.signoutDriver())) return;
+  deps.storage.remove(PIN_KEY);
+  deps.storage.remove(PIN_EXPIRE_KEY);
+  state.entered = '';
+  state.verifier = null;
+  void deps.alert({ title: 'ПИН сброшен', message: 'Придумайте новый, чтобы войти', color: 'positive' });
+}

@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DriverSlot } from '../core/driverRecord';
+import { encryptText } from '../core/encryptText';
+import { waitFor } from '../core/wait';
+import { fakePinLock, fakeVerifier } from './fakePinLock';
+import { DRIVER_WAIT_MS, checkAtStart } from './usePinLock';
+
+const NOW = Date.parse('2026-12-23T09:41:05+03:00');
+const RECORD = { smsConfirm: true };
+
+const VERIFIERS = { none: undefined, digest: fakeVerifier('1234'), older: encryptText('1234') };
+const EXPIRES = {
+  none: undefined,
+  past: '2026-12-23T09:41:04+03:00',
+  now: '2026-12-23T09:41:05+03:00',
+  future: '2026-12-23T09:41:06+03:00',
+  unreadable: 'завтра',
+};
+// "later": the driver slot is false at first and gets this value after three waits.
+type DriverCase = 'null' | 'record' | 'later null' | 'later record' | 'never';
+type Outcome = 'closed' | 'open' | 'signed out';
+
+const LOG_MAKE_UP = 'Пин не установлен';
+const LOG_ENTER = 'Необходимо ввести пин';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('check at start', () => {
+  it.each<[string, DriverCase, keyof typeof VERIFIERS, keyof typeof EXPIRES, Outcome, string?]>([
+    ['desktop', 'null', 'none', 'none', 'closed'],
+    ['desktop', 'record', 'none', 'none', 'closed'],
+    ['desktop', 'later record', 'digest', 'past', 'closed'],
+    ['mobile', 'null', 'none', 'none', 'open', LOG_MAKE_UP],
+    ['mobile', 'null', 'none', 'future', 'open', LOG_MAKE_UP],
+    ['mobile', 'later null', 'none', 'none', 'open', LOG_MAKE_UP],
+    ['mobile', 'record', 'none', 'none', 'signed out'],
+    ['mobile', 'record', 'none', 'future', 'signed out'],
+    ['mobile', 'later record', 'none', 'past', 'signed out'],
+    ['mobile', 'record', 'digest', 'none', 'open', LOG_ENTER],
+    ['mobile', 'record', 'digest', 'past', 'open', LOG_ENTER],
+    ['mobile', 'record', 'digest', 'now', 'closed'],
+    ['mobile', 'record', 'digest', 'future', 'closed'],
+    ['mobile', 'record', 'digest', 'unreadable', 'open', LOG_ENTER],
+    ['mobile', 'null', 'digest', 'past', 'open', LOG_ENTER],
+    ['mobile', 'null', 'digest', 'future', 'closed'],
+    ['mobile', 'later record', 'older', 'none', 'open', LOG_ENTER],
+    ['mobile', 'null', 'older', 'past', 'open', LOG_ENTER],
+    ['mobile', 'record', 'older', 'future', 'closed'],
+    ['mobile', 'never', 'none', 'none', 'closed'],
+    ['mobile', 'never', 'digest', 'past', 'closed'],
+  ])(
+    '%s, driver %s, verifier %s, expire %s: %s',
+    async (platform, driverCase, verifier, expire, outcome, line) => {
+      const stored: Record<string, string> = {};
+      if (VERIFIERS[verifier]) stored.pin = VERIFIERS[verifier];
+      if (EXPIRES[expire]) stored['pin-expire'] = EXPIRES[expire];
+      const known: DriverSlot = driverCase.endsWith('record') ? RECORD : null;
+      const { lock, session, deps } = fakePinLock({
+        mobile: platform === 'mobile',
+        driver: driverCase === 'null' || driverCase === 'record' ? known : false,
+        stored,
+      });
+      let waits = 0;
+      session.waitFor.mockImplementation(async (ms) => {
+        waits += 1;
+        if (waits === 3 && driverCase !== 'never') session.driver = known;
+        await waitFor(ms);
+      });
+
+      const done = checkAtStart(lock);
+      await vi.advanceTimersByTimeAsync(5000);
+      if (driverCase !== 'never') await done;
+
+      expect(lock.state.open).toBe(outcome === 'open');
+      if (outcome === 'signed out')
+        expect(session.signoutDriver).toHaveBeenCalledExactlyOnceWith({ confirmation: false });
+      else expect(session.signoutDriver).not.toHaveBeenCalled();
+      expect(deps.log.info.mock.calls).toEqual(line ? [[line]] : []);
+      if (driverCase.startsWith('later'))
+        expect(session.waitFor.mock.calls).toEqual([[DRIVER_WAIT_MS], [DRIVER_WAIT_MS], [DRIVER_WAIT_MS]]);
+      if (driverCase === 'never') expect(waits).toBeGreaterThan(3);
+    },
+  );
+
+  it('leaves the lock closed when the sign-out of a device without a PIN fails', async () => {
+    const { lock, session } = fakePinLock({ driver: RECORD });
+    session.signoutDriver.mockResolvedValue(false);
+    await checkAtStart(lock);
+    expect(lock.state.open).toBe(false);
+    expect(session.driver).toEqual(RECORD);
+  });
+});

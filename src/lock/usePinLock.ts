@@ -1,0 +1,96 @@
+/**
+ * The device PIN lock: its state and the check that decides at start whether it opens. What the
+ * keypad does (pinEntry.ts) loads with the lock screen, only when the lock opens.
+ */
+import { reactive } from 'vue';
+import { alert } from '../core/dialogs';
+import { log } from '../core/log';
+import { useSession, type SessionStore } from '../core/session';
+import { createPinVerifier, matchesPinVerifier } from '../platform/crypto';
+import { device, type DevicePlatform } from '../platform/device';
+import { storage } from '../platform/storage';
+
+export const PIN_KEY = 'pin';
+export const PIN_EXPIRE_KEY = 'pin-expire';
+export const PIN_LENGTH = 4;
+export const DRIVER_WAIT_MS = 300;
+export const FIRST_ERROR_DELAY_MS = 500;
+
+export interface PinLockState {
+  /** The digits typed so far, at most four. */
+  entered: string;
+  /** The text under "pin"; null while no PIN is set. */
+  verifier: string | null;
+  /** End of the last correct entry's grace period, in ms since the epoch; null when none can be read. */
+  validUntil: number | null;
+  /** The pause after a wrong entry; it doubles after each one. */
+  errorDelay: number;
+  open: boolean;
+  /** A check of the entered digits is running. */
+  busy: boolean;
+}
+
+export interface PinLockDeps {
+  storage: Pick<typeof storage, 'getText' | 'setText' | 'remove'>;
+  /** The current time in ms since the epoch. */
+  now: () => number;
+  platform: Pick<DevicePlatform, 'isMobile'>;
+  session: Pick<SessionStore, 'driver' | 'signoutDriver' | 'waitFor' | 'encryptText'>;
+  verifier: {
+    create: (pin: string) => Promise<string>;
+    matches: (pin: string, verifier: string) => Promise<boolean>;
+  };
+  alert: typeof alert;
+  log: Pick<typeof log, 'info' | 'error'>;
+}
+
+export interface PinLock {
+  state: PinLockState;
+  deps: PinLockDeps;
+}
+
+export function createPinLock(deps: PinLockDeps): PinLock {
+  const expire = Date.parse(deps.storage.getText(PIN_EXPIRE_KEY) ?? '');
+  const state = reactive<PinLockState>({
+    entered: '',
+    verifier: deps.storage.getText(PIN_KEY),
+    validUntil: Number.isNaN(expire) ? null : expire,
+    errorDelay: FIRST_ERROR_DELAY_MS,
+    open: false,
+    busy: false,
+  });
+  return { state, deps };
+}
+
+/** The lock of the root screen, over the application's own services. */
+export function usePinLock(): PinLock {
+  return createPinLock({
+    storage,
+    now: () => Date.now(),
+    platform: device,
+    session: useSession(),
+    verifier: { create: createPinVerifier, matches: matchesPinVerifier },
+    alert,
+    log,
+  });
+}
+
+/** Runs once when the lock is created: opens it when a PIN must be made up or entered. */
+export async function checkAtStart({ state, deps }: PinLock): Promise<void> {
+  const { session } = deps;
+  while (session.driver === false) await session.waitFor(DRIVER_WAIT_MS);
+  if (!deps.platform.isMobile()) return;
+  if (state.verifier === null) {
+    // A signed-in device without a PIN goes back to sign-in; the PIN is made up after it.
+    if (session.driver) {
+      await session.signoutDriver({ confirmation: false });
+      return;
+    }
+    deps.log.info('Пин не установлен');
+  } else {
+    // No readable grace time counts as one that has run out.
+    if (state.validUntil !== null && deps.now() <= state.validUntil) return;
+    deps.log.info('Необходимо ввести пин');
+  }
+  state.open = true;
+}

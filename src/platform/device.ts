@@ -1,0 +1,22 @@
+/** Platform detection: a phone or tablet (in the native shell or a mobile browser), Android, iOS, or the desktop. */
+import { Capacitor } from '@capacitor/core';
+import { Platform } from 'quasar';
+
+export interface DevicePlatform {
+  /** A phone or tablet, in the native shell or a mobile browser. */
+  isMobile(): boolean;
+  isAndroid(): boolean;
+  isIos(): boolean;
+  /** Everything that is not mobile. */
+  isDesktop(): boolean;
+}
+
+// The native shell counts as mobile even where its browser asks for desktop pages (an iPad's default).
+const isMobile = (): boolean => Platform.is.mobile === true || Capacitor.isNativePlatform();
+
+export const device: DevicePlatform = {
+  isMobile,
+  isAndroid: () => Platform.is.android === true || Capacitor.getPlatform() === 'android',
+  isIos: () => Platform.is.ios === true || Capacitor.getPlatform() === 'ios',
+  isDesktop: () => !isMobile(),
+};
