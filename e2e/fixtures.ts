@@ -122,8 +122,7 @@ export const DEVICE_PIN = '1234';
 
 /** A device whose PIN was entered a moment ago: the lock stays closed, signed in or not. */
 export const DEVICE_LOCK: DeviceLock = {
-  verifier:
-    'pbkdf2-sha256$600000$AAECAwQFBgcICQoLDA0ODw==$nznZxxwixMRZvCy6zG104hhBhdZx2R8KNKaDRBOghJ0=',
+  verifier: 'pbkdf2-sha256$600000$AAECAwQFBgcICQoLDA0ODw==$nznZxxwixMRZvCy6zG104hhBhdZx2R8KNKaDRBOghJ0=',
   expire: '2099-01-01T00:00:00+00:00',
 };
 

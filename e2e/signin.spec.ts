@@ -14,7 +14,10 @@ function dialog(page: Page) {
 }
 
 test.describe('sign-in', () => {
-  test('by SMS code: the number, the code read from the server, then the cabinet', async ({ page, control }) => {
+  test('by SMS code: the number, the code read from the server, then the cabinet', async ({
+    page,
+    control,
+  }) => {
     await openApp(page, '/#/');
     const field = page.getByLabel(PHONE_FIELD);
     await field.pressSequentially('89000000001');
@@ -45,7 +48,9 @@ test.describe('sign-in', () => {
 
     const [signin] = await control.calls('/signin-driver');
     expect(signin?.body).toEqual({ phone: '79000000001', noSent: true });
-    expect((await control.calls('/driver/sms-confirm')).map((call) => call.body)).toEqual([{ smsCode: code }]);
+    expect((await control.calls('/driver/sms-confirm')).map((call) => call.body)).toEqual([
+      { smsCode: code },
+    ]);
   });
 
   test('by password, with a detour to the code screen and back', async ({ page, control }) => {

@@ -1,7 +1,6 @@
 /**
- * The route table. Every layout and screen is loaded on first navigation to it. The children of
- * "/driver" (the cabinet) join as their screens are built; a path that no route names shows the
- * not-found screen.
+ * The route table. Every layout and screen is loaded on first navigation to it; a path that no
+ * route names shows the not-found screen.
  */
 import type { RouteRecordRaw } from 'vue-router';
 
@@ -15,5 +14,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'confirmation-password', component: () => import('../signin/PasswordConfirmation.vue') },
     ],
   },
+  // The cabinet's screens join as its children; until then its content area is empty.
+  { path: '/driver', component: () => import('../cabinet/CabinetLayout.vue') },
   { path: '/:pathMatch(.*)*', name: 'not-found', component: () => import('./Error404.vue') },
 ];

@@ -3,8 +3,9 @@ import { createApp } from 'vue';
 import { config } from '@vue/test-utils';
 import { Loading, LocalStorage, Notify, Quasar } from 'quasar';
 import langRu from 'quasar/lang/ru';
+import iconSet from 'quasar/icon-set/svg-mdi-v7';
 
-const quasarOptions = { plugins: { Loading, LocalStorage, Notify }, lang: langRu };
+const quasarOptions = { plugins: { Loading, LocalStorage, Notify }, lang: langRu, iconSet };
 
 config.global.plugins.push([Quasar, quasarOptions]);
 // Dialogs and notifications are also raised outside any mounted screen (the session store).

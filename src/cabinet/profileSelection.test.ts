@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { ref } from 'vue';
+import type { ParkEntry } from '../core/driverRecord';
+import { openDialogs } from '../core/dialogs';
+import { useSession, type SessionStore } from '../core/session';
+import { useProfileSelection } from './useProfileSelection';
+
+const post = vi.hoisted(() => vi.fn());
+vi.mock('../core/endpoints', () => ({ post }));
+
+const parkA: ParkEntry = {
+  parkId: 'a',
+  aggregator: 'yandex',
+  parkСompany: 'Парк А',
+  __offerUrl: 'http://x/a.pdf',
+};
+const parkB: ParkEntry = { parkId: 'b', aggregator: 'gett', parkСompany: 'Парк Б' };
+
+let session: SessionStore;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setActivePinia(createPinia());
+  session = useSession();
+  vi.spyOn(session, 'userGet').mockResolvedValue();
+  post.mockReset().mockResolvedValue({ ok: true, reply: {} });
+});
+
+afterEach(() => {
+  for (const dialog of [...openDialogs]) dialog.settle(false);
+  vi.useRealTimers();
+});
+
+describe('profile selection', () => {
+  it('selects an opened entry 500 ms later; pressing "Продолжить" sooner only shows the alert', async () => {
+    const selection = useProfileSelection(ref(false));
+    selection.parkSelect(parkA);
+    await vi.advanceTimersByTimeAsync(499);
+    await selection.parkSet();
+    expect(post).not.toHaveBeenCalled();
+    expect(openDialogs.map(({ title, message, okLabel }) => ({ title, message, okLabel }))).toEqual([
+      {
+        title: 'Выберите пожалуйста партнёра',
+        message: 'Чтобы выбрать партнёра, нажмите на его название',
+        okLabel: 'Понятно',
+      },
+    ]);
+
+    await vi.advanceTimersByTimeAsync(1);
+    await selection.parkSet();
+    expect(post).toHaveBeenCalledWith('/driver/park-set', parkA);
+    expect(session.userGet).toHaveBeenCalledOnce();
+  });
+
+  it('opening another entry while one is open ends with the other selected', async () => {
+    const selection = useProfileSelection(ref(false));
+    selection.parkSelect(parkA);
+    await vi.advanceTimersByTimeAsync(200);
+    selection.parkDeselect();
+    selection.parkSelect(parkB);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(selection.parthnerSelected.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(selection.parthnerSelected.value).toEqual(parkB);
+  });
+
+  it('an entry closed before its 500 ms is never selected', async () => {
+    const selection = useProfileSelection(ref(false));
+    selection.parkSelect(parkA);
+    await vi.advanceTimersByTimeAsync(100);
+    selection.parkDeselect();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(selection.parthnerSelected.value).toBe(false);
+  });
+
+  it.each([
+    ['an error reply', { ok: false, error: 'Профиль недоступен' }, 'Профиль недоступен'],
+    ['no reply', null, 'Ошибка соединения'],
+  ])('park-set with %s notifies and keeps the selection', async (_case, reply, text) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    if (reply) post.mockResolvedValue(reply);
+    else post.mockRejectedValue(new Error('offline'));
+    const loading = ref(false);
+    const selection = useProfileSelection(loading);
+    selection.parkSelect(parkA);
+    await vi.advanceTimersByTimeAsync(500);
+    await selection.parkSet();
+    expect(document.body.textContent).toContain(text);
+    expect(selection.parthnerSelected.value).toEqual(parkA);
+    expect(loading.value).toBe(false);
+    expect(session.userGet).not.toHaveBeenCalled();
+  });
+
+  it('asks before giving the profile up, and only with two profiles or more', async () => {
+    const selection = useProfileSelection(ref(false));
+    session.driver = { loggedIn: true, parks: [parkA] };
+    await selection.changeAggregatorConfirm();
+    expect(openDialogs).toHaveLength(0);
+
+    session.driver = { loggedIn: true, parks: [parkA, parkB] };
+    const asked = selection.changeAggregatorConfirm();
+    await flushPromises();
+    expect(openDialogs[0]?.message).toBe('Вы будете перенаправлены на экран выбора профиля');
+    openDialogs[0]?.settle(true);
+    await asked;
+    expect(post).toHaveBeenCalledWith('/driver/park-unset', undefined);
+    expect(session.userGet).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,147 @@
+/**
+ * The cabinet layout's background work: the realtime channel, the profile choice, the
+ * questionnaire, push registration, the side services and the steps run on every new driver record.
+ */
+import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue';
+import { useRouter } from 'vue-router';
+import { loading as loadingOverlay, notify } from '../core/dialogs';
+import { log } from '../core/log';
+import { sioInstanceGet } from '../core/realtimeChannel';
+import { useSession } from '../core/session';
+import { openURL } from '../core/utilities';
+import { loadAppControl, type AppControl } from '../platform/app';
+import { device } from '../platform/device';
+import { loadPushService } from '../platform/push';
+import { menuItems, type MenuAction } from './menuItems';
+import { onParkSettingsUpdated, PARK_SETTINGS_EVENT } from './parkSettingsEvent';
+import { pushInit } from './pushRegistration';
+import { usePersonals } from './usePersonals';
+import { useProfileSelection } from './useProfileSelection';
+import { useSideServices } from './useSideServices';
+
+export const SUBMIT_TEXT = 'Продолжить';
+
+// One handle for the whole process, taken again by each layout.
+let appControl: AppControl | undefined;
+
+export async function closeApp(): Promise<void> {
+  try {
+    if (!appControl) throw new Error('Служба приложения ещё не загружена');
+    await appControl.exitApp();
+  } catch (failure) {
+    log.error('Не удалось закрыть приложение', failure);
+    notify('Функция не поддерживается');
+  }
+}
+
+export function useCabinetLayout() {
+  const session = useSession();
+  const router = useRouter();
+  let alive = true;
+
+  const sioDriver = sioInstanceGet('driver');
+  const leftDrawerOpen = ref(device.isDesktop());
+  const loading = ref(false);
+
+  const selection = useProfileSelection(loading);
+  const questionnaire = usePersonals(loading, () => alive);
+  const side = useSideServices();
+
+  const driver = computed(() => session.driver || null);
+  const menu = computed(() =>
+    menuItems({
+      motivationInfo: session.motivationInfo,
+      fuelActive: driver.value?.fuelActive === true,
+      topUpActive: side.replenishmentData.value?.active === true,
+      parkCount: driver.value?.parks?.length ?? 0,
+      android: device.isAndroid(),
+    }),
+  );
+
+  function runMenuAction(action: MenuAction): void {
+    if (action === 'topUp') void openURL(side.replenishmentUrl.value);
+    else if (action === 'changeProfile') void selection.changeAggregatorConfirm();
+    else if (action === 'signOut') void session.signoutDriver();
+    else if (action === 'signOutAll') void session.signoutDriver({ all: true });
+    else void closeApp();
+  }
+
+  async function selectSoleProfile(): Promise<void> {
+    await session.waitForDriver();
+    const parks = session.driver ? (session.driver.parks ?? []) : [];
+    const [sole] = parks;
+    if (alive && parks.length === 1 && sole) selection.parkSelect(sole);
+  }
+
+  async function startPush(): Promise<void> {
+    try {
+      pushInit(await loadPushService());
+    } catch (failure) {
+      log.error('Не удалось загрузить службу уведомлений', failure);
+    }
+  }
+
+  async function takeAppControl(): Promise<void> {
+    try {
+      appControl = await loadAppControl();
+    } catch (failure) {
+      log.error('Не удалось загрузить службу приложения', failure);
+    }
+  }
+
+  // Creation: none of these waits for another.
+  void questionnaire.requestPersonals();
+  void side.getReplenishmentInfo();
+  void side.getChats();
+  void side.getContacts();
+  void selectSoleProfile();
+  sioDriver.on(PARK_SETTINGS_EVENT, (payload: unknown) => onParkSettingsUpdated(session, payload));
+  void startPush();
+  void takeAppControl();
+
+  onMounted(() => void side.motivationInfoGet());
+
+  // Only a replacement of the record counts, not a change of a field inside it.
+  watch(
+    () => session.driver,
+    (next) => {
+      if (next === false) return;
+      loadingOverlay.hide();
+      if (next === null) void router.replace('/');
+      void side.motivationInfoGet();
+      void side.getChats();
+      void side.getContacts();
+      void side.getReplenishmentInfo();
+    },
+  );
+
+  // The mechanics are worked out anew with every record and every write to its park, group or settings.
+  watch(
+    () => {
+      const held = session.driver;
+      return held ? [held, held.park, held.group, held.parkSettings] : [held];
+    },
+    () => {
+      if (questionnaire.mechanics.value) void questionnaire.requestPersonals();
+    },
+  );
+
+  onBeforeUnmount(() => {
+    alive = false;
+    selection.cancelPending();
+    sioDriver.close();
+  });
+
+  return {
+    session,
+    driver,
+    leftDrawerOpen,
+    loading,
+    menu,
+    runMenuAction,
+    submitText: SUBMIT_TEXT,
+    contacts: side.contacts,
+    ...selection,
+    ...questionnaire,
+  };
+}

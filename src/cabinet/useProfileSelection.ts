@@ -1,0 +1,90 @@
+/**
+ * Choosing the profile (a park on an aggregator) to act in, and giving it up. Opening an item of
+ * the list selects its entry 500 ms later; closing it clears the selection at once.
+ */
+import { ref, type Ref } from 'vue';
+import { alert, getConfirmation } from '../core/dialogs';
+import type { ParkEntry } from '../core/driverRecord';
+import { post } from '../core/endpoints';
+import { runServerAction } from '../core/serverAction';
+import { useSession } from '../core/session';
+
+export const PARK_SELECT_DELAY_MS = 500;
+
+export function useProfileSelection(loading: Ref<boolean>) {
+  const session = useSession();
+  const parthnerSelected = ref<ParkEntry | false>(false);
+  let pending: ReturnType<typeof setTimeout> | undefined;
+
+  function cancelPending(): void {
+    if (pending !== undefined) clearTimeout(pending);
+    pending = undefined;
+  }
+
+  function parkSelect(entry: ParkEntry): void {
+    cancelPending();
+    pending = setTimeout(() => {
+      pending = undefined;
+      parthnerSelected.value = entry;
+    }, PARK_SELECT_DELAY_MS);
+  }
+
+  /** An item closed: its selection goes at once, and so does one still waiting to be made. */
+  function parkDeselect(): void {
+    cancelPending();
+    parthnerSelected.value = false;
+  }
+
+  async function parkSet(): Promise<void> {
+    const entry = parthnerSelected.value;
+    if (!entry) {
+      void alert({
+        title: 'Выберите пожалуйста партнёра',
+        message: 'Чтобы выбрать партнёра, нажмите на его название',
+        color: 'negative',
+        okLabel: 'Понятно',
+      });
+      return;
+    }
+    await runServerAction({
+      call: () => post('/driver/park-set', entry),
+      busy: loading,
+      showError: 'notify',
+      failureLog: 'Не удалось выбрать профиль',
+      onSuccess: () => {
+        void session.userGet();
+      },
+    });
+  }
+
+  async function changeAggregator(): Promise<void> {
+    await runServerAction({
+      call: () => post('/driver/park-unset', parthnerSelected.value || undefined),
+      busy: loading,
+      showError: 'notify',
+      failureLog: 'Не удалось сменить профиль',
+      onSuccess: () => {
+        parthnerSelected.value = false;
+        void session.userGet();
+      },
+    });
+  }
+
+  async function changeAggregatorConfirm(): Promise<void> {
+    const driver = session.driver;
+    if (!driver || (driver.parks?.length ?? 0) < 2) return;
+    if (await getConfirmation({ message: 'Вы будете перенаправлены на экран выбора профиля' })) {
+      await changeAggregator();
+    }
+  }
+
+  return {
+    parthnerSelected,
+    parkSelect,
+    parkDeselect,
+    parkSet,
+    changeAggregator,
+    changeAggregatorConfirm,
+    cancelPending,
+  };
+}

@@ -1,0 +1,135 @@
+/**
+ * The cabinet's side services: the referral terms (motivation information), the top-up link, the
+ * support chat and the park's contacts. Each lookup sends nothing and changes nothing when the
+ * driver record it needs is not there; a failed lookup leaves the value from before.
+ */
+import { computed, ref, type ComputedRef, type Ref } from 'vue';
+import { post } from '../core/endpoints';
+import { runServerAction, type ServerAction } from '../core/serverAction';
+import { useSession } from '../core/session';
+import { asText, isRecord } from '../core/shape';
+import { loadChatJivo } from './chatWidget';
+
+export interface ReplenishmentData {
+  /** The top-up offer is on. */
+  active: boolean;
+  /** The driver's token for the top-up service. */
+  token: string;
+}
+
+/** The park's contacts; each link is a complete address as the server sent it, or empty. */
+export interface Contacts {
+  active: boolean;
+  __tg: string;
+  __wa: string;
+  __email: string;
+  __phone: string;
+}
+
+export interface SideServices {
+  replenishmentData: Ref<ReplenishmentData | null>;
+  contacts: Ref<Contacts>;
+  /** The top-up address with the driver's token (empty while there is no top-up information). */
+  replenishmentUrl: ComputedRef<string>;
+  motivationInfoGet(): Promise<void>;
+  getReplenishmentInfo(): Promise<void>;
+  getChats(): Promise<void>;
+  getContacts(): Promise<void>;
+}
+
+const NO_SERVER_TEXT = 'Не удаётся связаться с сервером';
+const alertOnError = {
+  showError: 'alert',
+  errorTitle: 'Ошибка получения данных',
+  errorOkLabel: 'Ок',
+  transportText: NO_SERVER_TEXT,
+} as const;
+
+function noContacts(): Contacts {
+  return { active: false, __tg: '', __wa: '', __email: '', __phone: '' };
+}
+
+function toContacts(value: Record<string, unknown>): Contacts {
+  return {
+    active: value.active === true,
+    __tg: asText(value.__tg),
+    __wa: asText(value.__wa),
+    __email: asText(value.__email),
+    __phone: asText(value.__phone),
+  };
+}
+
+export function useSideServices(): SideServices {
+  const session = useSession();
+  const replenishmentData = ref<ReplenishmentData | null>(null);
+  const contacts = ref<Contacts>(noContacts());
+
+  const replenishmentUrl = computed(
+    () => `${session.replenishmentHost}/?token=${encodeURIComponent(replenishmentData.value?.token ?? '')}`,
+  );
+
+  /** A lookup for the driver's park, once the driver is known; sends nothing without a park. */
+  async function parkLookup<R>(action: ServerAction<R>): Promise<void> {
+    await session.waitForDriver();
+    if (!session.driver || !session.driver.park) return;
+    await runServerAction(action);
+  }
+
+  async function motivationInfoGet(): Promise<void> {
+    const driver = session.driver;
+    if (!driver || driver.loggedIn !== true) return;
+    await runServerAction({
+      call: () => post('/driver/motivation-info-get'),
+      ...alertOnError,
+      failureLog: 'Не удалось получить условия реферальной программы',
+      onSuccess: (reply) => {
+        const info = reply.motivationInfo;
+        // An empty object hides the referral item just as a missing one does.
+        session.motivationInfo = isRecord(info) && Object.keys(info).length > 0 ? info : null;
+      },
+    });
+  }
+
+  const getReplenishmentInfo = () =>
+    parkLookup({
+      call: () => post('/driver/get-replenishment-info'),
+      ...alertOnError,
+      failureLog: 'Не удалось получить данные пополнения баланса',
+      onSuccess: (reply) => {
+        replenishmentData.value = { active: reply.active === true, token: asText(reply.token) };
+      },
+    });
+
+  const getChats = () =>
+    parkLookup({
+      call: () => post('/driver/get-chat-integrations'),
+      showError: 'notify',
+      transportText: NO_SERVER_TEXT,
+      failureLog: 'Не удалось получить настройки чата',
+      onSuccess: (reply) => {
+        const jivo = isRecord(reply.chats) ? asText(reply.chats.jivo) : '';
+        if (jivo) loadChatJivo(jivo);
+      },
+    });
+
+  const getContacts = () =>
+    parkLookup({
+      call: () => post('/driver/get-contacts'),
+      showError: 'notify',
+      transportText: NO_SERVER_TEXT,
+      failureLog: 'Не удалось получить контакты парка',
+      onSuccess: (reply) => {
+        if (isRecord(reply.contacts)) contacts.value = toContacts(reply.contacts);
+      },
+    });
+
+  return {
+    replenishmentData,
+    contacts,
+    replenishmentUrl,
+    motivationInfoGet,
+    getReplenishmentInfo,
+    getChats,
+    getContacts,
+  };
+}
