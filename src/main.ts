@@ -13,8 +13,6 @@ import {
   setCssVar,
 } from 'quasar';
 import langRu from 'quasar/lang/ru';
-// The toolkit's own icons (expansion arrows, the fab's close sign) as SVG paths: no icon font is loaded.
-import iconSet from 'quasar/icon-set/svg-mdi-v7';
 import 'quasar/dist/quasar.css';
 import App from './App.vue';
 import { httpReach, setBeforeRequest } from './core/http';
@@ -33,7 +31,6 @@ async function start(): Promise<void> {
   // 1. Shared services.
   app.use(Quasar, {
     plugins: { Loading, Notify, LocalStorage, AddressbarColor },
-    iconSet,
     config: { loading: { spinner: QSpinnerBall } },
   });
   if (settings.primaryColor !== '') setCssVar('primary', settings.primaryColor);

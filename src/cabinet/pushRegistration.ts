@@ -3,10 +3,9 @@
  * channel on Android), starts registration and reports each registration token to the server.
  * Without a native shell every step fails; that is only logged, and the cabinet works on.
  */
-import { notify } from '../core/dialogs';
-import { post, type CallResult, type EndpointReply } from '../core/endpoints';
+import { post } from '../core/endpoints';
 import { log } from '../core/log';
-import { AJAX_ERROR_TEXT } from '../core/serverAction';
+import { runServerAction } from '../core/serverAction';
 import { device, type DevicePlatform } from '../platform/device';
 import type { PushChannel, PushService } from '../platform/push';
 
@@ -89,15 +88,18 @@ export async function fcmIdSave({
 }: {
   registrationId: string;
 }): Promise<{ registrationId: string } | undefined> {
-  // Not the shared server action: that one shows every `error` to the driver, and this one must not.
-  let result: CallResult<EndpointReply<'/driver/push-id-set'>>;
-  try {
-    result = await post('/driver/push-id-set', { registrationId });
-  } catch (failure) {
-    log.error('Не удалось отправить registrationId', failure);
-    notify({ message: AJAX_ERROR_TEXT, color: 'negative' });
-    return undefined;
-  }
-  if (!result.ok) log.error('Ошибка обновления registrationId', result.error);
+  let answered = false;
+  await runServerAction({
+    call: () => post('/driver/push-id-set', { registrationId }),
+    showError: 'log',
+    failureLog: 'Ошибка обновления registrationId',
+    onSuccess: () => {
+      answered = true;
+    },
+    onError: () => {
+      answered = true;
+    },
+  });
+  if (!answered) return undefined;
   return { registrationId };
 }

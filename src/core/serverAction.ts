@@ -18,8 +18,8 @@ export interface ServerAction<R> {
   releaseAfter?: number;
   /** Show the loading overlay for the duration of the call. */
   overlay?: boolean;
-  /** How the server's `error` text is shown: an alert dialog (default) or a notification. */
-  showError?: 'alert' | 'notify';
+  /** How the server's `error` text is shown: an alert dialog (default), a notification, or only in the log. */
+  showError?: 'alert' | 'notify' | 'log';
   errorTitle?: string;
   /** Label of the alert's closing button. */
   errorOkLabel?: string;
@@ -52,7 +52,7 @@ export async function runServerAction<R>(action: ServerAction<R>): Promise<R | u
     if (!result.ok) {
       log.error(action.failureLog, result.error);
       if (action.showError === 'notify') notify({ message: result.error, color: 'negative' });
-      else
+      else if (action.showError !== 'log')
         void alert({
           title: action.errorTitle ?? 'Ошибка',
           message: result.error,
