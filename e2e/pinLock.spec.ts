@@ -141,6 +141,10 @@ test.describe('PIN lock on a phone', () => {
     const reset = alertTitled(page, 'ПИН сброшен');
     await expect(reset).toBeVisible();
     await expect(reset).toContainText('Придумайте новый, чтобы войти');
+    await expect(page).toHaveURL(/#\/$/);
+    // The alert outlives the move to sign-in, until the driver closes it.
+    await reset.getByRole('button', { name: 'Ок' }).click();
+    await expect(reset).toBeHidden();
     expect((await control.calls('/signout-driver')).map((call) => call.body)).toEqual([{ all: false }]);
     expect(await storedText(page, 'pin')).toBeNull();
     expect(await storedText(page, 'pin-expire')).toBeNull();
