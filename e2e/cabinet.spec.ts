@@ -3,6 +3,7 @@ import { devices, type Page } from '@playwright/test';
 import { DEMO_PARKS } from '../server/demoData';
 import {
   DEVICE_LOCK,
+  DEVICE_PIN,
   desktop,
   expect,
   expectNoA11yViolations,
@@ -38,6 +39,8 @@ test.describe('cabinet', () => {
   }) => {
     await signedInPage(SIDOROVA, { loggedIn: false });
     await expect(page.getByRole('heading', { name: 'Выберите профиль' })).toBeVisible();
+    await page.getByText('ИП Соколов Андрей Викторович').click();
+    await page.waitForTimeout(SELECTION_DELAY_MS + 100);
     await page.getByText('ООО «Восток-Драйв»').click();
     await expect(page.getByRole('link', { name: 'с\u00A0условиями' })).toBeVisible();
     await expectNoA11yViolations(page);
@@ -188,6 +191,21 @@ test.describe('cabinet', () => {
     );
     await expectNoA11yViolations(page);
     await screenshot(page, 'cabinet-contacts');
+  });
+});
+
+test.describe('cabinet under an expired device lock', () => {
+  test.use({ deviceLock: { ...DEVICE_LOCK, expire: '2026-01-01T00:00:00+03:00' } });
+
+  test('the questionnaire waits until the PIN is entered', async ({ page, signedInPage }) => {
+    await signedInPage(SIDOROVA, { park: DEMO_PARKS.sokolov });
+    await expect(page.getByRole('heading', { name: 'Введите ПИН' })).toBeVisible();
+    await expect(page.getByText('Анкета')).toHaveCount(0);
+    // Nothing under the lock takes a tap, focus or a screen reader's attention.
+    await expect(page.locator('.app-screen')).toHaveAttribute('inert', '');
+    for (const digit of DEVICE_PIN) await page.getByRole('button', { name: digit, exact: true }).click();
+    await expect(page.getByRole('dialog').filter({ hasText: 'Анкета' })).toBeVisible();
+    await expect(page.locator('.app-screen')).not.toHaveAttribute('inert');
   });
 });
 

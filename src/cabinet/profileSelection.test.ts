@@ -54,12 +54,17 @@ describe('profile selection', () => {
     expect(session.userGet).toHaveBeenCalledOnce();
   });
 
-  it('opening another entry while one is open ends with the other selected', async () => {
+  // The list opens the new item first and closes the old one after it.
+  it.each([
+    ['before', 200],
+    ['after', 700],
+  ])('opening another entry %s the first is selected ends with the other selected', async (_case, ms) => {
     const selection = useProfileSelection(ref(false));
     selection.parkSelect(parkA);
-    await vi.advanceTimersByTimeAsync(200);
-    selection.parkDeselect();
+    await vi.advanceTimersByTimeAsync(ms);
     selection.parkSelect(parkB);
+    selection.parkDeselect(parkA);
+    expect(selection.parthnerSelected.value).toBe(false);
     await vi.advanceTimersByTimeAsync(499);
     expect(selection.parthnerSelected.value).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -70,7 +75,7 @@ describe('profile selection', () => {
     const selection = useProfileSelection(ref(false));
     selection.parkSelect(parkA);
     await vi.advanceTimersByTimeAsync(100);
-    selection.parkDeselect();
+    selection.parkDeselect(parkA);
     await vi.advanceTimersByTimeAsync(1000);
     expect(selection.parthnerSelected.value).toBe(false);
   });

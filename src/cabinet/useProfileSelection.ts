@@ -14,24 +14,29 @@ export const PARK_SELECT_DELAY_MS = 500;
 export function useProfileSelection(loading: Ref<boolean>) {
   const session = useSession();
   const parthnerSelected = ref<ParkEntry | false>(false);
-  let pending: ReturnType<typeof setTimeout> | undefined;
+  let pending: { entry: ParkEntry; timer: ReturnType<typeof setTimeout> } | undefined;
 
   function cancelPending(): void {
-    if (pending !== undefined) clearTimeout(pending);
+    if (pending) clearTimeout(pending.timer);
     pending = undefined;
   }
 
   function parkSelect(entry: ParkEntry): void {
     cancelPending();
-    pending = setTimeout(() => {
+    const timer = setTimeout(() => {
       pending = undefined;
       parthnerSelected.value = entry;
     }, PARK_SELECT_DELAY_MS);
+    pending = { entry, timer };
   }
 
-  /** An item closed: its selection goes at once, and so does one still waiting to be made. */
-  function parkDeselect(): void {
-    cancelPending();
+  /**
+   * An item closed: the selection goes at once, and so does the item's own selection if it is
+   * still waiting. Opening another item closes this one after the other has opened, so the
+   * other's waiting selection stays.
+   */
+  function parkDeselect(entry: ParkEntry): void {
+    if (pending?.entry === entry) cancelPending();
     parthnerSelected.value = false;
   }
 

@@ -116,6 +116,17 @@ describe('signoutDriver', () => {
     ]);
   });
 
+  it.each([
+    ['refuses', () => replyWith({ error: 'Не удалось' })],
+    ['cannot be reached', () => vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('offline')))],
+  ])('is false when the server %s, also with no driver signed in', async (_case, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    answer();
+    const session = useSession();
+    session.driver = null;
+    await expect(session.signoutDriver({ confirmation: false })).resolves.toBe(false);
+  });
+
   it('keeps the driver signed in when the server refuses', async () => {
     replyWith({ error: 'Не удалось' });
     const session = useSession();

@@ -56,7 +56,10 @@ export const useSession = defineStore('session', () => {
     });
   }
 
-  /** Signs the driver out, here or on all devices; true when the driver slot is empty afterwards. */
+  /**
+   * Signs the driver out, here or on all devices; true when the server signed the session out and
+   * the driver slot is empty. A refusal or a lost call is false even when no driver was signed in.
+   */
   async function signoutDriver({ all = false, confirmation = true } = {}): Promise<boolean> {
     if (confirmation) {
       const message = all
@@ -64,7 +67,7 @@ export const useSession = defineStore('session', () => {
         : 'Вы действительно хотите выйти из кабинета?';
       if (!(await getConfirmation({ message }))) return false;
     }
-    await runServerAction({
+    const reply = await runServerAction({
       call: () => post('/signout-driver', { all }),
       overlay: true,
       showError: 'notify',
@@ -73,7 +76,7 @@ export const useSession = defineStore('session', () => {
         driver.value = null;
       },
     });
-    return driver.value === null;
+    return reply !== undefined && driver.value === null;
   }
 
   /** Resolves once the driver is known (the slot is no longer false); checks at once, then every 250 ms. */
