@@ -14,6 +14,7 @@ import {
 } from 'quasar';
 import langRu from 'quasar/lang/ru';
 import 'quasar/dist/quasar.css';
+import './core/theme.css';
 import App from './App.vue';
 import { httpReach, setBeforeRequest } from './core/http';
 import { installRedirectRules } from './core/redirectWatcher';

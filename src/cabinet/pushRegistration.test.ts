@@ -48,6 +48,7 @@ function fakeService({ shell = true } = {}) {
     requestPermissions: vi.fn(() => answer('requestPermissions', false)),
     createChannel: vi.fn(() => answer('createChannel', undefined)),
     register: vi.fn(() => answer('register', undefined)),
+    removeAllListeners: vi.fn(() => answer('removeAllListeners', undefined)),
   } satisfies PushService;
   const steps = () => order.filter((name) => !name.startsWith('on'));
   return { service, order, steps, token: (value: string) => onToken(value) };

@@ -11,7 +11,7 @@ import { useSession } from '../core/session';
 import { openURL } from '../core/utilities';
 import { loadAppControl, type AppControl } from '../platform/app';
 import { device } from '../platform/device';
-import { loadPushService } from '../platform/push';
+import { loadPushService, type PushService } from '../platform/push';
 import { menuItems, type MenuAction } from './menuItems';
 import { onParkSettingsUpdated, PARK_SETTINGS_EVENT } from './parkSettingsEvent';
 import { pushInit } from './pushRegistration';
@@ -73,12 +73,15 @@ export function useCabinetLayout() {
     if (alive && parks.length === 1 && sole) selection.parkSelect(sole);
   }
 
+  let push: PushService | undefined;
   async function startPush(): Promise<void> {
     try {
-      pushInit(await loadPushService());
+      push = await loadPushService();
     } catch (failure) {
       log.error('Не удалось загрузить службу уведомлений', failure);
+      return;
     }
+    if (alive) await pushInit(push);
   }
 
   async function takeAppControl(): Promise<void> {
@@ -130,6 +133,10 @@ export function useCabinetLayout() {
     alive = false;
     selection.cancelPending();
     sioDriver.close();
+    // Each cabinet sets its own push handlers; the next one would otherwise find these too.
+    push
+      ?.removeAllListeners()
+      .catch((failure: unknown) => log.error('Не удалось снять обработчики уведомлений', failure));
   });
 
   return {

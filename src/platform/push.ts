@@ -42,6 +42,8 @@ export interface PushService {
   createChannel(channel: PushChannel): Promise<void>;
   /** Starts registration; its outcome comes only through the registration handlers. */
   register(): Promise<void>;
+  /** Drops every handler set here, so that the next cabinet does not find them twice. */
+  removeAllListeners(): Promise<void>;
 }
 
 /** The plugin is loaded on demand, so that it stays out of the first screen. */
@@ -66,5 +68,6 @@ export async function loadPushService(): Promise<PushService> {
     },
     createChannel: (channel) => PushNotifications.createChannel(channel),
     register: () => PushNotifications.register(),
+    removeAllListeners: () => PushNotifications.removeAllListeners(),
   };
 }

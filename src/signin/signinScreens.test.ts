@@ -174,7 +174,9 @@ describe('code confirmation', () => {
   it('sends nothing when the driver cancels, and shows the field without a call on "Уже есть код?"', async () => {
     const wrapper = mountScreen(CodeConfirmation);
     await sendButton(wrapper)?.trigger('click');
+    await sendButton(wrapper)?.trigger('click');
     await flushPromises();
+    expect(openDialogs, 'a second tap asks no second time').toHaveLength(1);
     openDialogs.at(-1)?.settle(false);
     await flushPromises();
     await wrapper
