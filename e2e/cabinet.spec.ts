@@ -192,6 +192,14 @@ test.describe('cabinet', () => {
     await expectNoA11yViolations(page);
     await screenshot(page, 'cabinet-contacts');
   });
+
+  test('on a phone the menu closes once a screen is chosen', async ({ page, signedInPage }) => {
+    await signedInPage(SIDOROVA, { park: DEMO_PARKS.vostok });
+    await openMenu(page);
+    await page.getByRole('navigation', { name: 'Меню кабинета' }).getByText('Главная').click();
+    await expect(page.getByRole('navigation', { name: 'Меню кабинета' })).toBeHidden();
+    await expect(page).toHaveURL(/#\/driver$/);
+  });
 });
 
 test.describe('cabinet under an expired device lock', () => {
