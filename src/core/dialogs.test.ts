@@ -57,6 +57,22 @@ describe('getConfirmation', () => {
     await expect(answer).resolves.toBe(false);
   });
 
+  it('answers false at once to the same question asked while it is open; another question still opens', async () => {
+    const first = getConfirmation({ message: 'Выйти?' });
+    await expect(getConfirmation({ message: 'Выйти?' })).resolves.toBe(false);
+    const other = getConfirmation({ message: 'Сменить профиль?' });
+    await flushPromises();
+    expect(document.body.querySelectorAll('.q-dialog .dialog-card')).toHaveLength(2);
+    for (const label of ['Продолжить', 'Отменить']) {
+      buttons()
+        .find((b) => b.textContent?.trim() === label)
+        ?.click();
+      await settle();
+    }
+    await expect(first).resolves.toBe(true);
+    await expect(other).resolves.toBe(false);
+  });
+
   it('shows markup of a server text literally', async () => {
     const closed = alert({ message: '<b>Неверный</b> код' });
     await flushPromises();

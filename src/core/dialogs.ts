@@ -90,7 +90,11 @@ export async function alert({ title, message, color, okLabel = 'Ок' }: AlertOp
   await openDialog({ title, message, color, okLabel, html: false });
 }
 
-/** True when the driver presses the confirming button; false on every other way of closing. */
+/**
+ * True when the driver presses the confirming button; false on every other way of closing. The
+ * same question asked again while it is still open (a second tap on the button that asks it) gets
+ * false at once, so that the action behind it cannot run twice.
+ */
 export function getConfirmation({
   title = 'Подтверждение',
   message = 'Вы действительно хотите продолжить?',
@@ -99,6 +103,10 @@ export function getConfirmation({
   cancelLabel = 'Отменить',
   html = false,
 }: ConfirmationOptions = {}): Promise<boolean> {
+  const asked = openDialogs.some(
+    (open) => open.cancelLabel !== undefined && open.title === title && open.message === message,
+  );
+  if (asked) return Promise.resolve(false);
   return openDialog({ title, message, color, okLabel, cancelLabel, html });
 }
 

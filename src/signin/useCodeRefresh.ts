@@ -14,14 +14,9 @@ export function useCodeRefresh(onSending: () => void) {
   const loading = ref(false);
   const countdown = useSmsCountdown();
 
-  // A second tap while the question is still coming up must not ask twice (and send two codes).
-  let asking = false;
-
   async function codeRefresh(): Promise<void> {
-    if (loading.value || asking) return;
-    asking = true;
+    if (loading.value) return;
     const confirmed = await getConfirmation({ color: 'info', message: 'Мы отправим Вам СМС с кодом' });
-    asking = false;
     if (!confirmed) return;
     await runServerAction({
       call: () => post('/driver/code-refresh', { voiceCode: false }),
