@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { devices, type Page } from '@playwright/test';
+import { devices } from '@playwright/test';
 import { DEMO_PARKS } from '../server/demoData';
 import {
   DEVICE_LOCK,
@@ -13,23 +13,12 @@ import {
   seedDeviceLock,
   test,
 } from './fixtures';
+import { menuTexts, openMenu } from './pages/cabinet';
 
 const SIDOROVA = '79000000002';
 
 // The profile list selects an opened entry only after this long; a press before it asks to choose.
 const SELECTION_DELAY_MS = 500;
-
-async function openMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Открыть меню' }).click();
-  await expect(page.getByRole('navigation', { name: 'Меню кабинета' })).toBeVisible();
-}
-
-function menuTexts(page: Page): Promise<string[]> {
-  return page
-    .getByRole('navigation', { name: 'Меню кабинета' })
-    .locator('.q-item .q-item__label:not(.q-item__label--caption)')
-    .allInnerTexts();
-}
 
 test.describe('cabinet', () => {
   test('a driver with three profiles chooses one, enters, and comes back to the list', async ({

@@ -52,6 +52,15 @@ export class Control {
     return reply as T;
   }
 
+  /** Any test-control call by its path under /__test/ (e.g. "orders"), for the areas' own page helpers. */
+  post<T = unknown>(path: string, body: unknown = {}): Promise<T> {
+    return this.send('POST', path, body);
+  }
+
+  get<T = unknown>(pathWithQuery: string): Promise<T> {
+    return this.send('GET', pathWithQuery);
+  }
+
   /** Demo data again, no sessions, no faults. */
   reset(): Promise<void> {
     return this.send('POST', 'reset', {});

@@ -13,6 +13,8 @@ import {
   storedText,
   test,
 } from './fixtures';
+import { alertTitled, closeAlert } from './pages/dialogs';
+import { lock, lockTitled, typePin } from './pages/lock';
 
 const DRIVER_PHONE = '79000000001';
 const FIVE_MINUTES = 5 * 60 * 1000;
@@ -25,23 +27,6 @@ const ENTER = 'Введите ПИН';
 
 // Each test chooses what the device keeps for its lock.
 test.use({ deviceLock: null });
-
-const lock = (page: Page) => page.locator('.pin-lock');
-const lockTitled = (page: Page, title: string) => page.getByRole('dialog', { name: title, exact: true });
-const alertTitled = (page: Page, title: string) =>
-  page.locator('.q-dialog').filter({ has: page.getByText(title, { exact: true }) });
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
-}
-
-async function closeAlert(page: Page, title: string, message: string): Promise<void> {
-  const alert = alertTitled(page, title);
-  await expect(alert).toBeVisible();
-  await expect(alert).toContainText(message);
-  await alert.getByRole('button', { name: 'Ок' }).click();
-  await expect(alert).toBeHidden();
-}
 
 /** Waits past the lock's decision, then expects no lock and no dialog. */
 async function expectNoLock(page: Page): Promise<void> {

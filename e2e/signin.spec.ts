@@ -1,17 +1,6 @@
 import { expect, expectNoA11yViolations, openApp, screenshot, test } from './fixtures';
-import type { Page } from '@playwright/test';
-
-const PHONE_FIELD = 'Введите номер телефона';
-
-async function signInByPhone(page: Page, phone: string): Promise<void> {
-  await openApp(page, '/#/');
-  await page.getByLabel(PHONE_FIELD).fill(phone);
-  await page.getByRole('button', { name: 'Войти' }).click();
-}
-
-function dialog(page: Page) {
-  return page.getByRole('dialog');
-}
+import { dialog } from './pages/dialogs';
+import { PHONE_FIELD, signInByPhone } from './pages/signin';
 
 test.describe('sign-in', () => {
   test('by SMS code: the number, the code read from the server, then the cabinet', async ({

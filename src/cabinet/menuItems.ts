@@ -15,6 +15,7 @@ import {
   mdiBell,
   mdiWalletPlus,
 } from '@quasar/extras/mdi-v7';
+import { PATHS } from '../core/routePaths';
 
 export type MenuAction = 'topUp' | 'changeProfile' | 'signOut' | 'signOutAll' | 'closeApp';
 
@@ -49,18 +50,25 @@ function isFilled(value: unknown): boolean {
 
 export function menuItems(conditions: MenuConditions): MenuItem[] {
   const items: Array<MenuItem | false> = [
-    { key: 'home', icon: mdiHome, text: 'Главная', caption: 'Сделать заявку', route: '/driver', exact: true },
-    { key: 'history', icon: mdiDatabaseClock, text: 'История выплат', route: '/driver/history', exact: true },
-    { key: 'info', icon: mdiInformation, text: 'Информация', route: '/driver/info', exact: true },
-    { key: 'push', icon: mdiBell, text: 'Уведомления', route: '/driver/push', exact: true },
-    { key: 'settings', icon: mdiCog, text: 'Настройки', route: '/driver/settings', exact: true },
+    {
+      key: 'home',
+      icon: mdiHome,
+      text: 'Главная',
+      caption: 'Сделать заявку',
+      route: PATHS.cabinet,
+      exact: true,
+    },
+    { key: 'history', icon: mdiDatabaseClock, text: 'История выплат', route: PATHS.history, exact: true },
+    { key: 'info', icon: mdiInformation, text: 'Информация', route: PATHS.info, exact: true },
+    { key: 'push', icon: mdiBell, text: 'Уведомления', route: PATHS.push, exact: true },
+    { key: 'settings', icon: mdiCog, text: 'Настройки', route: PATHS.settings, exact: true },
     isFilled(conditions.motivationInfo) && {
       key: 'motivation',
       icon: mdiHandshake,
       text: 'Реферальная программа',
       caption: 'Зарабатывайте больше!',
       promoted: true,
-      route: '/driver/motivation',
+      route: PATHS.motivation,
     },
     conditions.fuelActive && {
       key: 'fuel',
@@ -68,7 +76,7 @@ export function menuItems(conditions: MenuConditions): MenuItem[] {
       text: 'Заправки',
       caption: 'Вернём % с каждой заправки!',
       promoted: true,
-      route: '/driver/fuel',
+      route: PATHS.fuel,
     },
     conditions.topUpActive && {
       key: 'topUp',

@@ -9,10 +9,11 @@ import { isRecord } from '../core/shape';
 export const PARK_SETTINGS_EVENT = 'parthner-settings-updated';
 
 export function onParkSettingsUpdated(session: SessionStore, payload: unknown): void {
-  const driver = session.driver;
   // With no record held there is nothing to write into; the next record comes with the sign-in.
-  if (!driver) return;
+  if (!session.driver) return;
   const park: unknown = isRecord(payload) ? payload.park : undefined;
-  driver.park = park as string | undefined;
+  session.editDriver((record) => {
+    record.park = park as string | undefined;
+  });
   if (park) void session.userGet();
 }

@@ -6,6 +6,7 @@ import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue';
 import { useRouter } from 'vue-router';
 import { loading as loadingOverlay, notify } from '../core/dialogs';
 import { log } from '../core/log';
+import { PATHS } from '../core/routePaths';
 import { sioInstanceGet } from '../core/realtimeChannel';
 import { useSession } from '../core/session';
 import { openURL } from '../core/utilities';
@@ -110,7 +111,7 @@ export function useCabinetLayout() {
     (next) => {
       if (next === false) return;
       loadingOverlay.hide();
-      if (next === null) void router.replace('/');
+      if (next === null) void router.replace(PATHS.signIn);
       void side.motivationInfoGet();
       void side.getChats();
       void side.getContacts();

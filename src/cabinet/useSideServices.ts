@@ -86,7 +86,7 @@ export function useSideServices(): SideServices {
       onSuccess: (reply) => {
         const info = reply.motivationInfo;
         // An empty object hides the referral item just as a missing one does.
-        session.motivationInfo = isRecord(info) && Object.keys(info).length > 0 ? info : null;
+        session.setMotivationInfo(isRecord(info) ? info : null);
       },
     });
   }

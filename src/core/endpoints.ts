@@ -30,6 +30,17 @@ export interface Endpoints {
   '/driver/get-replenishment-info': { body: undefined; reply: { active?: unknown; token?: unknown } };
   '/driver/get-chat-integrations': { body: undefined; reply: { chats?: unknown } };
   '/driver/get-contacts': { body: undefined; reply: { contacts?: unknown } };
+  '/driver/cards-get': { body: undefined; reply: { cards?: unknown } };
+
+  // Payout type choice, payout form, commission and schedule
+
+  // Payout history
+
+  // Payout methods and account settings
+
+  // Information page and notifications feed
+
+  // Referral programme and fuel cashback
 }
 
 export type EndpointPath = keyof Endpoints;

@@ -4,6 +4,7 @@
  * beside the router.
  */
 import { isPasswordSignInOn, type DriverSlot } from './driverRecord';
+import { PATHS } from './routePaths';
 
 export type DriverState = 'unknown' | 'signedOut' | 'awaiting' | 'confirmed';
 
@@ -29,32 +30,36 @@ interface Targets {
 
 type Column = keyof Targets;
 
-const isCabinetPath = (path: string) => path.toLowerCase().startsWith('/driver');
+const isCabinetPath = (path: string) => path.toLowerCase().startsWith(PATHS.cabinet);
 
 // The rows exclude one another, so at most one navigation starts per path.
 const RULES: readonly { matches: (path: string) => boolean; targets: Targets }[] = [
   {
-    matches: (path) => path === '/',
+    matches: (path) => path === PATHS.signIn,
     targets: {
-      awaitingWithPassword: '/confirmation-password',
-      awaitingWithCode: '/confirmation-password',
-      confirmed: '/driver',
+      awaitingWithPassword: PATHS.confirmationPassword,
+      awaitingWithCode: PATHS.confirmationPassword,
+      confirmed: PATHS.cabinet,
     },
   },
   {
-    matches: (path) => path === '/confirmation-sms',
-    targets: { signedOut: '/', confirmed: '/driver' },
+    matches: (path) => path === PATHS.confirmationSms,
+    targets: { signedOut: PATHS.signIn, confirmed: PATHS.cabinet },
   },
   {
-    matches: (path) => path === '/confirmation-password',
-    targets: { signedOut: '/', awaitingWithCode: '/confirmation-sms', confirmed: '/driver' },
+    matches: (path) => path === PATHS.confirmationPassword,
+    targets: {
+      signedOut: PATHS.signIn,
+      awaitingWithCode: PATHS.confirmationSms,
+      confirmed: PATHS.cabinet,
+    },
   },
   {
     matches: isCabinetPath,
     targets: {
-      signedOut: '/',
-      awaitingWithPassword: '/confirmation-sms',
-      awaitingWithCode: '/confirmation-sms',
+      signedOut: PATHS.signIn,
+      awaitingWithPassword: PATHS.confirmationSms,
+      awaitingWithCode: PATHS.confirmationSms,
     },
   },
 ];

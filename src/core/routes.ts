@@ -1,20 +1,20 @@
 /**
- * The route table. Every layout and screen is loaded on first navigation to it; a path that no
- * route names shows the not-found screen.
+ * The route table. Each subsystem names its own child routes; every layout and screen is loaded on
+ * first navigation to it, and a path that no route names shows the not-found screen.
  */
 import type { RouteRecordRaw } from 'vue-router';
+import { infoRoutes } from '../info/routes';
+import { payoutRoutes } from '../payouts/routes';
+import { settingsRoutes } from '../settings/routes';
+import { signinRoutes } from '../signin/routes';
+import { PATHS } from './routePaths';
 
 export const routes: RouteRecordRaw[] = [
+  { path: PATHS.signIn, component: () => import('./AuthLayout.vue'), children: [...signinRoutes] },
   {
-    path: '/',
-    component: () => import('./AuthLayout.vue'),
-    children: [
-      { path: '', component: () => import('../signin/PhoneSignIn.vue') },
-      { path: 'confirmation-sms', component: () => import('../signin/CodeConfirmation.vue') },
-      { path: 'confirmation-password', component: () => import('../signin/PasswordConfirmation.vue') },
-    ],
+    path: PATHS.cabinet,
+    component: () => import('../cabinet/CabinetLayout.vue'),
+    children: [...payoutRoutes, ...settingsRoutes, ...infoRoutes],
   },
-  // The cabinet's screens join as its children; until then its content area is empty.
-  { path: '/driver', component: () => import('../cabinet/CabinetLayout.vue') },
   { path: '/:pathMatch(.*)*', name: 'not-found', component: () => import('./Error404.vue') },
 ];

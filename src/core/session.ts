@@ -79,6 +79,20 @@ export const useSession = defineStore('session', () => {
     return reply !== undefined && driver.value === null;
   }
 
+  /**
+   * Changes fields of the held driver record in place (the park from a realtime event, the payout
+   * data typed in the payout form, a switched setting). This is not a replacement of the driver
+   * slot; the next "/get-me" reply overwrites it. Nothing happens while no record is held.
+   */
+  function editDriver(edit: (record: DriverRecord) => void): void {
+    if (driver.value) edit(driver.value);
+  }
+
+  /** The park's referral terms; null (or an empty object) hides the referral programme. */
+  function setMotivationInfo(info: object | null): void {
+    motivationInfo.value = info && Object.keys(info).length > 0 ? info : null;
+  }
+
   /** Resolves once the driver is known (the slot is no longer false); checks at once, then every 250 ms. */
   async function waitForDriver(): Promise<void> {
     while (driver.value === false) await waitFor(DRIVER_POLL_MS);
@@ -102,6 +116,8 @@ export const useSession = defineStore('session', () => {
     table,
     userGet,
     signoutDriver,
+    editDriver,
+    setMotivationInfo,
     waitFor,
     waitForDriver,
     encryptText,

@@ -1,0 +1,22 @@
+/** The cabinet frame: its side menu. */
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export function cabinetMenu(page: Page): Locator {
+  return page.getByRole('navigation', { name: 'Меню кабинета' });
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Открыть меню' }).click();
+  await expect(cabinetMenu(page)).toBeVisible();
+}
+
+/** The menu items' texts, in order, without their captions. */
+export function menuTexts(page: Page): Promise<string[]> {
+  return cabinetMenu(page).locator('.q-item .q-item__label:not(.q-item__label--caption)').allInnerTexts();
+}
+
+/** Opens the menu when it is closed and chooses the item `text`. */
+export async function chooseMenuItem(page: Page, text: string): Promise<void> {
+  if (!(await cabinetMenu(page).isVisible())) await openMenu(page);
+  await cabinetMenu(page).getByText(text, { exact: true }).click();
+}

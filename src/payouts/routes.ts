@@ -1,0 +1,13 @@
+/** The payout screens: children of the cabinet. */
+import type { RouteRecordRaw } from 'vue-router';
+import { PATHS, PAYOUT_FORM_CHILD, childPath } from '../core/routePaths';
+
+const comingSoon = () => import('../core/ComingSoon.vue');
+
+export const payoutRoutes: RouteRecordRaw[] = [
+  { path: '', component: comingSoon },
+  { path: PAYOUT_FORM_CHILD, component: comingSoon },
+  { path: childPath(PATHS.cabinet, PATHS.payNone), component: comingSoon },
+  // The payout history.
+  { path: childPath(PATHS.cabinet, PATHS.history), component: comingSoon },
+];

@@ -1,0 +1,83 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { cardMethods, sbpRecipients, toPayoutMethod, usePayoutMethods } from './payoutMethods';
+
+const post = vi.hoisted(() => vi.fn());
+vi.mock('../core/endpoints', () => ({ post }));
+
+const CARD = { _id: 'c1', title: 'Зарплатная', cardNum: '4417', created: '2024-02-01T08:15:00.000Z' };
+const SBP = {
+  _id: 's1',
+  title: '',
+  phone: '9000000002',
+  bik: '044525901',
+  bankName: 'Банк «Северное сияние»',
+};
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  post.mockReset();
+});
+
+describe('toPayoutMethod', () => {
+  it('adds the display values that the entry has data for', () => {
+    expect(toPayoutMethod(CARD)).toMatchObject({
+      __cardNum: '**** 4417',
+      __created: expect.stringMatching(/^\d\d\.\d\d\.2024$/),
+    });
+    expect(toPayoutMethod(CARD)).not.toHaveProperty('__phone');
+    expect(toPayoutMethod(SBP)).toMatchObject({ __phone: '+79000000002', cardNum: '' });
+    expect(toPayoutMethod(SBP)).not.toHaveProperty('__cardNum');
+  });
+
+  it.each([null, 'text', {}, { title: 'no id' }])('leaves out %j', (entry) => {
+    expect(toPayoutMethod(entry)).toBeUndefined();
+  });
+});
+
+describe('the pickers take', () => {
+  const methods = [CARD, SBP, { _id: 'p', phone: '9001112233' }, { _id: 'b', bik: '044525901' }].map(
+    (entry) => toPayoutMethod(entry)!,
+  );
+  it('entries with card digits as cards', () =>
+    expect(cardMethods(methods).map((m) => m._id)).toEqual(['c1']));
+  it('entries with a phone and a bank as СБП recipients', () =>
+    expect(sbpRecipients(methods).map((m) => m._id)).toEqual(['s1']));
+});
+
+describe('usePayoutMethods', () => {
+  it('reuses a load under way: two screens asking at once send one call', async () => {
+    let answer: (value: unknown) => void = () => {};
+    post.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const store = usePayoutMethods();
+    const first = store.load();
+    const second = store.load();
+    expect(post).toHaveBeenCalledTimes(1);
+    answer({ ok: true, reply: { cards: [CARD, SBP, 'junk'] } });
+    expect(await first).toEqual(await second);
+    expect(store.methods.map((method) => method._id)).toEqual(['c1', 's1']);
+
+    post.mockResolvedValue({ ok: true, reply: { cards: [] } });
+    await store.load();
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(store.methods).toEqual([]);
+  });
+
+  it('keeps the list on a refusal and hands the refusal to the caller', async () => {
+    const store = usePayoutMethods();
+    post.mockResolvedValue({ ok: true, reply: { cards: [CARD] } });
+    await store.load();
+    post.mockResolvedValue({ ok: false, error: 'Сервис недоступен' });
+    expect(await store.load()).toEqual({ ok: false, error: 'Сервис недоступен' });
+    expect(store.methods.map((method) => method._id)).toEqual(['c1']);
+  });
+
+  it('lets a transport failure reach the caller, and loads again afterwards', async () => {
+    const store = usePayoutMethods();
+    post.mockRejectedValueOnce(new Error('offline'));
+    await expect(store.load()).rejects.toThrow('offline');
+    post.mockResolvedValue({ ok: true, reply: { cards: [SBP] } });
+    await store.load();
+    expect(store.methods.map((method) => method._id)).toEqual(['s1']);
+  });
+});
