@@ -39,6 +39,8 @@ export interface Endpoints {
   // Payout methods and account settings
 
   // Information page and notifications feed
+  /** The next notifications after the first `skip`; the page size is the server's. */
+  '/driver/pushes-get': { body: { skip: number }; reply: { pushes?: unknown } };
 
   // Referral programme and fuel cashback
 }

@@ -1,0 +1,67 @@
+/**
+ * The notifications feed: pages asked for one at a time with `skip` equal to the records held,
+ * appended in the order received, until a page comes back empty or a call fails. The state lives
+ * as long as the screen; every visit starts again from nothing.
+ */
+import { ref, shallowRef } from 'vue';
+import { post } from '../core/endpoints';
+import { foldWhitespace, formatMoment } from '../core/format';
+import { runServerAction } from '../core/serverAction';
+import { asText, isRecord } from '../core/shape';
+
+/** One notification, ready to show. */
+export interface PushCard {
+  title: string;
+  /** `created` as "DD/MM/YYYY в HH:mm" in the device's time zone. */
+  created: string;
+  /** `message` as plain text, every run of white space shown as one space. */
+  message: string;
+}
+
+/** Loading a page, waiting for the driver to scroll, or ended (an empty page or a failure). */
+export type FeedState = 'loading' | 'waiting' | 'ended';
+
+/**
+ * The records of a page, each held even when it is not a record (so `skip` counts what the server
+ * sent); null when the reply holds no list.
+ */
+export function readPushes(value: unknown): PushCard[] | null {
+  if (!Array.isArray(value)) return null;
+  return value.map((entry: unknown) => {
+    const push = isRecord(entry) ? entry : {};
+    return {
+      title: asText(push.title),
+      created: formatMoment(push.created),
+      message: foldWhitespace(asText(push.message)),
+    };
+  });
+}
+
+export function usePushFeed() {
+  // Replaced whole on each page: 2,000 records need no deep reactivity.
+  const pushes = shallowRef<readonly PushCard[]>([]);
+  const state = ref<FeedState>('waiting');
+
+  /** Asks for the next page; `done(true)` tells the list that no further page will be asked for. */
+  async function loadPage(done: (stop?: boolean) => void): Promise<void> {
+    if (state.value !== 'waiting') return;
+    state.value = 'loading';
+    let more = false;
+    await runServerAction({
+      call: () => post('/driver/pushes-get', { skip: pushes.value.length }),
+      showError: 'notify',
+      failureLog: 'Не удалось получить уведомления',
+      onSuccess: (reply) => {
+        const page = readPushes(reply.pushes);
+        if (page && page.length > 0) {
+          pushes.value = [...pushes.value, ...page];
+          more = true;
+        }
+      },
+    });
+    state.value = more ? 'waiting' : 'ended';
+    done(!more);
+  }
+
+  return { pushes, state, loadPage };
+}
