@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { devices } from '@playwright/test';
-import { DEMO_PARKS } from '../server/demoData';
+import { DEMO_PARKS } from '../server/demo';
 import {
   DEVICE_LOCK,
   DEVICE_PIN,

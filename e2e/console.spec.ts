@@ -1,5 +1,5 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
-import { DEMO_PARKS } from '../server/demoData';
+import { DEMO_PARKS } from '../server/demo';
 import { expect, openApp, test } from './fixtures';
 
 /** Collects what the page prints as errors, and failures thrown inside it. */
