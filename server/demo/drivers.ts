@@ -301,8 +301,44 @@ const kuznetsov: DemoDriver = {
   },
 };
 
+// Two profiles for the information page and the notifications feed: a formatted text with a picture and a few
+// hundred notifications, and a text full of markup that must not run. No call sign in the second.
+const orlova: DemoDriver = {
+  _id: '650b2c3d4e5f60718293a404',
+  phoneOrigin: DEMO_PHONES.info,
+  phone: '79000000004',
+  name: { didi: 'Орлова Марина Сергеевна', dostavista: 'Орлова Марина Сергеевна' },
+  created: '2024-02-12T08:20:00.000Z',
+  signinPass: { active: false, password: '' },
+  userMore: { other: { enableSBP: false }, changeCashOrders: { active: false } },
+  personals: null,
+  ...demoPayouts[DEMO_PHONES.info],
+  profiles: {
+    [DEMO_PARKS.yugAvto]: demoProfile({
+      parkId: DEMO_PARKS.yugAvto,
+      aggregator: 'didi',
+      [PARK_COMPANY]: 'ООО «Юг-Авто»',
+      agregatorKeyTitle: 'DiDi, Краснодар',
+      parkName: 'Юг-Авто',
+      callsign: 'Ю-21',
+      balance: 980.5,
+      offerNum: 'ЮА-2024/21',
+      aggregatorData: { driverName: 'Орлова Марина Сергеевна' },
+    }),
+    [DEMO_PARKS.zapad]: demoProfile({
+      parkId: DEMO_PARKS.zapad,
+      aggregator: 'dostavista',
+      [PARK_COMPANY]: 'ООО «Служба доставки Запад»',
+      parkName: 'Запад',
+      balance: 0,
+      aggregatorData: { driverName: 'Орлова Марина Сергеевна' },
+    }),
+  },
+};
+
 export const demoDrivers: Readonly<Record<string, DemoDriver>> = {
   [petrov.phoneOrigin]: petrov,
   [sidorova.phoneOrigin]: sidorova,
   [kuznetsov.phoneOrigin]: kuznetsov,
+  [orlova.phoneOrigin]: orlova,
 };

@@ -235,4 +235,5 @@ export const demoPayouts: Record<
     ],
   },
   [DEMO_PHONES.noPassword]: { cards: [], orders: [] },
+  [DEMO_PHONES.info]: { cards: [], orders: [] },
 };

@@ -1,7 +1,7 @@
 // Demo data of the information and programmes area, per park: the park's information texts, its notifications
 // to drivers, and its side programmes (referral programme with the invited drivers, top-up, contacts, support
 // chat, fuel cashback). `demoProgrammes()` is a park that runs none; an entry states only what differs.
-import { DEMO_PARKS } from './ids';
+import { DEMO_PARKS, demoId } from './ids';
 
 /** The park's information texts: two short notes and the full text (rich text, sanitised by the client). */
 export interface ParkInfo {
@@ -47,6 +47,46 @@ export interface Push {
   title: string;
   created: string;
   message: string;
+}
+
+let pushNumber = 0xf000;
+
+/** A notification: every field has a default, `overrides` say what differs; `_id` is numbered when not given. */
+export function demoPush(overrides: Partial<Push> = {}): Push {
+  return {
+    _id: demoId('653e', ++pushNumber),
+    title: 'Уведомление парка',
+    created: '2024-06-01T09:00:00.000Z',
+    message: '',
+    ...overrides,
+  };
+}
+const GENERATED_PUSHES: ReadonlyArray<Pick<Push, 'title' | 'message'>> = [
+  { title: 'Выплата отправлена', message: 'Заявка на выплату исполнена.\nДеньги придут в течение дня.' },
+  { title: 'Баланс пополнен', message: 'Парк зачислил бонус за выполненные заказы.' },
+  { title: 'Новые условия', message: 'С понедельника   комиссия за выплату на карту — 1 %.' },
+  { title: 'Проверьте реквизиты', message: 'Если вы сменили банк, обновите реквизиты\n\nв личном кабинете.' },
+  { title: 'Техработы', message: 'Ночью с 02:00 до 03:00 выплаты <b>не принимаются</b>.' },
+];
+
+/** The hours between two generated notifications. */
+const GENERATED_STEP_HOURS = 7;
+const GENERATED_LATEST = Date.parse('2024-06-09T18:30:00.000Z');
+
+/**
+ * `count` notifications, newest first, as the server lists them: numbered titles over a few texts (line breaks,
+ * runs of spaces and markup among them), one every 7 hours back from 9 June 2024.
+ */
+export function demoPushes(count: number): Push[] {
+  return Array.from({ length: count }, (_, i) => {
+    const text = GENERATED_PUSHES[i % GENERATED_PUSHES.length] ?? { title: '', message: '' };
+    return {
+      _id: demoId('653f', i + 1),
+      title: `${text.title} (№ ${count - i})`,
+      created: new Date(GENERATED_LATEST - i * GENERATED_STEP_HOURS * 3_600_000).toISOString(),
+      message: text.message,
+    };
+  });
 }
 
 /** What a park offers its drivers besides payouts. */
@@ -106,6 +146,31 @@ export const demoInformation: Record<DemoParkId, ParkInfo> = {
   },
   [DEMO_PARKS.gettPartner]: { short1: '', short2: '', full: '' },
   [DEMO_PARKS.nevsky]: { short1: '', short2: '', full: '<br>' },
+  // Headings, a list, a picture served by the stand-in (at the client's own origin) and a link.
+  [DEMO_PARKS.yugAvto]: {
+    short1: 'Офис парка открыт без выходных.',
+    short2: '',
+    full:
+      '<h3>Таксопарк «Юг-Авто»</h3>' +
+      '<p>Мы работаем с водителями <b>DiDi</b> в Краснодаре и Сочи.</p>' +
+      '<h4>Что мы предлагаем</h4>' +
+      '<ul><li>Выплаты каждый день</li><li>Аренда автомобилей</li><li>Техосмотр со скидкой</li></ul>' +
+      '<p><img src="/images/info/yug-avto-office.svg" alt="Офис парка «Юг-Авто»" width="320" height="160"></p>' +
+      '<p>Адреса офисов — <a href="https://yug-avto.example/offices">на сайте парка</a>.</p>',
+  },
+  // Markup that must not run or survive: a script, a picture whose onerror runs, a javascript: link, an
+  // embedded frame and a style attribute. The client shows its text and nothing else of it.
+  [DEMO_PARKS.zapad]: {
+    short1: '',
+    short2: '',
+    full:
+      '<h3>Служба доставки «Запад»</h3>' +
+      '<script>window.__hostileRan = "script"</script>' +
+      '<p style="position:fixed;inset:0;background:#c00">Курьерам — выплаты дважды в неделю.</p>' +
+      '<img src="/images/info/missing.png" alt="" onerror="window.__hostileRan = \'onerror\'">' +
+      '<p>Подробнее — <a href="javascript:window.__hostileRan = \'link\'">в правилах</a>.</p>' +
+      '<iframe src="javascript:parent.__hostileRan = \'iframe\'"></iframe>',
+  },
 };
 
 /** Each demo park's side programmes and notifications. */
@@ -175,4 +240,14 @@ export const demoParkProgrammes: Record<DemoParkId, SideProgrammes> = {
   }),
   [DEMO_PARKS.gettPartner]: demoProgrammes(),
   [DEMO_PARKS.nevsky]: demoProgrammes(),
+  [DEMO_PARKS.yugAvto]: demoProgrammes({ pushes: demoPushes(240) }),
+  [DEMO_PARKS.zapad]: demoProgrammes({
+    pushes: [
+      demoPush({
+        title: 'Разметка остаётся текстом',
+        created: '2024-06-03T12:15:00.000Z',
+        message: '<img src=x onerror="window.__hostileRan = \'push\'">  Проверка\n\nсвязи',
+      }),
+    ],
+  }),
 };
