@@ -110,15 +110,18 @@ test.describe('notifications feed', () => {
     await screenshot(page, 'push-feed');
 
     await scrollFeedToEnd(page);
-    await expect(pushCards(page)).toHaveCount(240);
-    await expect(pushCards(page).last()).toContainText('(№ 1)');
+    // Only the cards near the visible part are in the page; the last of the feed is among them.
+    await expect(pushCards(page).last()).toContainText('Техработы (№ 1)');
+    await expect(pushCards(page).last()).toBeInViewport();
+    expect(await pushCards(page).count()).toBeLessThan(60);
     const skips = (await control.calls('/driver/pushes-get')).map((call) => call.body);
     expect(skips).toEqual(Array.from({ length: 13 }, (_, i) => ({ skip: i * 20 })));
 
     // Ended: more scrolling asks for nothing.
     await page.mouse.wheel(0, -3000);
+    await expect(pushCards(page).last()).not.toContainText('(№ 1)');
     await page.mouse.wheel(0, 6000);
-    await expect(pushCards(page)).toHaveCount(240);
+    await expect(pushCards(page).last()).toContainText('(№ 1)');
     expect(await control.calls('/driver/pushes-get')).toHaveLength(13);
   });
 
@@ -175,7 +178,7 @@ test.describe('notifications feed', () => {
       await scrollFeedToEnd(page);
       await expect(notification(page, text)).toBeVisible();
       await page.mouse.wheel(0, 6000);
-      await expect(pushCards(page)).toHaveCount(20);
+      await expect(pushCards(page).last()).toContainText('(№ 221)');
       expect((await control.calls('/driver/pushes-get')).map((call) => call.body)).toEqual([
         { skip: 0 },
         { skip: 20 },

@@ -1,0 +1,388 @@
+#!/usr/bin/env node
+// Notifications feed benchmark: builds the client into a temporary folder, starts the stand-in in test mode,
+// gives a demo driver 2,000 notifications, opens the feed in Chromium and scrolls it to its end, measuring the
+// long tasks (PerformanceObserver "longtask", buffered) that the scrolling causes. It also weighs the own chunks
+// of the information page and the feed and checks that DOMPurify comes with the information page only.
+// It reports figures and BUDGET lines; it does not gate.
+//
+// The page runs under the phone profile of the browser tests (Pixel 7) with the device lock of their fixture
+// seeded, so the PIN lock stays closed in front of the feed. The run is repeated with the CPU slowed down 4 times (as Lighthouse's
+// mobile preset does) to show what a mid-range phone would see; the budget line is the unthrottled run's.
+//
+// Usage: node bench/feed.bench.mjs     (CHROMIUM_PATH, or chromium on PATH)
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { randomUUID } from 'node:crypto';
+import { chromium, devices } from '@playwright/test';
+
+const root = resolve(import.meta.dirname, '..');
+const bin = (name) => join(root, 'node_modules/.bin', name);
+const KIB = 1024;
+
+const PHONE = '79000000004';
+/** The demo profile whose feed is generated (server/demo/ids.ts, DEMO_PARKS.yugAvto). */
+const PARK = '64a0c1e2f3a4b5c6d7e8f906';
+const COUNT = 2000;
+const BUDGETS = { longestTaskMs: 50, screenOwnGzipKiB: 30 };
+const SCREENS = { info: 'src/info/InfoPage.vue', feed: 'src/info/PushFeed.vue' };
+const DOMPURIFY_MARKER = /ALLOWED_TAGS/;
+/**
+ * The device lock of e2e/fixtures.ts (DEVICE_LOCK, PIN 1234), as Quasar's LocalStorage keeps texts: a verifier
+ * and a grace time far ahead.
+ */
+const DEVICE_LOCK = {
+  prefix: '__q_strn|',
+  verifier: 'pbkdf2-sha256$600000$AAECAwQFBgcICQoLDA0ODw==$nznZxxwixMRZvCy6zG104hhBhdZx2R8KNKaDRBOghJ0=',
+  expire: '2099-01-01T00:00:00+00:00',
+};
+
+function budgetLine(name, value, unit, op, limit) {
+  const ok = op === '<=' ? value <= limit : value === limit;
+  const shown = Number.isInteger(value) ? String(value) : value.toFixed(1);
+  return `BUDGET ${name}: ${shown} ${unit} (budget ${op} ${limit}) ${ok ? 'OK' : 'OVER'}`;
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+}
+
+async function freePorts(count) {
+  const servers = Array.from({ length: count }, () => createServer());
+  const ports = await Promise.all(
+    servers.map(
+      (server) =>
+        new Promise((done, fail) => {
+          server.once('error', fail);
+          server.listen(0, () => done(server.address().port));
+        }),
+    ),
+  );
+  await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
+  return ports;
+}
+
+function run(command, args, env) {
+  execFileSync(command, args, { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+function buildClient(dir, primary, reserves) {
+  const env = {
+    ...process.env,
+    VITE_KORVANT_HOST: primary,
+    VITE_KORVANT_RESERVE_HOSTS: reserves.join(','),
+    VITE_REPLENISHMENT_HOST: `${primary}/replenishment`,
+    VITE_REFERRAL_LANDING_HOST: `${primary}/landing`,
+  };
+  run(bin('vite'), ['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], env);
+  run(process.execPath, [join(root, 'scripts/precompress.mjs'), dir], env);
+}
+
+function startServer(dir, port, reservePorts) {
+  const child = spawn(bin('tsx'), ['server/main.ts'], {
+    cwd: root,
+    // Its own process group, so that stopping it also stops the node process that tsx starts.
+    detached: true,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      PORT: String(port),
+      RESERVE_PORTS: reservePorts.join(','),
+      KORVANT_TEST: '1',
+      KORVANT_CLIENT_DIR: dir,
+    },
+  });
+  return child;
+}
+
+function stopServer(child) {
+  if (child.exitCode !== null || child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    // Already gone.
+  }
+}
+
+async function waitUntilAnswering(urls, timeoutMs) {
+  const deadline = Date.now() + timeoutMs;
+  for (const url of urls) {
+    for (;;) {
+      const answered = await fetch(`${url}/?timestamp=${Date.now()}&driver-app=true`, {
+        signal: AbortSignal.timeout(1000),
+      }).then(
+        () => true,
+        () => false,
+      );
+      if (answered) break;
+      if (Date.now() > deadline) throw new Error(`the stand-in did not answer ${url}`);
+      await new Promise((done) => setTimeout(done, 200));
+    }
+  }
+}
+
+async function control(primary, path, body) {
+  const response = await fetch(`${primary}/__test/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const reply = await response.json();
+  if (!response.ok || reply.error) throw new Error(`/__test/${path}: ${JSON.stringify(reply)}`);
+}
+
+// --- chunks ----------------------------------------------------------------------------------------------
+
+/** The files a manifest entry loads with it (its static imports, transitively), with their CSS. */
+function closure(manifest, key, seen = new Set()) {
+  const entry = manifest[key];
+  if (!entry || seen.has(key)) return seen;
+  seen.add(key);
+  for (const imported of entry.imports ?? []) closure(manifest, imported, seen);
+  return seen;
+}
+
+function filesOf(manifest, keys) {
+  return [...keys].flatMap((key) => [manifest[key].file, ...(manifest[key].css ?? [])]);
+}
+
+function weighChunks(dir) {
+  const manifest = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8'));
+  const keys = Object.keys(manifest);
+  const core = new Set(
+    keys.filter((key) => manifest[key].isEntry).flatMap((key) => [...closure(manifest, key)]),
+  );
+  const lazy = keys.filter((key) => manifest[key].isDynamicEntry);
+  const closures = new Map(lazy.map((key) => [key, closure(manifest, key)]));
+  const firstScreen = core;
+  const gzipOf = (file) => gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
+  const hasDomPurify = (keys) =>
+    filesOf(manifest, keys).some(
+      (file) => file.endsWith('.js') && DOMPURIFY_MARKER.test(readFileSync(join(dir, file), 'utf8')),
+    );
+
+  const screens = {};
+  for (const [name, key] of Object.entries(SCREENS)) {
+    // What the screen loads beyond the core, and of that its own chunks (as bench/size.mjs counts them):
+    // those that no other lazy chunk reaches.
+    const loaded = [...closures.get(key)].filter((k) => !core.has(k));
+    const own = loaded.filter((k) => lazy.every((other) => other === key || !closures.get(other).has(k)));
+    const weigh = (list) => filesOf(manifest, list).reduce((sum, file) => sum + gzipOf(file), 0) / KIB;
+    screens[name] = {
+      files: filesOf(manifest, own),
+      gzipKiB: weigh(own),
+      loadedGzipKiB: weigh(loaded),
+      domPurify: hasDomPurify(loaded),
+    };
+  }
+  return { screens, firstScreenDomPurify: hasDomPurify(firstScreen) };
+}
+
+/** With --profile: the functions that took the most time of their own while scrolling. */
+const PROFILE = process.argv.includes('--profile');
+
+function printTrace(trace) {
+  const events = trace.traceEvents.filter((e) => e.ph === 'X' && e.dur !== undefined);
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.dur > 50_000);
+  const main = new Set(tasks.map((t) => `${t.pid}:${t.tid}`));
+  const totals = new Map();
+  for (const task of tasks) {
+    const inside = events.filter(
+      (e) =>
+        e !== task &&
+        `${e.pid}:${e.tid}` === `${task.pid}:${task.tid}` &&
+        e.ts >= task.ts &&
+        e.ts + e.dur <= task.ts + task.dur,
+    );
+    for (const e of inside) {
+      const key =
+        e.name +
+        (e.args?.data?.functionName ? ` ${e.args.data.functionName}` : '') +
+        (e.args?.data?.type ? ` ${e.args.data.type}` : '');
+      totals.set(key, (totals.get(key) ?? 0) + e.dur / 1000);
+    }
+  }
+  console.log(
+    `  ${tasks.length} tasks over 50 ms on ${main.size} thread(s); time inside them by event (nested events counted in each):`,
+  );
+  for (const [name, ms] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
+    console.log(`  ${ms.toFixed(0).padStart(7)} ms  ${name}`);
+  }
+}
+
+// --- the browser run -------------------------------------------------------------------------------------
+
+async function measureScroll(browser, primary, cpuSlowdown) {
+  const sid = randomUUID();
+  await control(primary, 'reset', {});
+  await control(primary, 'pushes/generate', { phone: PHONE, count: COUNT });
+  await control(primary, 'session', { sid, phone: PHONE, park: PARK });
+
+  const { defaultBrowserType: _type, ...phone } = devices['Pixel 7'];
+  const context = await browser.newContext({ ...phone, locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
+  const page = await context.newPage();
+  // A PIN entered a moment ago, so the lock stays closed.
+  await page.addInitScript((lock) => {
+    localStorage.setItem('pin', lock.prefix + lock.verifier);
+    localStorage.setItem('pin-expire', lock.prefix + lock.expire);
+  }, DEVICE_LOCK);
+  const scripts = [];
+  page.on('response', async (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(await response.text().catch(() => ''));
+  });
+  await page.addInitScript(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  const cdp = await context.newCDPSession(page);
+  if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+
+  await page.goto(`${primary}/?sid=${sid}#/driver/push`);
+  const cards = page.locator('main.push-feed article');
+  await cards
+    .first()
+    .waitFor({ timeout: 30_000 })
+    .catch(async (error) => {
+      await page.screenshot({ path: join(tmpdir(), 'feed-bench-failure.png') });
+      console.error('feed bench: screenshot in', join(tmpdir(), 'feed-bench-failure.png'), 'at', page.url());
+      throw error;
+    });
+
+  if (PROFILE)
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    });
+  const from = await page.evaluate(() => performance.now());
+  const started = Date.now();
+  // Scroll as a driver does, a flick at a time, until the list has ended (its loading area goes).
+  // Looked up natively: the toolkit of locators would itself run for milliseconds over 10,000 elements.
+  const feedGoesOn = () =>
+    page.evaluate(() => document.querySelector('.q-infinite-scroll__loading') !== null);
+  while (await feedGoesOn()) {
+    if (Date.now() - started > 300_000) throw new Error('the feed did not end in 5 minutes');
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(50);
+  }
+  const scrollSeconds = (Date.now() - started) / 1000;
+  if (PROFILE) printTrace(JSON.parse((await browser.stopTracing()).toString()));
+  // The list keeps only the cards near the visible part in the page; the last of them ends the feed.
+  const { shown, last } = await page.evaluate(() => {
+    const cards = document.querySelectorAll('main.push-feed article');
+    return {
+      shown: cards.length,
+      last: cards[cards.length - 1]?.querySelector('.text-weight-bold')?.textContent ?? '',
+    };
+  });
+  const { tasks, nodes } = await page.evaluate(
+    (since) => ({
+      tasks: window.__longTasks.filter((task) => task.start >= since),
+      nodes: document.getElementsByTagName('*').length,
+    }),
+    from,
+  );
+  const calls = await fetch(`${primary}/__test/calls?path=${encodeURIComponent('/driver/pushes-get')}`).then(
+    (r) => r.json(),
+  );
+  const feedLoadedDomPurify = scripts.some((text) => DOMPURIFY_MARKER.test(text));
+  await context.close();
+
+  const durations = tasks.map((task) => task.duration).sort((a, b) => b - a);
+  return {
+    shown,
+    last,
+    requests: calls.calls.length,
+    scrollSeconds,
+    nodes,
+    longTasks: durations.length,
+    longest: durations[0] ?? 0,
+    total: durations.reduce((sum, d) => sum + d, 0),
+    top: durations.slice(0, 5),
+    feedLoadedDomPurify,
+  };
+}
+
+// --- main ------------------------------------------------------------------------------------------------
+
+const dir = mkdtempSync(join(tmpdir(), 'korvant-feed-bench-'));
+const [port, ...reservePorts] = await freePorts(3);
+const primary = `http://localhost:${port}`;
+const reserves = reservePorts.map((p) => `http://localhost:${p}`);
+let server;
+let browser;
+try {
+  console.log('feed bench: building the client…');
+  buildClient(dir, primary, reserves);
+  const chunks = weighChunks(dir);
+
+  server = startServer(dir, port, reservePorts);
+  await waitUntilAnswering([primary, ...reserves], 30_000);
+  browser = await chromium.launch({ executablePath: chromiumPath() });
+
+  const runs = [];
+  for (const slowdown of [1, 4]) {
+    const result = await measureScroll(browser, primary, slowdown);
+    runs.push(result);
+    console.log(
+      `Feed of ${COUNT}, CPU x${slowdown}: ended after ${result.requests} requests on "${result.last}" ` +
+        `(${result.shown} cards in the page) in ` +
+        `${result.scrollSeconds.toFixed(1)} s of scrolling, ${result.nodes} elements; ` +
+        `${result.longTasks} long tasks, longest ${result.longest.toFixed(1)} ms, total ${result.total.toFixed(0)} ms` +
+        (result.top.length ? ` (top: ${result.top.map((d) => d.toFixed(0)).join(', ')} ms)` : ''),
+    );
+  }
+  for (const [name, screen] of Object.entries(chunks.screens)) {
+    console.log(
+      `${SCREENS[name]}: own chunks ${screen.gzipKiB.toFixed(1)} KiB gzip (${screen.files.join(', ')}), ` +
+        `${screen.loadedGzipKiB.toFixed(1)} KiB with the chunks it shares with other screens` +
+        `${screen.domPurify ? ', with DOMPurify' : ''}`,
+    );
+  }
+
+  const [plain, slowed] = runs;
+  console.log(budgetLine('feed-2000-longest-task', plain.longest, 'ms', '<=', BUDGETS.longestTaskMs));
+  console.log(`(with the CPU slowed 4 times: longest task ${slowed.longest.toFixed(1)} ms)`);
+  // Pages of 20 and the empty page that ends the feed.
+  console.log(budgetLine('feed-2000-requests', plain.requests, 'requests', '=', COUNT / 20 + 1));
+  console.log(
+    budgetLine(
+      'info-page-own-chunks-gzip',
+      chunks.screens.info.gzipKiB,
+      'KiB',
+      '<=',
+      BUDGETS.screenOwnGzipKiB,
+    ),
+  );
+  console.log(
+    budgetLine(
+      'push-feed-own-chunks-gzip',
+      chunks.screens.feed.gzipKiB,
+      'KiB',
+      '<=',
+      BUDGETS.screenOwnGzipKiB,
+    ),
+  );
+  console.log(budgetLine('dompurify-in-first-screen', chunks.firstScreenDomPurify ? 1 : 0, 'chunks', '=', 0));
+  console.log(
+    budgetLine(
+      'dompurify-with-push-feed',
+      plain.feedLoadedDomPurify || chunks.screens.feed.domPurify ? 1 : 0,
+      'chunks',
+      '=',
+      0,
+    ),
+  );
+  console.log(
+    budgetLine('dompurify-with-info-page', chunks.screens.info.domPurify ? 1 : 0, 'chunks', '=', 1),
+  );
+} finally {
+  await browser?.close();
+  if (server) stopServer(server);
+  rmSync(dir, { recursive: true, force: true });
+}
