@@ -6,10 +6,12 @@
 // It reports figures and BUDGET lines; it does not gate.
 //
 // The page runs under the phone profile of the browser tests (Pixel 7) with the device lock of their fixture
-// seeded, so the PIN lock stays closed in front of the feed. The run is repeated with the CPU slowed down 4 times (as Lighthouse's
-// mobile preset does) to show what a mid-range phone would see; the budget line is the unthrottled run's.
+// seeded, so the PIN lock stays closed in front of the feed. The run is repeated with the CPU slowed down 4
+// times (as Lighthouse's mobile preset does) to show what a mid-range phone would see; the budget line is the
+// unthrottled run's.
 //
-// Usage: node bench/feed.bench.mjs     (CHROMIUM_PATH, or chromium on PATH)
+// Usage: node bench/feed.bench.mjs [--profile]     (CHROMIUM_PATH, or chromium on PATH)
+//   --profile: also records a trace of the scrolling and prints where the time of the long tasks went
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
