@@ -83,6 +83,7 @@ test.describe('information page', () => {
     await text.getByText('в правилах').click();
 
     expect(await hostileFlag(page)).toBeUndefined();
+    expect(await runnableMarkup(page.locator('body'), { styleAttributes: false })).toEqual([]);
     expect(await runnableMarkup(content)).toEqual([]);
     await expect(text.locator('a')).not.toHaveAttribute('href');
     await expect(content.getByRole('link')).toHaveCount(1);

@@ -36,21 +36,22 @@ export async function scrollFeedToEnd(page: Page): Promise<void> {
 }
 
 /**
- * What of the page's content could run script: `on*` attributes, `style` attributes, `javascript:`
- * addresses, and script, frame, object and embed elements, each described in one line.
+ * What of `content` could run script or restyle the page: `on*` attributes, `javascript:` addresses, and
+ * script, style, frame, object and embed elements; with `styleAttributes`, `style` attributes too (the
+ * toolkit's own layout uses them outside the screen's content). Each is described in one line.
  */
-export function runnableMarkup(content: Locator): Promise<string[]> {
-  return content.evaluate((root) => {
+export function runnableMarkup(content: Locator, { styleAttributes = true } = {}): Promise<string[]> {
+  return content.evaluate((root, withStyle) => {
     const found: string[] = [];
     for (const element of [root, ...root.querySelectorAll('*')]) {
       const tag = element.tagName.toLowerCase();
-      if (['script', 'iframe', 'frame', 'object', 'embed', 'style'].includes(tag)) found.push(`<${tag}>`);
+      if (['script', 'style', 'iframe', 'frame', 'object', 'embed'].includes(tag)) found.push(`<${tag}>`);
       for (const { name, value } of element.attributes) {
-        if (/^on/i.test(name) || name === 'style' || /^\s*javascript:/i.test(value)) {
+        if (/^on/i.test(name) || (withStyle && name === 'style') || /^\s*javascript:/i.test(value)) {
           found.push(`${tag}@${name}=${value}`);
         }
       }
     }
     return found;
-  });
+  }, styleAttributes);
 }

@@ -1,4 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import DialogHost from './DialogHost.vue';
+import { getConfirmation, openDialogs } from './dialogs';
 import { sanitizeRichText } from './richText';
 
 /** The sanitised text parsed again, as the page would hold it. */
@@ -140,5 +143,35 @@ describe('sanitizeRichText', () => {
     const image = root.querySelector('img');
     expect(image?.id).not.toBe('q-app');
     expect(image?.getAttribute('name')).not.toBe('getElementById');
+  });
+});
+
+describe('rich-text dialogs', () => {
+  it('show their fixed text formatted, through the sanitiser loaded with the first of them', async () => {
+    const host = mount(DialogHost, { attachTo: document.body });
+    const answer = getConfirmation({
+      message: '<b>Я подтверждаю, что все данные указаны верно.</b><img src=x onerror="window.hacked=1">',
+      html: true,
+    });
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    const message = document.body.querySelector('.q-dialog .rich-text');
+    expect(message?.querySelector('b')?.textContent).toBe('Я подтверждаю, что все данные указаны верно.');
+    expect(message?.innerHTML).not.toContain('onerror');
+    for (const dialog of [...openDialogs]) dialog.settle(false);
+    expect(await answer).toBe(false);
+    host.unmount();
+  });
+
+  it('a plain dialog shows markup as text', async () => {
+    const host = mount(DialogHost, { attachTo: document.body });
+    const answer = getConfirmation({ message: '<b>жирный</b>' });
+    await flushPromises();
+    const dialog = [...document.body.querySelectorAll('.q-dialog')].at(-1);
+    expect(dialog?.querySelector('b')).toBeNull();
+    expect(dialog?.textContent).toContain('<b>жирный</b>');
+    for (const open of [...openDialogs]) open.settle(false);
+    await answer;
+    host.unmount();
   });
 });
