@@ -12,6 +12,20 @@ import { AreaMemory, type Driver, type State } from '../state';
 
 export const FUEL_MAP_PATH = '/fuel-map';
 
+const mapUrlBody = {
+  type: 'object',
+  required: ['driverId'],
+  properties: { driverId: { type: 'string' } },
+} as const;
+
+/** Test control's change of the expected token; a misspelt field is refused. */
+const fuelTokenBody = {
+  type: 'object',
+  required: ['token'],
+  properties: { token: { type: 'string', minLength: 1 } },
+  additionalProperties: false,
+} as const;
+
 /** A token that test control set in place of the configured one; every reset drops it. */
 const EXPECTED_TOKEN = new AreaMemory('fuel map token', () => ({ token: undefined as string | undefined }));
 
@@ -56,18 +70,16 @@ export class ProgrammesStore {
   }
 }
 
+/**
+ * Unlike the other areas' `AreaRoutes`, these routes are also given the server's settings that the map call
+ * needs: its access token and the primary's origin, where the map page is served.
+ */
 export interface ProgrammesOptions extends AreaOptions {
   /** the token the fuel map call must carry */
   fuelMapToken: string;
   /** origin of the primary, where the map page is served */
   primaryOrigin: string;
 }
-
-const mapUrlBody = {
-  type: 'object',
-  required: ['driverId'],
-  properties: { driverId: { type: 'string' } },
-} as const;
 
 /** In the scope of a chosen profile. */
 export const programmesRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ProgrammesOptions }> = async (
@@ -94,12 +106,6 @@ export const programmesTestControl: FastifyPluginAsyncJsonSchemaToTs<{ Options: 
   { state, fuelMapToken },
 ) => {
   const store = new ProgrammesStore(state, fuelMapToken);
-  const fuelTokenBody = {
-    type: 'object',
-    required: ['token'],
-    properties: { token: { type: 'string', minLength: 1 } },
-    additionalProperties: false,
-  } as const;
   app.post('/fuel-token', { schema: { body: fuelTokenBody } }, async (request) => {
     store.expectToken(request.body.token);
     return { ok: true };
