@@ -104,6 +104,22 @@ describe('"/api/fuel/get-map-url"', () => {
     ).toEqual({ error: 'Профиль не выбран' });
   });
 
+  it('lets the native shell send the header across origins', async () => {
+    const { app } = server();
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/fuel/get-map-url',
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,x-token',
+      },
+    });
+    expect(preflight.statusCode).toBeLessThan(300);
+    expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/x-token/i);
+  });
+
   it('takes the configured token in place of the demo one', async () => {
     const { app } = server({ fuelMapToken: 'configured-token' });
     await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi, park: DEMO_PARKS.vostok });
