@@ -49,10 +49,11 @@ test.describe('raised under the PIN lock', () => {
       // A wrong PIN: its own alert shows over the lock, well after the lookup's answer came in.
       await typePin(page, '0000');
       await expect(alertTitled(page, 'Не верно введён ПИН')).toBeVisible();
-      await expect(shown(page), 'nothing from under the lock shows above it').toHaveCount(0);
+      // Counted once, now: a notification that had shown would also go by itself, so no waiting for none.
+      expect(await shown(page).count(), 'nothing from under the lock shows above it').toBe(0);
       await screenshot(page, `locked-dialogs-${fault.kind}-held`);
       await closeAlert(page, 'Не верно введён ПИН', 'Попробуйте ещё раз');
-      await expect(shown(page)).toHaveCount(0);
+      expect(await shown(page).count()).toBe(0);
 
       await typePin(page, DEVICE_PIN);
       await expect(lock(page)).toHaveCount(0);
@@ -77,7 +78,7 @@ test.describe('raised under the PIN lock', () => {
 
     await typePin(page, '0000');
     await expect(alertTitled(page, 'Не верно введён ПИН')).toBeVisible();
-    await expect(notification(page, 'Сессия обновляется')).toHaveCount(0);
+    expect(await notification(page, 'Сессия обновляется').count()).toBe(0);
     await closeAlert(page, 'Не верно введён ПИН', 'Попробуйте ещё раз');
 
     await typePin(page, DEVICE_PIN);

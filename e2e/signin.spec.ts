@@ -1,6 +1,17 @@
+import type { Locator } from '@playwright/test';
+import { DEMO_PARKS } from '../server/demoData';
 import { expect, expectNoA11yViolations, openApp, screenshot, test } from './fixtures';
-import { dialog } from './pages/dialogs';
+import { cabinetMenu, openMenu } from './pages/cabinet';
+import { alertTitled, answerConfirmation, dialog } from './pages/dialogs';
 import { PHONE_FIELD, signInByPhone } from './pages/signin';
+
+/** Two taps in a row, both before the app has drawn anything in answer to the first. */
+async function doubleTap(target: Locator): Promise<void> {
+  await target.evaluate((element: HTMLElement) => {
+    element.click();
+    element.click();
+  });
+}
 
 test.describe('sign-in', () => {
   test('by SMS code: the number, the code read from the server, then the cabinet', async ({
@@ -103,5 +114,47 @@ test.describe('sign-in', () => {
     await expect(send).toHaveText('Отправить код в СМС');
     await expect(send).toBeEnabled();
     await expect(page.getByLabel('Введите код')).toHaveCount(0);
+  });
+});
+
+test.describe('double taps', () => {
+  test('"Отправить код в СМС" and "Выход" each ask once and send once', async ({ page, control }) => {
+    await signInByPhone(page, '79000000001');
+    await expect(page).toHaveURL(/#\/confirmation-sms$/);
+    const question = alertTitled(page, 'Подтверждение');
+
+    await doubleTap(page.getByRole('button', { name: /^Отправить код в СМС/ }));
+    await expect(question).toHaveCount(1);
+    await answerConfirmation(page, 'Мы отправим Вам СМС с кодом', 'Продолжить');
+    await dialog(page).getByRole('button', { name: 'Понятно' }).click();
+    expect(await control.calls('/driver/code-refresh')).toHaveLength(1);
+
+    await doubleTap(page.getByRole('button', { name: 'Выход' }));
+    await expect(question).toHaveCount(1);
+    await answerConfirmation(page, 'Вы действительно хотите выйти из кабинета?', 'Продолжить');
+    await expect(page).toHaveURL(/#\/$/);
+    expect((await control.calls('/signout-driver')).map((call) => call.body)).toEqual([{ all: false }]);
+  });
+
+  test('the sign-outs of the cabinet menu each ask once and send once', async ({
+    page,
+    signedInPage,
+    control,
+  }) => {
+    await signedInPage('79000000001', { park: DEMO_PARKS.severny });
+    const question = alertTitled(page, 'Подтверждение');
+
+    await openMenu(page);
+    await doubleTap(cabinetMenu(page).locator('.q-item').filter({ hasText: 'Завершить сессию' }));
+    await expect(question).toHaveCount(1);
+    await answerConfirmation(page, 'Вы действительно хотите выйти из кабинета?', 'Отменить');
+    expect(await control.calls('/signout-driver')).toEqual([]);
+
+    if (!(await cabinetMenu(page).isVisible())) await openMenu(page);
+    await doubleTap(cabinetMenu(page).locator('.q-item').filter({ hasText: 'Завершить все сессии' }));
+    await expect(question).toHaveCount(1);
+    await answerConfirmation(page, 'Вы действительно хотите выйти со всех устройств?', 'Продолжить');
+    await expect(page).toHaveURL(/#\/$/);
+    expect((await control.calls('/signout-driver')).map((call) => call.body)).toEqual([{ all: true }]);
   });
 });

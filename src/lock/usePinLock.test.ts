@@ -98,24 +98,24 @@ describe('check at start', () => {
 });
 
 describe('covering the application', () => {
-  it.each<[string, boolean, DriverSlot, Record<string, string>, boolean, boolean]>([
-    // platform, driver, stored, before the check decides, after it
-    ['desktop', false, null, {}, false, false],
-    ['a phone, driver not yet known', true, false, {}, false, false],
-    ['a phone, PIN to make up', true, null, {}, true, true],
-    ['a phone, PIN past its grace time', true, null, { pin: fakeVerifier('1234') }, true, true],
+  it.each<[string, boolean, boolean, boolean, DriverSlot, Record<string, string>]>([
+    // case, covers before the check decides, covers after it, mobile, driver, stored
+    ['desktop', false, false, false, null, {}],
+    ['a phone, driver not yet known', false, false, true, false, {}],
+    ['a phone, PIN to make up', true, true, true, null, {}],
+    ['a phone, PIN past its grace time', true, true, true, null, { pin: fakeVerifier('1234') }],
     [
       'a phone within the grace time',
       true,
+      false,
+      true,
       RECORD,
       { pin: fakeVerifier('1234'), 'pin-expire': '2026-12-23T09:45:00+03:00' },
-      true,
-      false,
     ],
-    ['a phone signed in without a PIN', true, RECORD, {}, true, false],
+    ['a phone signed in without a PIN', true, false, true, RECORD, {}],
   ])(
     '%s: covers while deciding %s, after it %s',
-    async (_case, mobile, driver, stored, deciding, decided) => {
+    async (_case, deciding, decided, mobile, driver, stored) => {
       const { lock } = fakePinLock({ mobile, driver, stored });
       expect(coversApp(lock)).toBe(deciding);
       if (driver === false) return;
