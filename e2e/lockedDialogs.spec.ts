@@ -1,4 +1,4 @@
-import { DEMO_PARKS } from '../server/demoData';
+import { DEMO_PARKS, DEMO_PHONES } from '../server/demo';
 import {
   DEVICE_LOCK,
   DEVICE_PIN,
@@ -11,7 +11,7 @@ import {
 import { alertTitled, closeAlert, notification } from './pages/dialogs';
 import { lock, lockTitled, typePin } from './pages/lock';
 
-const SIDOROVA = '79000000002';
+const SIDOROVA = DEMO_PHONES.multi;
 // The device's PIN has run out: the lock asks for it at start.
 test.use({ deviceLock: { ...DEVICE_LOCK, expire: '2026-01-01T00:00:00+03:00' } });
 

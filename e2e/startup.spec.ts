@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Request, Route } from '@playwright/test';
-import { DEMO_PARKS } from '../server/demoData';
+import { DEMO_PARKS, DEMO_PHONES } from '../server/demo';
 import {
   expect,
   expectNoA11yViolations,
@@ -179,7 +179,7 @@ test.describe('not-found page', () => {
 });
 
 test.describe('start-up failure', () => {
-  const DRIVER = '79000000001';
+  const DRIVER = DEMO_PHONES.single;
   const PARK = DEMO_PARKS.severny;
   const failures: { title: string; fault: Omit<Fault, 'path'>; shown: string }[] = [
     {

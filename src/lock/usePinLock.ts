@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import { alert } from '../core/dialogs';
 import { log } from '../core/log';
+import { pollUntil } from '../core/wait';
 import { useSession, type SessionStore } from '../core/session';
 import { createPinVerifier, matchesPinVerifier } from '../platform/crypto';
 import { device, type DevicePlatform } from '../platform/device';
@@ -92,7 +93,7 @@ export function usePinLock(): PinLock {
 /** Runs once when the lock is created: opens it when a PIN must be made up or entered. */
 export async function checkAtStart(lock: PinLock): Promise<void> {
   const { state, deps } = lock;
-  while (deps.session.driver === false) await deps.session.waitFor(DRIVER_WAIT_MS);
+  await pollUntil(() => deps.session.driver !== false, DRIVER_WAIT_MS, deps.session.waitFor);
   try {
     await decideAtStart(lock);
   } finally {
