@@ -164,6 +164,9 @@ test.describe('PIN lock on a page whose digest fails', () => {
   test('making up a PIN says it could not be saved and gives the keypad back', async ({ page }) => {
     await openApp(page, '/#/');
     await typePin(page, '2580');
+    await expect(alertTitled(page, 'ПИН не сохранён')).toBeVisible();
+    await screenshot(page, 'pin-lock-not-saved');
+    await expectNoA11yViolations(page);
     await closeAlert(
       page,
       'ПИН не сохранён',
