@@ -61,6 +61,7 @@ export function demoPush(overrides: Partial<Push> = {}): Push {
     ...overrides,
   };
 }
+
 const GENERATED_PUSHES: ReadonlyArray<Pick<Push, 'title' | 'message'>> = [
   { title: 'Выплата отправлена', message: 'Заявка на выплату исполнена.\nДеньги придут в течение дня.' },
   { title: 'Баланс пополнен', message: 'Парк зачислил бонус за выполненные заказы.' },
@@ -102,6 +103,12 @@ export interface SideProgrammes {
   referrals: Referral[];
   pushes: Push[];
 }
+
+/**
+ * The access token the fuel map call must carry in `X-Token` unless KORVANT_FUEL_MAP_TOKEN says otherwise: the
+ * same demo value as the client's VITE_FUEL_MAP_TOKEN in .env.
+ */
+export const DEMO_FUEL_MAP_TOKEN = '5b1f0c3e-8a2d-4f6b-9c7e-2d4a6b8c0e1f';
 
 export const NO_CONTACTS: Contacts = { active: false, __tg: '', __wa: '', __email: '', __phone: '' };
 
