@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { devices } from '@playwright/test';
-import { DEMO_PARKS } from '../server/demoData';
+import { DEMO_PARKS } from '../server/demo';
 import {
   DEVICE_LOCK,
   DEVICE_PIN,
@@ -13,12 +13,9 @@ import {
   seedDeviceLock,
   test,
 } from './fixtures';
-import { menuTexts, openMenu } from './pages/cabinet';
+import { continueWithSelectedProfile, menuTexts, openMenu } from './pages/cabinet';
 
 const SIDOROVA = '79000000002';
-
-// The profile list selects an opened entry only after this long; a press before it asks to choose.
-const SELECTION_DELAY_MS = 500;
 
 test.describe('cabinet', () => {
   test('a driver with three profiles chooses one, enters, and comes back to the list', async ({
@@ -29,13 +26,11 @@ test.describe('cabinet', () => {
     await signedInPage(SIDOROVA, { loggedIn: false });
     await expect(page.getByRole('heading', { name: 'Выберите профиль' })).toBeVisible();
     await page.getByText('ИП Соколов Андрей Викторович').click();
-    await page.waitForTimeout(SELECTION_DELAY_MS + 100);
     await page.getByText('ООО «Восток-Драйв»').click();
     await expect(page.getByRole('link', { name: 'с\u00A0условиями' })).toBeVisible();
     await expectNoA11yViolations(page);
     await screenshot(page, 'cabinet-profiles');
-    await page.waitForTimeout(SELECTION_DELAY_MS + 100);
-    await page.getByRole('button', { name: 'Продолжить' }).click();
+    await continueWithSelectedProfile(page);
 
     await expect(page.getByRole('banner')).toContainText('Восток');
     await expect(page.getByRole('banner').getByRole('img', { name: 'Яндекс.ПРО' })).toBeVisible();
@@ -80,8 +75,7 @@ test.describe('cabinet', () => {
   test('a sole profile is selected without a touch', async ({ page, signedInPage }) => {
     await signedInPage('79000000001', { loggedIn: false });
     await expect(page.getByRole('button', { name: 'Продолжить' })).toBeVisible();
-    await page.waitForTimeout(SELECTION_DELAY_MS + 100);
-    await page.getByRole('button', { name: 'Продолжить' }).click();
+    await continueWithSelectedProfile(page);
     await expect(page.getByRole('banner')).toBeVisible();
   });
 

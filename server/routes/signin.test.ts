@@ -1,7 +1,9 @@
 import { randomInt } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { DEMO_PARKS, DEMO_PHONES } from '../demoData';
+import { DEMO_PARKS, DEMO_PHONES } from '../demo';
+import { createState } from '../state';
+import { SigninStore } from './signin';
 import { FIXED_NOW, RUSSIAN_TEXT, apiCall, makeTestServer, signIn, type TestServer } from '../testSupport';
 
 // The code's digits are random; a test that needs a leading zero picks them.
@@ -41,7 +43,7 @@ describe('"/signin-driver"', () => {
     const driver = await driverOf(app, 's1');
     expect(driver).toMatchObject({ phoneOrigin: DEMO_PHONES.single, smsConfirm: false, loggedIn: false });
     expect(driver).not.toHaveProperty('park');
-    expect(state.lastSmsCode(DEMO_PHONES.single)).toBeUndefined();
+    expect(new SigninStore(state).lastSmsCode(DEMO_PHONES.single)).toBeUndefined();
     expect(logs).toEqual([]);
   });
 
@@ -88,7 +90,7 @@ describe('"/driver/code-refresh"', () => {
     const { app, state, logs } = server();
     await openSignin(app, 's1', DEMO_PHONES.single);
     expect(await call(app, 's1', '/driver/code-refresh', { voiceCode: false })).toEqual({});
-    const code = state.lastSmsCode(DEMO_PHONES.single);
+    const code = new SigninStore(state).lastSmsCode(DEMO_PHONES.single);
     expect(code).toMatch(/^\d{5}$/);
     expect(logs).toEqual([`SMS to ${DEMO_PHONES.single}: ${code ?? ''}`]);
   });
@@ -148,7 +150,7 @@ describe('"/driver/sms-confirm"', () => {
     const { app, state } = server();
     await openSignin(app, 's1', DEMO_PHONES.single);
     await call(app, 's1', '/driver/code-refresh', { voiceCode: false });
-    const smsCode = state.lastSmsCode(DEMO_PHONES.single);
+    const smsCode = new SigninStore(state).lastSmsCode(DEMO_PHONES.single);
     expect(await call(app, 's1', '/driver/sms-confirm', { smsCode })).toEqual({});
 
     await openSignin(app, 's2', DEMO_PHONES.single);
@@ -193,5 +195,22 @@ describe('"/driver/pass-confirm"', () => {
     expect(await call(app, 's1', '/driver/pass-confirm', { pass: 'parol2024' })).toEqual({});
     expect(await driverOf(app, 's1')).toMatchObject({ phoneOrigin: DEMO_PHONES.multi, smsConfirm: true });
     expect(logs).toEqual([]);
+  });
+});
+
+describe('the passwords of the sign-in store', () => {
+  const state = createState({ log: () => {} });
+  const store = new SigninStore(state);
+
+  it.each([
+    [DEMO_PHONES.multi, 'parol2024', true],
+    [DEMO_PHONES.multi, 'parol2025', false],
+    [DEMO_PHONES.multi, '', false],
+    [DEMO_PHONES.noPassword, '', false],
+    [DEMO_PHONES.single, 'parol2024', false],
+  ])('%s with %j: %s', (phone, password, valid) => {
+    const driver = state.drivers.get(phone);
+    if (!driver) throw new Error(`no demo driver ${phone}`);
+    expect(store.checkPassword(driver, password)).toBe(valid);
   });
 });

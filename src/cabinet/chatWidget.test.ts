@@ -2,13 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import type { DriverRecord } from '../core/driverRecord';
 import { useSession } from '../core/session';
-import { addChatScript } from '../platform/chatWidget';
-import { isAllowedChatAddress, loadChatJivo } from './chatWidget';
-
-vi.mock('../platform/chatWidget', async (original) => ({
-  ...(await original<typeof import('../platform/chatWidget')>()),
-  addChatScript: vi.fn(),
-}));
+import { chatWidgetPage, type ChatWidgetPage } from '../platform/chatWidget';
+import { isAllowedChatAddress, loadChatJivo as load } from './chatWidget';
 
 const HOSTS = ['allowed.example'];
 
@@ -37,12 +32,19 @@ describe('loadChatJivo', () => {
   const WIDGET = 'https://allowed.example/script/widget/abc';
   const driver: DriverRecord = { __phone: '+7 900 123-45-67', aggregatorData: { driverName: 'Иван Петров' } };
   let holder: HTMLElement;
+  // The page's real visitor field, but no script is added.
+  const page = {
+    addScript: vi.fn<ChatWidgetPage['addScript']>(),
+    fillVisitorField: chatWidgetPage.fillVisitorField,
+  };
+  const loadChatJivo = (address: string, hosts: readonly string[]) => load(address, hosts, page);
+  const addChatScript = page.addScript;
   const field = () => holder.querySelector('input') as HTMLInputElement;
 
   beforeEach(() => {
     vi.useFakeTimers();
     setActivePinia(createPinia());
-    vi.mocked(addChatScript).mockReset();
+    page.addScript.mockReset();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'info').mockImplementation(() => {});
     holder = document.createElement('jdiv');
@@ -60,7 +62,7 @@ describe('loadChatJivo', () => {
     await vi.advanceTimersByTimeAsync(2000);
     loadChatJivo(WIDGET, HOSTS);
 
-    expect(vi.mocked(addChatScript).mock.calls).toEqual([[WIDGET], [WIDGET]]);
+    expect(addChatScript.mock.calls).toEqual([[WIDGET], [WIDGET]]);
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(2999);
     expect(field().value).toBe('');

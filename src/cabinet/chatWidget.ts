@@ -6,7 +6,7 @@ import { log } from '../core/log';
 import { useSession } from '../core/session';
 import { settings } from '../core/settings';
 import { asText } from '../core/shape';
-import { addChatScript, fillVisitorField } from '../platform/chatWidget';
+import { chatWidgetPage, type ChatWidgetPage } from '../platform/chatWidget';
 
 export const FILL_PERIOD_MS = 3000;
 
@@ -28,19 +28,23 @@ export function isAllowedChatAddress(address: string, hosts: readonly string[]):
 let fillTimer: ReturnType<typeof setInterval> | undefined;
 
 /** Loads the chat widget from `address` when the gate lets it through, and restarts the fill timer. */
-export function loadChatJivo(address: string, hosts: readonly string[] = settings.chatHosts): void {
+export function loadChatJivo(
+  address: string,
+  hosts: readonly string[] = settings.chatHosts,
+  page: ChatWidgetPage = chatWidgetPage,
+): void {
   if (!isAllowedChatAddress(address, hosts)) {
     log.error('Адрес виджета чата не разрешён');
     return;
   }
   log.info('Init Jivo');
-  addChatScript(address);
+  page.addScript(address);
 
   const session = useSession();
   clearInterval(fillTimer);
   fillTimer = setInterval(() => {
     const driver = session.driver;
     if (!driver) return;
-    fillVisitorField(`${asText(driver.__phone)}, ${asText(driver.aggregatorData?.driverName)}`);
+    page.fillVisitorField(`${asText(driver.__phone)}, ${asText(driver.aggregatorData?.driverName)}`);
   }, FILL_PERIOD_MS);
 }

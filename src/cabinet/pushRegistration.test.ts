@@ -3,8 +3,8 @@ import { flushPromises } from '@vue/test-utils';
 import { Notify } from 'quasar';
 import { openDialogs } from '../core/dialogs';
 import { TransportError } from '../core/http';
-import type { PushService } from '../platform/push';
-import { fcmIdSave, pushInit } from './pushRegistration';
+import type { PushListener, PushService } from '../platform/push';
+import { PushHandlers, fcmIdSave, pushInit } from './pushRegistration';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
@@ -28,30 +28,51 @@ const on = (platform: Platform) => ({
   platform: { isAndroid: () => platform === 'android', isIos: () => platform === 'ios' },
 });
 
-/** A push service that records the order of its steps; without a shell, every call of it rejects. */
-function fakeService({ shell = true } = {}) {
+/**
+ * A push service that records the order of its steps; without a shell, every call of it rejects.
+ * Each subscription hands back a listener whose removal is recorded; `hold` keeps subscriptions
+ * waiting until `release` is called.
+ */
+function fakeService({ shell = true, hold = false } = {}) {
   const order: string[] = [];
-  let onToken: (token: string) => void = () => {};
+  const removed: string[] = [];
+  const tokenHandlers: Array<(token: string) => void> = [];
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
   const answer = async <T>(name: string, value: T): Promise<T> => {
     order.push(name);
     if (!shell) throw new Error(`UNIMPLEMENTED ${name}`);
     return value;
   };
+  let subscriptions = 0;
+  const subscribe = async (name: string): Promise<PushListener> => {
+    await answer(name, undefined);
+    if (hold) await held;
+    const id = `${name}#${++subscriptions}`;
+    return { remove: vi.fn(async () => void removed.push(id)) };
+  };
   const service = {
     onRegistration: vi.fn(async (handler: (token: string) => void) => {
-      await answer('onRegistration', undefined);
-      onToken = handler;
+      const listener = await subscribe('onRegistration');
+      tokenHandlers.push(handler);
+      return listener;
     }),
-    onRegistrationError: vi.fn(() => answer('onRegistrationError', undefined)),
-    onNotificationReceived: vi.fn(() => answer('onNotificationReceived', undefined)),
-    onNotificationAction: vi.fn(() => answer('onNotificationAction', undefined)),
+    onRegistrationError: vi.fn(() => subscribe('onRegistrationError')),
+    onNotificationReceived: vi.fn(() => subscribe('onNotificationReceived')),
+    onNotificationAction: vi.fn(() => subscribe('onNotificationAction')),
     requestPermissions: vi.fn(() => answer('requestPermissions', false)),
     createChannel: vi.fn(() => answer('createChannel', undefined)),
     register: vi.fn(() => answer('register', undefined)),
-    removeAllListeners: vi.fn(() => answer('removeAllListeners', undefined)),
   } satisfies PushService;
   const steps = () => order.filter((name) => !name.startsWith('on'));
-  return { service, order, steps, token: (value: string) => onToken(value) };
+  return {
+    service,
+    order,
+    steps,
+    removed,
+    release: () => release(),
+    token: (value: string) => tokenHandlers.forEach((handler) => handler(value)),
+  };
 }
 
 describe('pushInit', () => {
@@ -119,6 +140,51 @@ describe('pushInit', () => {
 
     expect(post).toHaveBeenCalledWith('/driver/push-id-set', { registrationId: TOKEN });
     expect(logLines().some((line) => line.includes(TOKEN))).toBe(false);
+  });
+});
+
+describe('the handlers of one cabinet', () => {
+  it('are the only ones its close removes', async () => {
+    const fake = fakeService();
+    const first = new PushHandlers();
+    const second = new PushHandlers();
+    await pushInit(fake.service, { ...on('desktop'), handlers: first });
+    await pushInit(fake.service, { ...on('desktop'), handlers: second });
+
+    await first.close();
+    expect(fake.removed.sort()).toEqual([
+      'onNotificationAction#4',
+      'onNotificationReceived#3',
+      'onRegistration#1',
+      'onRegistrationError#2',
+    ]);
+  });
+
+  it('are removed as they arrive when the cabinet went while they were being subscribed', async () => {
+    const fake = fakeService({ hold: true });
+    const handlers = new PushHandlers();
+    const started = pushInit(fake.service, { ...on('desktop'), handlers });
+    await handlers.close();
+    fake.release();
+    await started;
+    await flushPromises();
+    expect(fake.removed).toHaveLength(4);
+  });
+
+  it('leave a token that arrives after the cabinet went to the next cabinet to report', async () => {
+    post.mockResolvedValue({ ok: true, reply: {} });
+    const fake = fakeService();
+    const gone = new PushHandlers();
+    await pushInit(fake.service, { ...on('desktop'), handlers: gone });
+    await gone.close();
+    fake.token(TOKEN);
+    await flushPromises();
+    expect(post).not.toHaveBeenCalled();
+
+    await pushInit(fakeService().service, { ...on('desktop'), handlers: new PushHandlers() });
+    await flushPromises();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(post).toHaveBeenCalledWith('/driver/push-id-set', { registrationId: TOKEN });
   });
 });
 

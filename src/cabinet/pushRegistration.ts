@@ -1,13 +1,13 @@
 /**
  * Push registration of the cabinet: prepares the platform (permission on iOS, a notification
  * channel on Android), starts registration and reports each registration token to the server.
- * Without a native shell every step fails; that is only logged, and the cabinet works on.
+ * Without a native shell the cabinet does not start it at all (the layout asks the platform).
  */
 import { post } from '../core/endpoints';
 import { log } from '../core/log';
 import { runServerAction } from '../core/serverAction';
 import { device, type DevicePlatform } from '../platform/device';
-import type { PushChannel, PushService } from '../platform/push';
+import type { PushChannel, PushListener, PushService } from '../platform/push';
 
 export const KORVANT_CHANNEL: Readonly<PushChannel> = Object.freeze({
   id: 'Korvant',
@@ -19,31 +19,78 @@ export const KORVANT_CHANNEL: Readonly<PushChannel> = Object.freeze({
   vibration: true,
 });
 
+/**
+ * The push handlers one cabinet layout subscribed. Closing removes those, and only those; a handler
+ * whose subscription completes after the close (the layout went while `pushInit` was still
+ * subscribing) is removed as soon as it arrives.
+ */
+export class PushHandlers {
+  private held: PushListener[] = [];
+  private closed = false;
+
+  get open(): boolean {
+    return !this.closed;
+  }
+
+  keep(listener: PushListener): void {
+    if (this.closed) void removeListener(listener);
+    else this.held.push(listener);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.all(this.held.splice(0).map(removeListener));
+  }
+}
+
+async function removeListener(listener: PushListener): Promise<void> {
+  try {
+    await listener.remove();
+  } catch (failure) {
+    log.error('Не удалось снять обработчик уведомлений', failure);
+  }
+}
+
+// A token that came while no cabinet was there to report it; the next cabinet reports it.
+let unreportedToken: string | undefined;
+
 export interface PushDeps {
   platform?: Pick<DevicePlatform, 'isAndroid' | 'isIos'>;
+  /** The calling layout's handlers; a fresh set when not given. */
+  handlers?: PushHandlers;
 }
 
 /** Resolves once registration has been started; never rejects. */
-export async function pushInit(service: PushService, { platform = device }: PushDeps = {}): Promise<void> {
+export async function pushInit(
+  service: PushService,
+  { platform = device, handlers = new PushHandlers() }: PushDeps = {},
+): Promise<void> {
   log.info('pushInit');
+
+  if (unreportedToken !== undefined) {
+    const registrationId = unreportedToken;
+    unreportedToken = undefined;
+    void fcmIdSave({ registrationId });
+  }
 
   // The token itself is a credential of this device and never goes to the log.
   await Promise.all([
-    subscribe('registration', () =>
+    subscribe(handlers, 'registration', () =>
       service.onRegistration((registrationId) => {
         log.info('Получен registrationId');
-        void fcmIdSave({ registrationId });
+        if (handlers.open) void fcmIdSave({ registrationId });
+        else unreportedToken = registrationId;
       }),
     ),
-    subscribe('registrationError', () =>
+    subscribe(handlers, 'registrationError', () =>
       service.onRegistrationError((failure) => log.error('Ошибка регистрации push-уведомлений', failure)),
     ),
-    subscribe('pushNotificationReceived', () =>
+    subscribe(handlers, 'pushNotificationReceived', () =>
       service.onNotificationReceived((notification) =>
         log.info(`Получено push-уведомление: ${JSON.stringify(notification)}`),
       ),
     ),
-    subscribe('pushNotificationActionPerformed', () =>
+    subscribe(handlers, 'pushNotificationActionPerformed', () =>
       service.onNotificationAction((action) =>
         log.info(`Действие с push-уведомлением: ${JSON.stringify(action)}`),
       ),
@@ -71,9 +118,13 @@ export async function pushInit(service: PushService, { platform = device }: Push
   service.register().catch((failure: unknown) => log.error('Ошибка регистрации push-уведомлений', failure));
 }
 
-async function subscribe(event: string, add: () => Promise<void>): Promise<void> {
+async function subscribe(
+  handlers: PushHandlers,
+  event: string,
+  add: () => Promise<PushListener>,
+): Promise<void> {
   try {
-    await add();
+    handlers.keep(await add());
   } catch (failure) {
     log.error(`Не удалось подписаться на ${event}`, failure);
   }

@@ -10,12 +10,12 @@ import { PATHS } from '../core/routePaths';
 import { sioInstanceGet } from '../core/realtimeChannel';
 import { useSession } from '../core/session';
 import { openURL } from '../core/utilities';
-import { loadAppControl, type AppControl } from '../platform/app';
+import { appControlService, type AppControl } from '../platform/app';
 import { device } from '../platform/device';
-import { loadPushService, type PushService } from '../platform/push';
+import { pushPlatform } from '../platform/push';
 import { menuItems, type MenuAction } from './menuItems';
 import { onParkSettingsUpdated, PARK_SETTINGS_EVENT } from './parkSettingsEvent';
-import { pushInit } from './pushRegistration';
+import { PushHandlers, pushInit } from './pushRegistration';
 import { usePersonals } from './usePersonals';
 import { useProfileSelection } from './useProfileSelection';
 import { useSideServices } from './useSideServices';
@@ -33,6 +33,13 @@ export async function closeApp(): Promise<void> {
     log.error('Не удалось закрыть приложение', failure);
     notify('Функция не поддерживается');
   }
+}
+
+let noPushLogged = false;
+function logNoPushOnce(): void {
+  if (noPushLogged) return;
+  noPushLogged = true;
+  log.debug('Push-уведомления: нет оболочки приложения');
 }
 
 export function useCabinetLayout() {
@@ -74,20 +81,23 @@ export function useCabinetLayout() {
     if (alive && parks.length === 1 && sole) selection.parkSelect(sole);
   }
 
-  let push: PushService | undefined;
+  const pushHandlers = new PushHandlers();
   async function startPush(): Promise<void> {
-    try {
-      push = await loadPushService();
-    } catch (failure) {
-      log.error('Не удалось загрузить службу уведомлений', failure);
+    if (!pushPlatform.available()) {
+      logNoPushOnce();
       return;
     }
-    if (alive) await pushInit(push);
+    try {
+      const push = await pushPlatform.load();
+      if (alive) await pushInit(push, { handlers: pushHandlers });
+    } catch (failure) {
+      log.error('Не удалось загрузить службу уведомлений', failure);
+    }
   }
 
   async function takeAppControl(): Promise<void> {
     try {
-      appControl = await loadAppControl();
+      appControl = await appControlService.load();
     } catch (failure) {
       log.error('Не удалось загрузить службу приложения', failure);
     }
@@ -134,10 +144,8 @@ export function useCabinetLayout() {
     alive = false;
     selection.cancelPending();
     sioDriver.close();
-    // Each cabinet sets its own push handlers; the next one would otherwise find these too.
-    push
-      ?.removeAllListeners()
-      .catch((failure: unknown) => log.error('Не удалось снять обработчики уведомлений', failure));
+    // Each cabinet removes the push handlers it set, and only those.
+    void pushHandlers.close();
   });
 
   return {

@@ -9,7 +9,7 @@ import { post } from '../core/endpoints';
 import { runServerAction } from '../core/serverAction';
 import { useSession } from '../core/session';
 import { asText, isRecord } from '../core/shape';
-import { waitFor } from '../core/wait';
+import { pollUntil } from '../core/wait';
 import { waitForDriver } from '../core/utilities';
 
 export const MECHANICS_POLL_MS = 200;
@@ -52,10 +52,8 @@ export function usePersonals(loading: Ref<boolean>, isAlive: () => boolean = () 
     if (!hasPark()) return false;
     // The mechanics come with the park's settings; the wait ends, opening nothing, when the
     // layout goes or the record loses its park.
-    while (!mechanics.value) {
-      await waitFor(MECHANICS_POLL_MS);
-      if (!isAlive() || !hasPark()) return false;
-    }
+    await pollUntil(() => mechanics.value !== null || !isAlive() || !hasPark(), MECHANICS_POLL_MS);
+    if (!mechanics.value || !isAlive()) return false;
     if (mechanics.value.personals?.passportNum !== true) return false;
     await personalsGet();
     if (!isAlive()) return false;

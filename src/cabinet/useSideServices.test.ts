@@ -164,12 +164,13 @@ describe('replies', () => {
     await side.getContacts();
     replyWith({});
     await side.getContacts();
-    expect(side.contacts.value).toEqual({
-      active: true,
-      __tg: 'https://t.me/park',
-      __wa: '',
-      __email: '',
-      __phone: '',
-    });
+    expect(side.contacts.value).toEqual({ active: true, __tg: 'https://t.me/park' });
+  });
+
+  it('contacts are kept as they came, extra fields and an `active` of 1 included', async () => {
+    const sent = { active: 1, __phone: 'tel:+74950001122', note: 'с 9 до 18' };
+    replyWith({ contacts: sent });
+    await side.getContacts();
+    expect(side.contacts.value).toEqual(sent);
   });
 });

@@ -18,13 +18,18 @@ export interface ReplenishmentData {
   token: string;
 }
 
-/** The park's contacts; each link is a complete address as the server sent it, or empty. */
+/**
+ * The park's contacts, whole, as the server sent them: a truthy `active` shows the contacts button;
+ * `__tg`, `__wa`, `__email` and `__phone` are complete link addresses (each is still checked for its
+ * scheme where it becomes a link).
+ */
 export interface Contacts {
-  active: boolean;
-  __tg: string;
-  __wa: string;
-  __email: string;
-  __phone: string;
+  active?: unknown;
+  __tg?: unknown;
+  __wa?: unknown;
+  __email?: unknown;
+  __phone?: unknown;
+  [field: string]: unknown;
 }
 
 export interface SideServices {
@@ -48,16 +53,6 @@ const alertOnError = {
 
 function noContacts(): Contacts {
   return { active: false, __tg: '', __wa: '', __email: '', __phone: '' };
-}
-
-function toContacts(value: Record<string, unknown>): Contacts {
-  return {
-    active: value.active === true,
-    __tg: asText(value.__tg),
-    __wa: asText(value.__wa),
-    __email: asText(value.__email),
-    __phone: asText(value.__phone),
-  };
 }
 
 export function useSideServices(): SideServices {
@@ -120,7 +115,7 @@ export function useSideServices(): SideServices {
       transportText: NO_SERVER_TEXT,
       failureLog: 'Не удалось получить контакты парка',
       onSuccess: (reply) => {
-        if (isRecord(reply.contacts)) contacts.value = toContacts(reply.contacts);
+        if (isRecord(reply.contacts)) contacts.value = reply.contacts;
       },
     });
 

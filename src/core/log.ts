@@ -9,6 +9,10 @@ function describe(failure: unknown): string {
 }
 
 export const log = {
+  /** What is worth knowing when looking into a problem, not otherwise (a capability the platform lacks). */
+  debug(line: string): void {
+    console.debug(line);
+  },
   info(line: string): void {
     console.info(line);
   },

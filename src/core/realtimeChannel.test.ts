@@ -1,11 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-
-vi.mock('../platform/realtime', () => ({ openRealtimeChannel: vi.fn(() => ({})) }));
-
-const { openRealtimeChannel } = await import('../platform/realtime');
-const { sioInstanceGet } = await import('./realtimeChannel');
-const { useSession } = await import('./session');
+import type { Realtime, RealtimeChannel } from '../platform/realtime';
+import { sioInstanceGet } from './realtimeChannel';
+import { useSession } from './session';
 
 describe('sioInstanceGet', () => {
   it.each([
@@ -15,8 +12,9 @@ describe('sioInstanceGet', () => {
     setActivePinia(createPinia());
     const session = useSession();
     session.actualHost = 'http://reserve.example';
-    sioInstanceGet(name);
-    expect(openRealtimeChannel).toHaveBeenLastCalledWith(`${session.host}${namespace}`, {
+    const realtime = { open: vi.fn(() => ({}) as RealtimeChannel) } satisfies Realtime;
+    sioInstanceGet(name, realtime);
+    expect(realtime.open).toHaveBeenCalledWith(`${session.host}${namespace}`, {
       socketId: session.sessionId,
     });
   });

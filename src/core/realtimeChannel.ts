@@ -2,7 +2,7 @@
  * The factory of the realtime channel. It lives apart from the session store so that the realtime
  * client is loaded only with the screens that listen (the cabinet), not at start-up.
  */
-import { openRealtimeChannel, type RealtimeChannel } from '../platform/realtime';
+import { realtime as defaultRealtime, type Realtime, type RealtimeChannel } from '../platform/realtime';
 import { useSession } from './session';
 
 export type { RealtimeChannel };
@@ -11,8 +11,8 @@ export type { RealtimeChannel };
  * Opens a new channel to the primary server, whatever the probe chose: "driver" is the "/driver"
  * namespace, any other name the root namespace. The caller owns the channel and closes it.
  */
-export function sioInstanceGet(name: string): RealtimeChannel {
+export function sioInstanceGet(name: string, realtime: Realtime = defaultRealtime): RealtimeChannel {
   const session = useSession();
   const namespace = name === 'driver' ? '/driver' : '/';
-  return openRealtimeChannel(`${session.host}${namespace}`, { socketId: session.sessionId });
+  return realtime.open(`${session.host}${namespace}`, { socketId: session.sessionId });
 }

@@ -3,7 +3,7 @@
  * answered the probe and adds the session id.
  */
 import type { BeforeRequest } from './http';
-import { waitFor } from './wait';
+import { pollUntil } from './wait';
 
 export const PROBE_WAIT_MS = 250;
 
@@ -15,7 +15,7 @@ export interface RequestTarget {
 
 export function createRequestLayer(target: RequestTarget, sessionId: string): BeforeRequest {
   return async (address) => {
-    while (!target.hostChecked) await waitFor(PROBE_WAIT_MS);
+    await pollUntil(() => target.hostChecked, PROBE_WAIT_MS);
     let prepared = address;
     if (target.actualHost !== '') {
       // A function as replacement: a base URL is inserted literally, whatever characters it holds.

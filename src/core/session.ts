@@ -10,7 +10,7 @@ import { settings } from './settings';
 import { fixSessionId } from './sessionId';
 import { isRecord } from './shape';
 import { encryptText } from './encryptText';
-import { waitFor } from './wait';
+import { pollUntil, waitFor } from './wait';
 
 export { waitFor };
 
@@ -95,7 +95,7 @@ export const useSession = defineStore('session', () => {
 
   /** Resolves once the driver is known (the slot is no longer false); checks at once, then every 250 ms. */
   async function waitForDriver(): Promise<void> {
-    while (driver.value === false) await waitFor(DRIVER_POLL_MS);
+    await pollUntil(() => driver.value !== false, DRIVER_POLL_MS);
   }
 
   return {

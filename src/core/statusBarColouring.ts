@@ -1,19 +1,24 @@
 /** Colours the browser chrome and the native status bar in the theme's primary colour. */
 import { colors } from 'quasar';
 import { log } from './log';
-import { setAddressBarColour, setNativeStatusBar, setThemeColorMeta } from '../platform/statusBar';
+import { statusBar as defaultStatusBar, type StatusBar } from '../platform/statusBar';
 
-export async function colourStatusBar(): Promise<void> {
+export async function colourStatusBar(statusBar: StatusBar = defaultStatusBar): Promise<void> {
   const colour = colors.getPaletteColor('primary');
   log.info(`Цвет бара => ${colour}`);
-  setThemeColorMeta(colour);
+  statusBar.setThemeColorMeta(colour);
   try {
-    setAddressBarColour(colour);
+    statusBar.setAddressBarColour(colour);
   } catch {
     // The address bar keeps its colour.
   }
+  // A plain browser has no native status bar: nothing to call, nothing to fail.
+  if (!statusBar.hasNativeStatusBar()) {
+    log.debug('Строка состояния: нет оболочки приложения');
+    return;
+  }
   try {
-    await setNativeStatusBar(colour);
+    await statusBar.setNativeStatusBar(colour);
   } catch (failure) {
     log.error('Строка состояния не окрашена', failure);
   }

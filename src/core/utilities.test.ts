@@ -1,10 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Notify } from 'quasar';
+import type { Browser } from '../platform/browser';
+import { openURL } from './utilities';
 
-vi.mock('../platform/browser', () => ({ openInAppBrowser: vi.fn(), openInNewWindow: vi.fn() }));
+const OFFER = 'https://park.example/offer';
 
-const browser = await import('../platform/browser');
-const { openURL } = await import('./utilities');
+function fakeBrowser({ inApp = true, newWindow = true } = {}) {
+  return {
+    openInApp: vi.fn(async () => {
+      if (!inApp) throw new Error('no shell');
+    }),
+    openInNewWindow: vi.fn(() => {
+      if (!newWindow) throw new Error('blocked');
+    }),
+  } satisfies Browser;
+}
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -12,24 +22,21 @@ beforeEach(() => {
 
 describe('openURL', () => {
   it('uses the in-app browser when the native shell has one', async () => {
-    vi.mocked(browser.openInAppBrowser).mockResolvedValue();
-    await openURL('https://park.example/offer');
+    const browser = fakeBrowser();
+    await openURL(OFFER, browser);
+    expect(browser.openInApp).toHaveBeenCalledWith(OFFER);
     expect(browser.openInNewWindow).not.toHaveBeenCalled();
   });
 
   it('opens a new window where there is no native shell', async () => {
-    vi.mocked(browser.openInAppBrowser).mockRejectedValue(new Error('no shell'));
-    await openURL('https://park.example/offer');
-    expect(browser.openInNewWindow).toHaveBeenCalledWith('https://park.example/offer');
+    const browser = fakeBrowser({ inApp: false });
+    await openURL(OFFER, browser);
+    expect(browser.openInNewWindow).toHaveBeenCalledWith(OFFER);
   });
 
   it('tells the driver when no window opens either', async () => {
     const shown = vi.spyOn(Notify, 'create');
-    vi.mocked(browser.openInAppBrowser).mockRejectedValue(new Error('no shell'));
-    vi.mocked(browser.openInNewWindow).mockImplementation(() => {
-      throw new Error('blocked');
-    });
-    await openURL('https://park.example/offer');
+    await openURL(OFFER, fakeBrowser({ inApp: false, newWindow: false }));
     expect(shown).toHaveBeenCalledWith(
       expect.objectContaining({ message: 'Не удалось открыть страницу', color: 'negative', timeout: 200 }),
     );

@@ -2,8 +2,8 @@
 import { notify } from './dialogs';
 import { log } from './log';
 import { useSession } from './session';
-import { waitFor } from './wait';
-import { openInAppBrowser, openInNewWindow } from '../platform/browser';
+import { pollUntil } from './wait';
+import { browser as defaultBrowser, type Browser } from '../platform/browser';
 
 export { clearForm } from './forms';
 
@@ -12,19 +12,19 @@ export const UTILITY_DRIVER_POLL_MS = 200;
 /** Resolves once the driver is known (the slot is no longer false); checks at once, then every 200 ms. */
 export async function waitForDriver(): Promise<void> {
   const session = useSession();
-  while (session.driver === false) await waitFor(UTILITY_DRIVER_POLL_MS);
+  await pollUntil(() => session.driver !== false, UTILITY_DRIVER_POLL_MS);
 }
 
 /** Opens an address outside the cabinet: the in-app browser, else a new window, else a notification. */
-export async function openURL(url: string): Promise<void> {
+export async function openURL(url: string, browser: Browser = defaultBrowser): Promise<void> {
   try {
-    await openInAppBrowser(url);
+    await browser.openInApp(url);
     return;
   } catch (failure) {
     log.error('Встроенный браузер не открыл страницу', failure);
   }
   try {
-    openInNewWindow(url);
+    browser.openInNewWindow(url);
   } catch (failure) {
     log.error('Не удалось открыть окно', failure);
     notify({ message: 'Не удалось открыть страницу', color: 'negative', timeout: 200 });

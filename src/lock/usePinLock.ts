@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import { alert } from '../core/dialogs';
 import { log } from '../core/log';
+import { pollUntil } from '../core/wait';
 import { useSession, type SessionStore } from '../core/session';
 import { createPinVerifier, matchesPinVerifier } from '../platform/crypto';
 import { device, type DevicePlatform } from '../platform/device';
@@ -78,7 +79,7 @@ export function usePinLock(): PinLock {
 /** Runs once when the lock is created: opens it when a PIN must be made up or entered. */
 export async function checkAtStart({ state, deps }: PinLock): Promise<void> {
   const { session } = deps;
-  while (session.driver === false) await session.waitFor(DRIVER_WAIT_MS);
+  await pollUntil(() => session.driver !== false, DRIVER_WAIT_MS, session.waitFor);
   if (!deps.platform.isMobile()) return;
   if (state.verifier === null) {
     // A signed-in device without a PIN goes back to sign-in; the PIN is made up after it.

@@ -5,8 +5,14 @@ export interface AppControl {
   exitApp(): Promise<void>;
 }
 
-/** The plugin is loaded on demand, so that it stays out of the first screen. */
-export async function loadAppControl(): Promise<AppControl> {
-  const { App } = await import('@capacitor/app');
-  return { exitApp: () => App.exitApp() };
+export interface AppControlService {
+  /** Loads the native app-control service; the plugin stays out of the first screen. */
+  load(): Promise<AppControl>;
 }
+
+export const appControlService: AppControlService = {
+  async load() {
+    const { App } = await import('@capacitor/app');
+    return { exitApp: () => App.exitApp() };
+  },
+};

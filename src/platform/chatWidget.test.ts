@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { addChatScript, fillVisitorField } from './chatWidget';
+import { chatWidgetPage } from './chatWidget';
+
+const { addScript: addChatScript, fillVisitorField } = chatWidgetPage;
 
 const fixtures: Element[] = [];
 

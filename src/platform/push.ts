@@ -1,7 +1,8 @@
 /**
  * The native push service: Firebase Cloud Messaging through the native shell. Where there is no
- * shell (a browser, the desktop) every call rejects, which callers treat as "no push service".
+ * shell (a browser, the desktop) there is no push service: callers ask `available()` first.
  */
+import { Capacitor } from '@capacitor/core';
 
 /** An Android notification channel; the system shows its name and description in the app's settings. */
 export interface PushChannel {
@@ -29,45 +30,51 @@ export interface PushAction {
   notification: PushNotice;
 }
 
+/** A subscribed handler; removing it leaves every other handler in place. */
+export interface PushListener {
+  remove(): Promise<void>;
+}
+
 export interface PushService {
   /** The handler receives the registration token. */
-  onRegistration(handler: (token: string) => void): Promise<void>;
-  onRegistrationError(handler: (error: unknown) => void): Promise<void>;
+  onRegistration(handler: (token: string) => void): Promise<PushListener>;
+  onRegistrationError(handler: (error: unknown) => void): Promise<PushListener>;
   /** A notification that arrived while the app is in use. */
-  onNotificationReceived(handler: (notification: PushNotice) => void): Promise<void>;
+  onNotificationReceived(handler: (notification: PushNotice) => void): Promise<PushListener>;
   /** The driver acted on a notification. */
-  onNotificationAction(handler: (action: PushAction) => void): Promise<void>;
+  onNotificationAction(handler: (action: PushAction) => void): Promise<PushListener>;
   /** Asks the driver for permission to show notifications; resolves to whether it was granted. */
   requestPermissions(): Promise<boolean>;
   createChannel(channel: PushChannel): Promise<void>;
   /** Starts registration; its outcome comes only through the registration handlers. */
   register(): Promise<void>;
-  /** Drops every handler set here, so that the next cabinet does not find them twice. */
-  removeAllListeners(): Promise<void>;
 }
 
-/** The plugin is loaded on demand, so that it stays out of the first screen. */
-export async function loadPushService(): Promise<PushService> {
-  const { PushNotifications } = await import('@capacitor/push-notifications');
-  return {
-    async onRegistration(handler) {
-      await PushNotifications.addListener('registration', (token) => handler(token.value));
-    },
-    async onRegistrationError(handler) {
-      await PushNotifications.addListener('registrationError', (failure) => handler(failure.error));
-    },
-    async onNotificationReceived(handler) {
-      await PushNotifications.addListener('pushNotificationReceived', handler);
-    },
-    async onNotificationAction(handler) {
-      await PushNotifications.addListener('pushNotificationActionPerformed', handler);
-    },
-    async requestPermissions() {
-      const status = await PushNotifications.requestPermissions();
-      return status.receive === 'granted';
-    },
-    createChannel: (channel) => PushNotifications.createChannel(channel),
-    register: () => PushNotifications.register(),
-    removeAllListeners: () => PushNotifications.removeAllListeners(),
-  };
+export interface PushPlatform {
+  /** Whether the platform has a push service at all (only inside the native shell). */
+  available(): boolean;
+  /** Loads the native push service; the plugin stays out of the first screen. */
+  load(): Promise<PushService>;
 }
+
+export const pushPlatform: PushPlatform = {
+  available: () => Capacitor.isNativePlatform(),
+  async load() {
+    const { PushNotifications } = await import('@capacitor/push-notifications');
+    return {
+      onRegistration: (handler) =>
+        PushNotifications.addListener('registration', (token) => handler(token.value)),
+      onRegistrationError: (handler) =>
+        PushNotifications.addListener('registrationError', (failure) => handler(failure.error)),
+      onNotificationReceived: (handler) => PushNotifications.addListener('pushNotificationReceived', handler),
+      onNotificationAction: (handler) =>
+        PushNotifications.addListener('pushNotificationActionPerformed', handler),
+      async requestPermissions() {
+        const status = await PushNotifications.requestPermissions();
+        return status.receive === 'granted';
+      },
+      createChannel: (channel) => PushNotifications.createChannel(channel),
+      register: () => PushNotifications.register(),
+    };
+  },
+};

@@ -3,7 +3,11 @@ import { io, type Socket } from 'socket.io-client';
 
 export type RealtimeChannel = Socket;
 
-/** Opens a new connection (never shared) to `url`, whose path names the namespace. */
-export function openRealtimeChannel(url: string, query: Record<string, string>): RealtimeChannel {
-  return io(url, { query, forceNew: true });
+export interface Realtime {
+  /** Opens a new connection (never shared) to `url`, whose path names the namespace. */
+  open(url: string, query: Record<string, string>): RealtimeChannel;
 }
+
+export const realtime: Realtime = {
+  open: (url, query) => io(url, { query, forceNew: true }),
+};

@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
+import { Loading, Notify } from 'quasar';
+import { openDialogs } from './dialogs';
+import type { CallResult } from './endpoints';
+import { TransportError } from './http';
+import { runServerAction, type ServerAction } from './serverAction';
+
+type Outcome = 'success' | 'error' | 'transport';
+const REPLY = { value: 1 };
+
+function callFor(outcome: Outcome): () => Promise<CallResult<typeof REPLY>> {
+  if (outcome === 'success') return async () => ({ ok: true, reply: REPLY });
+  if (outcome === 'error') return async () => ({ ok: false, error: 'Текст сервера' });
+  return async () => {
+    throw new TransportError('Нет соединения');
+  };
+}
+
+let notified: ReturnType<typeof vi.spyOn>;
+let logged: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  notified = vi.spyOn(Notify, 'create');
+  logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  for (const dialog of [...openDialogs]) dialog.settle(false);
+  vi.useRealTimers();
+});
+
+const shownTexts = () =>
+  notified.mock.calls.map(([options]: unknown[]) => (options as { message: string }).message);
+const dialogTexts = () => openDialogs.map((dialog) => [dialog.title, dialog.message, dialog.okLabel]);
+
+describe('runServerAction', () => {
+  it.each<[Outcome, Partial<ServerAction<typeof REPLY>>, string[], unknown[][], string | null, unknown]>([
+    ['success', {}, [], [], 'onSuccess', REPLY],
+    ['error', {}, [], [['Ошибка', 'Текст сервера', 'Ок']], 'onError', undefined],
+    [
+      'error',
+      { errorTitle: 'Внимание', errorOkLabel: 'Понятно' },
+      [],
+      [['Внимание', 'Текст сервера', 'Понятно']],
+      'onError',
+      undefined,
+    ],
+    ['error', { showError: 'notify' }, ['Текст сервера'], [], 'onError', undefined],
+    ['error', { showError: 'log' }, [], [], 'onError', undefined],
+    ['transport', {}, ['Ошибка соединения'], [], 'onTransportFailure', undefined],
+    [
+      'transport',
+      { transportText: 'Не удаётся связаться с сервером' },
+      ['Не удаётся связаться с сервером'],
+      [],
+      'onTransportFailure',
+      undefined,
+    ],
+    ['transport', { transportText: null }, [], [], 'onTransportFailure', undefined],
+  ])(
+    '%s with %j shows %j, dialogs %j, runs %s',
+    async (outcome, options, notes, dialogs, callback, result) => {
+      const callbacks = { onSuccess: vi.fn(), onError: vi.fn(), onTransportFailure: vi.fn() };
+      const reply = await runServerAction({
+        call: callFor(outcome),
+        failureLog: 'Сбой',
+        ...options,
+        ...callbacks,
+      });
+
+      expect(reply).toEqual(result);
+      expect(shownTexts()).toEqual(notes);
+      expect(dialogTexts()).toEqual(dialogs);
+      const ran = Object.entries(callbacks).filter(([, spy]) => spy.mock.calls.length > 0);
+      expect(ran.map(([name]) => name)).toEqual(callback ? [callback] : []);
+      // Every failure is logged, with its short line; a success is not.
+      expect(logged.mock.calls.length > 0).toBe(outcome !== 'success');
+      if (outcome !== 'success') expect(String(logged.mock.calls[0]?.[0])).toMatch(/^Сбой: /);
+    },
+  );
+
+  it.each<Outcome>(['success', 'error', 'transport'])(
+    'after %s clears the busy flag at once, and sends nothing while it is set',
+    async (outcome) => {
+      const busy = ref(false);
+      const call = vi.fn(callFor(outcome));
+      const running = runServerAction({ call, busy, failureLog: 'Сбой', showError: 'log' });
+      expect(busy.value).toBe(true);
+      expect(await runServerAction({ call, busy, failureLog: 'Сбой' })).toBeUndefined();
+      await running;
+      expect(call).toHaveBeenCalledTimes(1);
+      expect(busy.value).toBe(false);
+    },
+  );
+
+  it.each<Outcome>(['success', 'error', 'transport'])(
+    'after %s keeps the busy flag for the delay it is given',
+    async (outcome) => {
+      vi.useFakeTimers();
+      const busy = ref(false);
+      await runServerAction({
+        call: callFor(outcome),
+        busy,
+        releaseAfter: 500,
+        failureLog: 'Сбой',
+        showError: 'log',
+        transportText: null,
+      });
+      expect(busy.value).toBe(true);
+      await vi.advanceTimersByTimeAsync(499);
+      expect(busy.value).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(busy.value).toBe(false);
+    },
+  );
+
+  it.each<Outcome>(['success', 'error', 'transport'])(
+    'after %s hides the overlay it showed',
+    async (outcome) => {
+      const show = vi.spyOn(Loading, 'show');
+      const hide = vi.spyOn(Loading, 'hide');
+      await runServerAction({
+        call: callFor(outcome),
+        overlay: true,
+        failureLog: 'Сбой',
+        showError: 'log',
+        transportText: null,
+      });
+      expect(show).toHaveBeenCalledTimes(1);
+      expect(hide).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('lets a failing callback reach the caller, still clearing the busy flag and the overlay', async () => {
+    const busy = ref(false);
+    const hide = vi.spyOn(Loading, 'hide');
+    const failing = runServerAction({
+      call: callFor('success'),
+      busy,
+      overlay: true,
+      failureLog: 'Сбой',
+      onSuccess: () => {
+        throw new Error('screen fault');
+      },
+    });
+    await expect(failing).rejects.toThrow('screen fault');
+    expect(busy.value).toBe(false);
+    expect(hide).toHaveBeenCalled();
+  });
+});
