@@ -6,6 +6,7 @@ import { installConventions, readSid } from './conventions';
 import { installCallRecording } from './faults';
 import { attachRealtime, RealtimeHub } from './realtime';
 import { decorateGuardedRequests, requireConfirmed, requireProfile, requireSignIn } from './guards';
+import { accountRoutes } from './routes/account';
 import { cabinetProfileRoutes, cabinetRoutes } from './routes/cabinet';
 import { payoutMethodsRoutes } from './routes/payoutMethods';
 import { sessionRoutes } from './routes/session';
@@ -88,6 +89,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     await api.register(async (confirmed) => {
       confirmed.addHook('preHandler', requireConfirmed(state));
       await confirmed.register(cabinetRoutes, { state });
+      await confirmed.register(accountRoutes, { state });
 
       await confirmed.register(async (profile) => {
         profile.addHook('preHandler', requireProfile);
