@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import type { DriverRecord } from '../core/driverRecord';
@@ -40,6 +40,11 @@ const ok = (reply: object = {}) => ({ ok: true, reply });
 const refused = (error: string) => ({ ok: false, error });
 const special = (enableSBP: boolean, cashOrders = false) =>
   ok({ userMore: { other: { enableSBP }, changeCashOrders: { active: cashOrders } } });
+
+// The add dialog is a chunk of its own; loaded once here, as the screen itself prefetches it.
+beforeAll(async () => {
+  await import('./AddMethodDialog.vue');
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -97,6 +102,7 @@ function field(id: string): DOMWrapper<HTMLInputElement> {
 
 async function openAdd() {
   await button('Добавить').trigger('click');
+  await vi.dynamicImportSettled();
   await flushPromises();
 }
 
