@@ -99,6 +99,19 @@ test.describe('settings', () => {
     await expect(page.getByRole('alert').filter({ hasText: 'Карта удалена' })).toBeVisible();
     await expect(card).toHaveCount(0);
     await expect(payoutMethodRows(page)).toHaveCount(3);
+
+    // Dismissed by a tap outside it (a phone has no Escape key), the dialog is cleared too: the next
+    // opening is a card again, empty, with the names filled anew.
+    add = await openAddDialog(page);
+    await add.getByRole('radio', { name: 'По номеру телефона (СБП)' }).click();
+    await add.getByLabel('Фамилия получателя').fill('Другая');
+    await page.mouse.click(5, 5);
+    await expect(add).toBeHidden();
+    add = await openAddDialog(page);
+    await expect(add.getByRole('radio', { name: 'По номеру карты' })).toHaveAttribute('aria-checked', 'true');
+    await add.getByRole('radio', { name: 'По номеру телефона (СБП)' }).click();
+    await expect(add.getByLabel('Фамилия получателя')).toHaveValue('Сидорова');
+    await expect(add.getByLabel('Номер телефона, который привязан к банку')).toHaveValue('');
   });
 
   test('asks the park to switch cash orders off', async ({ page, signedInPage, control }) => {
@@ -146,6 +159,8 @@ test.describe('settings', () => {
 
     await field.fill(password);
     await passDialog.getByRole('button', { name: 'Сохранить' }).click();
+    await expect(alertTitled(page, 'Успешно')).toBeVisible();
+    await expectNoA11yViolations(page);
     await closeAlert(
       page,
       'Успешно',
@@ -191,6 +206,8 @@ test.describe('settings', () => {
       text: 'Настройка временно недоступна',
     });
     await box.click();
+    await expect(alertTitled(page, 'Ошибка')).toBeVisible();
+    await expectNoA11yViolations(page);
     await closeAlert(page, 'Ошибка', 'Настройка временно недоступна', 'Понятно');
     await expect(box).toBeChecked();
     expect((await control.calls('/get-me')).length).toBe(before + 1);
