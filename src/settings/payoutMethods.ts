@@ -1,8 +1,9 @@
 /**
  * The driver's payout methods (saved cards and СБП recipients): one store for the payout form's
  * pickers and the settings screen. Only its own actions write it, and a load already under way is
- * reused instead of sending a second one. Each screen still loads the list when it opens and shows
- * a failure in its own way (it runs `load` through its server action).
+ * reused instead of sending a second one, except after an add or a removal, which a load begun
+ * before it may not show. Each screen still loads the list when it opens and shows a failure in its
+ * own way (it runs `load`, `add` and `remove` through its server action).
  */
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
