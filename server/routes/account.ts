@@ -105,7 +105,7 @@ export class AccountStore {
       phone: driver.phoneOrigin,
       type: 'changeCashOrders',
       status,
-      at: this.state.clock(),
+      at: this.state.now(),
     });
     this.state.log(`Запрос ${driver.phoneOrigin}: наличные заказы ${status ? 'включить' : 'отключить'}`);
   }

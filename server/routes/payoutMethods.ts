@@ -136,7 +136,7 @@ export class PayoutMethodsStore {
       phone: '',
       bik: '',
       bankName: '',
-      created: new Date(this.state.clock()).toISOString(),
+      created: new Date(this.state.now()).toISOString(),
       ...fields,
     };
     driver.cards.push(method);
