@@ -4,7 +4,7 @@
  * neither in the address bar nor in the history.
  */
 import { storage } from '../platform/storage';
-import { newUuid } from '../platform/crypto';
+import { webCrypto } from '../platform/crypto';
 import { log } from './log';
 
 export const SESSION_ID_KEY = 'sid';
@@ -31,7 +31,7 @@ export function takeSessionIdFromAddress(win: Pick<Window, 'location' | 'history
 }
 
 export function fixSessionId(fromAddress: () => string | null = takeSessionIdFromAddress): string {
-  let sessionId = storage.getText(SESSION_ID_KEY) || newUuid();
+  let sessionId = storage.getText(SESSION_ID_KEY) || webCrypto.newUuid();
   storage.setText(SESSION_ID_KEY, sessionId);
   try {
     const handedOver = fromAddress();

@@ -7,7 +7,7 @@ import { alert } from '../core/dialogs';
 import { log } from '../core/log';
 import { pollUntil } from '../core/wait';
 import { useSession, type SessionStore } from '../core/session';
-import { createPinVerifier, matchesPinVerifier } from '../platform/crypto';
+import { webCrypto } from '../platform/crypto';
 import { device, type DevicePlatform } from '../platform/device';
 import { storage } from '../platform/storage';
 
@@ -83,7 +83,7 @@ export function usePinLock(): PinLock {
     now: () => Date.now(),
     platform: device,
     session: useSession(),
-    verifier: { create: createPinVerifier, matches: matchesPinVerifier },
+    verifier: { create: webCrypto.createPinVerifier, matches: webCrypto.matchesPinVerifier },
     // The lock's alerts belong to it: they show over it.
     alert: (options) => alert({ ...options, aboveLock: true }),
     log,
