@@ -4,7 +4,7 @@ import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { AGGREGATOR_KEYS, DEMO_PARKS, DEMO_PHONES, PARK_COMPANY, demoDrivers } from './demoData';
+import { AGGREGATOR_KEYS, DEMO_PARKS, DEMO_PHONES, PARK_COMPANY, demoDrivers } from './demo';
 import { RUSSIAN_TEXT, apiCall, makeTestServer, signIn, type TestServer } from './testSupport';
 
 const PROBE = '/?timestamp=1718010000000&driver-app=true';

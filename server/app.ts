@@ -5,9 +5,11 @@ import cors from '@fastify/cors';
 import { installConventions, readSid } from './conventions';
 import { installCallRecording } from './faults';
 import { attachRealtime, RealtimeHub } from './realtime';
-import { cabinetRoutes } from './routes/cabinet';
+import { decorateGuardedRequests, requireConfirmed, requireProfile, requireSignIn } from './guards';
+import { cabinetProfileRoutes, cabinetRoutes } from './routes/cabinet';
+import { payoutMethodsRoutes } from './routes/payoutMethods';
 import { sessionRoutes } from './routes/session';
-import { signinRoutes } from './routes/signin';
+import { confirmationRoutes, signinRoutes } from './routes/signin';
 import { probeRoute, staticRoutes } from './routes/static';
 import { testControlRoutes } from './routes/testControl';
 import type { State } from './state';
@@ -63,15 +65,36 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     methods: ['GET', 'HEAD', 'POST'],
   });
 
-  // The API: every call carries its session id in the query.
+  // The API: every call carries its session id in the query. Each area's routes stand in the scope of what
+  // they need; the scope's guard refuses other callers and puts the session, driver and profile on the request.
   void app.register(async (api) => {
+    decorateGuardedRequests(api);
     api.addHook('preValidation', async (request) => {
       request.body ??= {};
       request.sid = readSid(request.query);
     });
+
+    // No sign-in needed.
     await api.register(sessionRoutes, { state });
     await api.register(signinRoutes, { state });
-    await api.register(cabinetRoutes, { state });
+
+    // An opened sign-in, confirmed or not.
+    await api.register(async (signIn) => {
+      signIn.addHook('preHandler', requireSignIn(state));
+      await signIn.register(confirmationRoutes, { state });
+    });
+
+    // A confirmed sign-in, and inside it a chosen profile.
+    await api.register(async (confirmed) => {
+      confirmed.addHook('preHandler', requireConfirmed(state));
+      await confirmed.register(cabinetRoutes, { state });
+
+      await confirmed.register(async (profile) => {
+        profile.addHook('preHandler', requireProfile);
+        await profile.register(cabinetProfileRoutes, { state });
+        await profile.register(payoutMethodsRoutes, { state });
+      });
+    });
   });
 
   if (primary) void app.register(staticRoutes, { clientDir });

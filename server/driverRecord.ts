@@ -1,5 +1,5 @@
 // The driver record of "/get-me": the driver's data plus what the session holds (confirmation, chosen profile).
-import { PARK_COMPANY, type AggregatorKey, type DemoProfile } from './demoData';
+import { PARK_COMPANY, type AggregatorKey, type DemoProfile } from './demo';
 import type { Driver, Session } from './state';
 
 export interface ParkEntry {

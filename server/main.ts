@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import { PARK_COMPANY, demoDrivers, type DemoDriver } from './demoData';
+import { PARK_COMPANY, demoDrivers, type DemoDriver } from './demo';
 import { RealtimeHub, connectParkSettingsEvents } from './realtime';
 import { createState } from './state';
 

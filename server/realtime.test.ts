@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { io as connect, type Socket } from 'socket.io-client';
 import type { AddressInfo } from 'node:net';
-import { DEMO_PARKS, DEMO_PHONES } from './demoData';
+import { DEMO_PARKS, DEMO_PHONES } from './demo';
 import { control, makeTestServer, signIn, type TestServer } from './testSupport';
 
 let server: TestServer;

@@ -1,22 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_PHONES } from './demoData';
-import { createState } from './state';
+import { AreaMemory, createState } from './state';
 
-describe('sign-in passwords', () => {
-  const state = createState({ log: () => {} });
-
-  it.each([
-    [DEMO_PHONES.multi, 'parol2024', true],
-    [DEMO_PHONES.multi, 'parol2025', false],
-    [DEMO_PHONES.multi, '', false],
-    [DEMO_PHONES.noPassword, '', false],
-    [DEMO_PHONES.single, 'parol2024', false],
-    ['79990000000', 'parol2024', false],
-  ])('%s with %j: %s', (phone, password, valid) => {
-    expect(state.checkPassword(phone, password)).toBe(valid);
+describe('the state', () => {
+  it('keeps no sign-in password of the demo data in the clear', () => {
+    const state = createState({ log: () => {} });
+    expect(JSON.stringify([...state.drivers])).not.toContain('parol2024');
   });
 
-  it('keeps no password in the clear', () => {
-    expect(JSON.stringify([...state.drivers])).not.toContain('parol2024');
+  it("makes an area's memory once and drops it at reset", () => {
+    const state = createState({ log: () => {} });
+    const key = new AreaMemory('test', () => new Map<string, number>());
+    state.memory(key).set('a', 1);
+    expect(state.memory(key).get('a')).toBe(1);
+    state.reset();
+    expect(state.memory(key).size).toBe(0);
   });
 });

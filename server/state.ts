@@ -1,7 +1,8 @@
-// The stand-in's whole memory: drivers (seeded from the demo data), sessions keyed by sid, the SMS codes it
-// "sent", and, for test control, the recorded calls and the faults to inject. One State serves every port.
-import { randomInt, scryptSync, randomBytes, timingSafeEqual } from 'node:crypto';
-import { demoDrivers, type DemoDriver } from './demoData';
+// The stand-in's whole memory: drivers (seeded from the demo data), sessions keyed by sid, each area's own
+// memory beside the drivers (such as the codes sent), and, for test control, the recorded calls and the faults
+// to inject. One State serves every port. What an area does with its data lives beside its routes.
+import { demoDrivers, type DemoDriver } from './demo';
+import { hashPassword } from './passwords';
 
 export type Clock = () => number;
 export type Log = (line: string) => void;
@@ -51,15 +52,16 @@ export interface ParkSettingsChange {
   paths: string[];
 }
 
-/** A code "sent" by SMS: it confirms one sign-in, and its time limits how soon the next may be sent. */
-interface SentCode {
-  code: string;
-  sentAt: number;
-  used: boolean;
+/**
+ * The key of one area's own memory in the state: what the area keeps that is not driver data (the sign-in
+ * keeps the codes it sent). Made by `create` on first use and dropped by every reset.
+ */
+export class AreaMemory<T> {
+  constructor(
+    readonly name: string,
+    readonly create: () => T,
+  ) {}
 }
-
-/** How long a phone waits between two codes. */
-const CODE_RESEND_MS = 60_000;
 
 export interface StateOptions {
   clock?: Clock;
@@ -70,20 +72,6 @@ export interface StateOptions {
 const FORBIDDEN_SEGMENTS = new Set(['__proto__', 'prototype', 'constructor']);
 // Fields of a profile whose change the client learns of by the realtime event "parthner-settings-updated".
 const PARK_SETTINGS_FIELDS = new Set(['parkSettings', 'group']);
-
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, 32);
-  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
-}
-
-export function verifyPassword(password: string, stored: string): boolean {
-  const [scheme, saltText, hashText] = stored.split('$');
-  if (scheme !== 'scrypt' || !saltText || !hashText) return false;
-  const expected = Buffer.from(hashText, 'base64');
-  const actual = scryptSync(password, Buffer.from(saltText, 'base64'), expected.length);
-  return timingSafeEqual(actual, expected);
-}
 
 // Hashing is slow on purpose; the seed's passwords are hashed once per process, not at every reset.
 const seedHashes = new Map<string, string>();
@@ -112,11 +100,13 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 export class State {
-  readonly clock: Clock;
   readonly log: Log;
+  private readonly clock: Clock;
+  /** how far test control has moved the clock on; a reset brings it back */
+  private clockOffset = 0;
   drivers = new Map<string, Driver>();
   sessions = new Map<string, Session>();
-  private smsCodes = new Map<string, SentCode>();
+  private areaMemories = new Map<AreaMemory<unknown>, unknown>();
   private faults: Fault[] = [];
   private calls: RecordedCall[] = [];
   private parkSettingsListeners = new Set<(change: ParkSettingsChange) => void>();
@@ -127,13 +117,33 @@ export class State {
     this.reset();
   }
 
-  /** The demo data again; no sessions, codes, faults or recorded calls. Listeners stay. */
+  /** The server's time in milliseconds since the epoch: the clock, moved on by test control. */
+  now(): number {
+    return this.clock() + this.clockOffset;
+  }
+
+  /** Test control: moves the server's time on, for what expires (codes). */
+  advanceClock(ms: number): void {
+    this.clockOffset += ms;
+  }
+
+  /**
+   * The demo data again, and the clock's own time; no sessions, area memory (codes), faults or recorded calls.
+   * Listeners stay.
+   */
   reset(): void {
+    this.clockOffset = 0;
     this.drivers = new Map(Object.entries(demoDrivers).map(([phone, seed]) => [phone, seedDriver(seed)]));
     this.sessions.clear();
-    this.smsCodes.clear();
+    this.areaMemories.clear();
     this.faults = [];
     this.calls = [];
+  }
+
+  /** The area's own memory, made on first use since the last reset. */
+  memory<T>(key: AreaMemory<T>): T {
+    if (!this.areaMemories.has(key)) this.areaMemories.set(key, key.create());
+    return this.areaMemories.get(key) as T;
   }
 
   // Sessions
@@ -175,18 +185,6 @@ export class State {
     session.park = null;
   }
 
-  /** Keeps the device's push registration token for the session. */
-  setPushRegistration(sid: string, registrationId: string): void {
-    const session = this.sessions.get(sid);
-    if (session) session.pushRegistrationId = registrationId;
-  }
-
-  /** Stores the personal data the driver gave, as given; they are the driver's, whichever profile sent them. */
-  setPersonals(phone: string, personals: { passportNum: string }): void {
-    const driver = this.drivers.get(phone);
-    if (driver) driver.personals = { ...personals };
-  }
-
   /** Ends the session's sign-in; with `all`, every session of the same driver. Returns the sids ended. */
   endSession(sid: string, all: boolean): string[] {
     const session = this.sessions.get(sid);
@@ -198,45 +196,10 @@ export class State {
     return ended;
   }
 
-  // Sign-in secrets
-
-  /** "Sends" a fresh five-digit code: prints it and keeps it as the phone's last code. */
-  sendSms(phone: string): string {
-    const code = String(randomInt(0, 100_000)).padStart(5, '0');
-    this.smsCodes.set(phone, { code, sentAt: this.clock(), used: false });
-    this.log(`SMS to ${phone}: ${code}`);
-    return code;
-  }
-
-  /** The last code sent to the phone, used or not. */
-  lastSmsCode(phone: string): string | undefined {
-    return this.smsCodes.get(phone)?.code;
-  }
-
-  /** Whole seconds before the phone may be sent another code; 0 when it may now. */
-  codeWaitSeconds(phone: string): number {
-    const sent = this.smsCodes.get(phone);
-    if (!sent) return 0;
-    return Math.max(0, Math.ceil((sent.sentAt + CODE_RESEND_MS - this.clock()) / 1000));
-  }
-
-  /** Whether `code` is the phone's last code, not used yet; a match uses it up. */
-  useSmsCode(phone: string, code: string): boolean {
-    const sent = this.smsCodes.get(phone);
-    if (!sent || sent.used || sent.code !== code) return false;
-    sent.used = true;
-    return true;
-  }
-
-  checkPassword(phone: string, password: string): boolean {
-    const passHash = this.drivers.get(phone)?.settings.signinPass.passHash;
-    return Boolean(passHash) && verifyPassword(password, passHash ?? '');
-  }
-
   // Test control: recorded calls
 
   recordCall(call: Omit<RecordedCall, 'at'>): void {
-    this.calls.push({ ...call, at: this.clock() });
+    this.calls.push({ ...call, at: this.now() });
   }
 
   recordedCalls(path?: string): RecordedCall[] {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { io as connect, type Socket } from 'socket.io-client';
-import { DEMO_PARKS, DEMO_PHONES, demoDrivers } from '../demoData';
+import { DEMO_PARKS, DEMO_PHONES, demoDrivers } from '../demo';
 import { PARK_SETTINGS_EVENT } from '../realtime';
 import { apiCall, control, makeTestServer, signIn, type TestServer } from '../testSupport';
 

@@ -1,13 +1,10 @@
-// Who is signed in on this session, and signing out.
-import type { FastifyInstance } from 'fastify';
+// Who is signed in on this session, and signing out. Both need no sign-in.
 import { buildDriverRecord } from '../driverRecord';
-import type { State } from '../state';
+import type { AreaRoutes } from '../guards';
 
-export interface SessionRoutesOptions {
-  state: State;
-}
+const signoutBody = { type: 'object', properties: { all: { type: 'boolean' } } } as const;
 
-export async function sessionRoutes(app: FastifyInstance, { state }: SessionRoutesOptions): Promise<void> {
+export const sessionRoutes: AreaRoutes = async (app, { state }) => {
   // A session with no driver (never signed in, signed out, or unknown to this server) gets a reply without
   // `driver`, which the client takes as "not signed in".
   app.post('/get-me', async (request) => {
@@ -17,12 +14,8 @@ export async function sessionRoutes(app: FastifyInstance, { state }: SessionRout
   });
 
   // Signing out of a session that has no driver succeeds too: afterwards it has none, as asked.
-  app.post<{ Body: { all?: boolean } }>(
-    '/signout-driver',
-    { schema: { body: { type: 'object', properties: { all: { type: 'boolean' } } } } },
-    async (request) => {
-      state.endSession(request.sid, request.body.all === true);
-      return {};
-    },
-  );
-}
+  app.post('/signout-driver', { schema: { body: signoutBody } }, async (request) => {
+    state.endSession(request.sid, request.body.all === true);
+    return {};
+  });
+};

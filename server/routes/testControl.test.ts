@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { DEMO_PARKS, DEMO_PHONES, demoDrivers } from '../demoData';
-import type { ParkSettingsChange } from '../state';
+import { DEMO_PARKS, DEMO_PHONES, demoDrivers } from '../demo';
+import type { ParkSettingsChange, State } from '../state';
+import { SigninStore } from './signin';
 import {
   FIXED_NOW,
   RUSSIAN_TEXT,
@@ -21,6 +22,11 @@ function server(): TestServer {
 afterEach(async () => {
   await Promise.all(opened.splice(0).map((app) => app.close()));
 });
+
+function passwordOf(state: State, phone: string, password: string): boolean {
+  const driver = state.drivers.get(phone);
+  return driver !== undefined && new SigninStore(state).checkPassword(driver, password);
+}
 
 async function driverOf(app: FastifyInstance, sid: string) {
   return (await apiCall(app, '/get-me', { sid })).json().driver;
@@ -43,7 +49,7 @@ describe('reset', () => {
       set: { [`profiles.${DEMO_PARKS.severny}.balance`]: 1 },
     });
     await control(app, '/fault', { path: '/get-me', kind: 'error', times: 5 });
-    state.sendSms(DEMO_PHONES.single);
+    new SigninStore(state).sendSms(DEMO_PHONES.single);
 
     await control(app, '/reset');
 
@@ -170,8 +176,8 @@ describe('the calls log', () => {
 describe('SMS codes', () => {
   it('prints each code sent and gives the last one per phone', async () => {
     const { app, state, logs } = server();
-    const first = state.sendSms(DEMO_PHONES.single);
-    const second = state.sendSms(DEMO_PHONES.single);
+    const first = new SigninStore(state).sendSms(DEMO_PHONES.single);
+    const second = new SigninStore(state).sendSms(DEMO_PHONES.single);
     expect(first).toMatch(/^\d{5}$/);
     expect(logs).toEqual([`SMS to 79000000001: ${first}`, `SMS to 79000000001: ${second}`]);
 
@@ -212,10 +218,10 @@ describe('driver data', () => {
       phone: DEMO_PHONES.noPassword,
       set: { 'settings.signinPass.pass': 'novyi-parol' },
     });
-    expect(state.checkPassword(DEMO_PHONES.noPassword, 'novyi-parol')).toBe(true);
+    expect(passwordOf(state, DEMO_PHONES.noPassword, 'novyi-parol')).toBe(true);
     expect(JSON.stringify(state.drivers.get(DEMO_PHONES.noPassword))).not.toContain('novyi-parol');
     await control(app, '/driver', { phone: DEMO_PHONES.multi, set: { 'settings.signinPass.pass': '' } });
-    expect(state.checkPassword(DEMO_PHONES.multi, 'parol2024')).toBe(false);
+    expect(passwordOf(state, DEMO_PHONES.multi, 'parol2024')).toBe(false);
   });
 
   it.each([
@@ -277,4 +283,25 @@ describe('sessions', () => {
     const { app } = server();
     expect((await controlReply(app, '/session', body)).error).toMatch(RUSSIAN_TEXT);
   });
+});
+
+describe('the clock', () => {
+  it('moves the server time on until the next reset', async () => {
+    const { app } = server();
+    expect(await control(app, '/clock', { advanceMs: 90_000 })).toEqual({ now: FIXED_NOW + 90_000 });
+    await apiCall(app, '/get-me', { sid: 's1' });
+    expect((await app.inject({ method: 'GET', url: '/__test/calls' })).json().calls[0].at).toBe(
+      FIXED_NOW + 90_000,
+    );
+    await control(app, '/reset');
+    expect(await control(app, '/clock', { advanceMs: 0 })).toEqual({ now: FIXED_NOW });
+  });
+
+  it.each([[{ advanceMs: -1 }], [{ advanceMs: 1.5 }], [{ advanceMs: '1000' }], [{}], [{ advance: 1000 }]])(
+    'refuses %j',
+    async (body) => {
+      const { app } = server();
+      expect((await controlReply(app, '/clock', body)).error).toMatch(RUSSIAN_TEXT);
+    },
+  );
 });

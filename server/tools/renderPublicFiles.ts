@@ -4,7 +4,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { AGGREGATOR_KEYS, DEMO_PARKS, type AggregatorKey } from '../demoData';
+import { AGGREGATOR_KEYS, DEMO_PARKS, type AggregatorKey } from '../demo';
 import { PUBLIC_DIR } from '../routes/static';
 
 const LOGO_SIZE = 128;

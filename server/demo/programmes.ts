@@ -1,0 +1,178 @@
+// Demo data of the information and programmes area, per park: the park's information texts, its notifications
+// to drivers, and its side programmes (referral programme with the invited drivers, top-up, contacts, support
+// chat, fuel cashback). `demoProgrammes()` is a park that runs none; an entry states only what differs.
+import { DEMO_PARKS } from './ids';
+
+/** The park's information texts: two short notes and the full text (rich text, sanitised by the client). */
+export interface ParkInfo {
+  short1: string;
+  short2: string;
+  full: string;
+}
+
+export interface MotivationInfo {
+  type: 'percent' | 'stairs';
+  percent?: number;
+  /** pairs of (completed orders, reward in roubles) */
+  stairs?: Array<[number, number]>;
+  description: string;
+}
+
+/** The park's contacts: complete link addresses, used by the client as they come. */
+export interface Contacts {
+  active: boolean;
+  __tg: string;
+  __wa: string;
+  __email: string;
+  __phone: string;
+}
+
+export interface FuelConditions {
+  driverCashback: number;
+  minSum: number;
+  balanceNotLower: number;
+}
+
+export interface Referral {
+  _id: string;
+  created: string;
+  name: string;
+  completedOrders: number;
+  payedSum: number;
+  toPaySum: number;
+}
+
+export interface Push {
+  _id: string;
+  title: string;
+  created: string;
+  message: string;
+}
+
+/** What a park offers its drivers besides payouts. */
+export interface SideProgrammes {
+  /** the referral programme; null when the park runs none */
+  motivationInfo: MotivationInfo | null;
+  replenishment: { active: boolean; token: string };
+  contacts: Contacts;
+  /** `jivo`: address of the chat widget code, empty when the park has no chat */
+  chats: { jivo: string };
+  /** null when the park offers no fuel cashback */
+  fuel: FuelConditions | null;
+  referrals: Referral[];
+  pushes: Push[];
+}
+
+export const NO_CONTACTS: Contacts = { active: false, __tg: '', __wa: '', __email: '', __phone: '' };
+
+/** A park that runs none of the side programmes and has sent no notifications, but for what is given. */
+export function demoProgrammes(overrides: Partial<SideProgrammes> = {}): SideProgrammes {
+  return {
+    motivationInfo: null,
+    replenishment: { active: false, token: '' },
+    contacts: { ...NO_CONTACTS },
+    chats: { jivo: '' },
+    fuel: null,
+    referrals: [],
+    pushes: [],
+    ...overrides,
+  };
+}
+
+type DemoParkId = (typeof DEMO_PARKS)[keyof typeof DEMO_PARKS];
+
+/** Each demo park's information texts. */
+export const demoInformation: Record<DemoParkId, ParkInfo> = {
+  [DEMO_PARKS.severny]: {
+    short1: 'Выплаты на карту приходят в течение рабочего дня.',
+    short2: '',
+    full:
+      '<h3>Таксопарк «Северный»</h3>' +
+      '<p>Работаем с 2015 года. Офис: Москва, ул. Полярная, 12, ежедневно с 9:00 до 20:00.</p>' +
+      '<ul><li>Выплаты без выходных</li><li>Помощь с оформлением самозанятости</li></ul>',
+  },
+  [DEMO_PARKS.vostok]: {
+    short1: 'Заявки, отправленные до 18:00, выплачиваем в тот же день.',
+    short2: 'Не забудьте обновить реквизиты, если сменили банк.',
+    full:
+      '<h3>«Восток-Драйв»</h3>' +
+      '<p><b>Поддержка водителей</b> работает круглосуточно.</p>' +
+      '<p>Подробные правила выплат — в <a href="https://vostok-drive.example/rules">разделе правил</a>.</p>',
+  },
+  [DEMO_PARKS.sokolov]: {
+    short1: '',
+    short2: 'Для выплат нужны паспортные данные.',
+    full: '<p>Парк работает с водителями Ситимобил с 2019 года.</p>',
+  },
+  [DEMO_PARKS.gettPartner]: { short1: '', short2: '', full: '' },
+  [DEMO_PARKS.nevsky]: { short1: '', short2: '', full: '<br>' },
+};
+
+/** Each demo park's side programmes and notifications. */
+export const demoParkProgrammes: Record<DemoParkId, SideProgrammes> = {
+  [DEMO_PARKS.severny]: demoProgrammes({
+    pushes: [
+      {
+        _id: '653e0000000000000000f101',
+        title: 'Добро пожаловать',
+        created: '2024-01-10T07:00:00.000Z',
+        message: 'Теперь заявки на выплату можно отправлять из личного кабинета.',
+      },
+    ],
+  }),
+  [DEMO_PARKS.vostok]: demoProgrammes({
+    motivationInfo: {
+      type: 'percent',
+      percent: 5,
+      description:
+        'Бонус начисляется за каждый выполненный заказ приглашённого водителя в течение 90 дней.\n' +
+        'Выплата бонусов — раз в неделю, по понедельникам.',
+    },
+    replenishment: { active: true, token: 'demo-topup-vostok-a402' },
+    contacts: {
+      active: true,
+      __tg: 'https://t.me/vostok_drive_demo',
+      __wa: 'https://wa.me/79001112233',
+      __email: 'mailto:drivers@vostok-drive.example',
+      __phone: 'tel:+79001112233',
+    },
+    fuel: { driverCashback: 3, minSum: 300, balanceNotLower: 200 },
+    referrals: [
+      {
+        _id: '654f0000000000000000b201',
+        created: '2024-04-02T10:00:00.000Z',
+        name: 'орлов максим андреевич',
+        completedOrders: 134,
+        payedSum: 1650,
+        toPaySum: 210,
+      },
+      {
+        _id: '654f0000000000000000b202',
+        created: '2024-05-19T15:30:00.000Z',
+        name: 'Белова Ксения Игоревна',
+        completedOrders: 12,
+        payedSum: 0,
+        toPaySum: 0,
+      },
+    ],
+    pushes: [
+      {
+        _id: '653e0000000000000000f201',
+        title: 'Выплаты в праздники',
+        created: '2024-04-29T08:00:00.000Z',
+        message: 'С 1 по 3 мая выплаты проводятся\nв обычном режиме.',
+      },
+      {
+        _id: '653e0000000000000000f202',
+        title: 'Новая программа',
+        created: '2024-05-15T11:30:00.000Z',
+        message: 'Приглашайте друзей и получайте 5 % с их заказов.',
+      },
+    ],
+  }),
+  [DEMO_PARKS.sokolov]: demoProgrammes({
+    contacts: { ...NO_CONTACTS, active: true, __phone: 'tel:+74950001122' },
+  }),
+  [DEMO_PARKS.gettPartner]: demoProgrammes(),
+  [DEMO_PARKS.nevsky]: demoProgrammes(),
+};
