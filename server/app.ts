@@ -7,6 +7,7 @@ import { installCallRecording } from './faults';
 import { attachRealtime, RealtimeHub } from './realtime';
 import { decorateGuardedRequests, requireConfirmed, requireProfile, requireSignIn } from './guards';
 import { cabinetProfileRoutes, cabinetRoutes } from './routes/cabinet';
+import { payoutHistoryRoutes, payoutHistoryTestControl } from './routes/payoutHistory';
 import { payoutMethodsRoutes } from './routes/payoutMethods';
 import { sessionRoutes } from './routes/session';
 import { confirmationRoutes, signinRoutes } from './routes/signin';
@@ -93,6 +94,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         profile.addHook('preHandler', requireProfile);
         await profile.register(cabinetProfileRoutes, { state });
         await profile.register(payoutMethodsRoutes, { state });
+        await profile.register(payoutHistoryRoutes, { state });
       });
     });
   });
@@ -101,6 +103,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   else void app.register(probeRoute);
 
   if (test) void app.register(testControlRoutes, { prefix: '/__test', state, hub });
+  if (test) void app.register(payoutHistoryTestControl, { prefix: '/__test/orders', state });
 
   attachRealtime(app, { state, hub, isAllowedOrigin });
   return app;
