@@ -27,7 +27,7 @@ const EveryItem = defineComponent({
     return () =>
       h(
         'div',
-        { role: 'list' },
+        {},
         props.items.map((item, index) => slots.default?.({ item, index })),
       );
   },
