@@ -1,7 +1,16 @@
 import { DEMO_PARKS, DEMO_PHONES, demoOrder, demoPayouts } from '../server/demo';
 import { expect, expectNoA11yViolations, screenshot, test } from './fixtures';
 import { notification } from './pages/dialogs';
-import { ERROR_HINT, countLine, openHistory, serverNow, settleOrders, shownCards } from './pages/history';
+import {
+  ERROR_HINT,
+  countLine,
+  historyCards,
+  openHistory,
+  serverNow,
+  settleOrders,
+  shownCards,
+  waitForList,
+} from './pages/history';
 
 const PETROV = DEMO_PHONES.single;
 const DEMO_ORDERS = demoPayouts[PETROV].orders;
@@ -28,8 +37,9 @@ test.describe('payout history', () => {
     signedInPage,
   }) => {
     await signedInPage(PETROV, { park: DEMO_PARKS.severny });
-    await openHistory(page);
-    await expect(countLine(page)).toHaveText(`Показано: ${DEMO_ORDERS.length + 1} шт.`);
+    expect(await openHistory(page)).toBe(DEMO_ORDERS.length + 1);
+    // So few that the virtual scroll draws them all.
+    await expect(historyCards(page)).toHaveCount(DEMO_ORDERS.length + 1);
 
     const cards = await shownCards(page);
     expect(cards.map(({ badges, hint }) => ({ badges, hint }))).toEqual([
@@ -59,9 +69,7 @@ test.describe('payout history', () => {
       `${(2955).toLocaleString('ru-RU')} ₽`,
     ]);
     expect(cards[0]?.rows['Сумма']).toEqual([`700 ₽`]);
-    await expect(
-      page.locator('.payout-history__item').first().getByRole('img', { name: 'Яндекс.ПРО' }),
-    ).toBeVisible();
+    await expect(historyCards(page).first().getByRole('img', { name: 'Яндекс.ПРО' })).toBeVisible();
 
     await expectNoA11yViolations(page);
     await screenshot(page, 'history');
@@ -84,14 +92,14 @@ test.describe('payout history', () => {
     await openHistory(page);
     const [first] = await shownCards(page);
     expect(first).toMatchObject({ badges: ['Списано', 'Ошибка', 'Возвращено'], hint: true });
-    await expect(page.locator('.payout-history__item').first()).toContainText(ERROR_HINT);
+    await expect(historyCards(page).first()).toContainText(ERROR_HINT);
     expect(await control.calls('/driver/orders-get')).toHaveLength(2);
   });
 
   test("a minute later by the server's time the request is paid", async ({ page, signedInPage, control }) => {
     await control.post('clock', { advanceMs: 60_000 });
     await signedInPage(PETROV, { park: DEMO_PARKS.severny, path: '/driver/history' });
-    await expect(countLine(page)).toHaveText(`Показано: ${DEMO_ORDERS.length + 1} шт.`);
+    expect(await waitForList(page)).toBe(DEMO_ORDERS.length + 1);
     expect((await shownCards(page))[0]?.badges).toEqual(['Списано', 'Выплачено']);
   });
 
@@ -103,7 +111,7 @@ test.describe('payout history', () => {
     await control.fault({ path: '/driver/orders-get', kind: 'delay', ms: 1500 });
     await signedInPage(PETROV, { park: DEMO_PARKS.severny, path: '/driver/history' });
     await expect(countLine(page).getByRole('img', { name: 'Загрузка' })).toBeVisible();
-    await expect(countLine(page)).toHaveText(`Показано: ${DEMO_ORDERS.length + 1} шт.`);
+    expect(await waitForList(page)).toBe(DEMO_ORDERS.length + 1);
     await expectNoA11yViolations(page);
 
     await control.fault({ path: '/driver/orders-get', kind: 'error', text: 'История недоступна' });
@@ -111,6 +119,6 @@ test.describe('payout history', () => {
     await openHistory(page);
     await expect(notification(page, 'История недоступна')).toBeVisible();
     await expect(countLine(page)).toHaveText('Показано: 0 шт.');
-    await expect(page.locator('.payout-history__item')).toHaveCount(0);
+    await expect(historyCards(page)).toHaveCount(0);
   });
 });

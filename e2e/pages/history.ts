@@ -14,11 +14,24 @@ export function countLine(page: Page): Locator {
   return page.locator('.payout-history__count');
 }
 
-/** Chooses "История выплат" in the cabinet menu and waits until the list has arrived. */
-export async function openHistory(page: Page): Promise<void> {
+export function historyCards(page: Page): Locator {
+  return page.locator('.payout-history__item');
+}
+
+/** Waits until the list has arrived and, unless it is empty, its first cards are drawn; resolves to the count. */
+export async function waitForList(page: Page): Promise<number> {
+  await expect(countLine(page)).toHaveText(/Показано: \d+ шт\./);
+  const count = Number((await countLine(page).innerText()).match(/\d+/)?.[0]);
+  // The virtual scroll draws its slice a moment after the list arrives.
+  if (count > 0) await expect(historyCards(page).first()).toBeVisible();
+  return count;
+}
+
+/** Chooses "История выплат" in the cabinet menu and waits until the list is shown; resolves to the count. */
+export async function openHistory(page: Page): Promise<number> {
   await chooseMenuItem(page, HISTORY_MENU_ITEM);
   await expect(historyHeading(page)).toBeVisible();
-  await expect(countLine(page)).toHaveText(/Показано: \d+ шт\./);
+  return waitForList(page);
 }
 
 export interface ShownCard {
@@ -30,7 +43,7 @@ export interface ShownCard {
 
 /** The cards drawn now, top to bottom. */
 export function shownCards(page: Page): Promise<ShownCard[]> {
-  return page.locator('.payout-history__item').evaluateAll(
+  return historyCards(page).evaluateAll(
     (cards, hint) =>
       cards.map((card) => {
         const rows: Record<string, string[]> = {};
