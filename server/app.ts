@@ -9,6 +9,7 @@ import { decorateGuardedRequests, requireConfirmed, requireProfile, requireSignI
 import { accountRoutes } from './routes/account';
 import { cabinetProfileRoutes, cabinetRoutes } from './routes/cabinet';
 import { DEMO_FUEL_MAP_TOKEN } from './demo';
+import { payoutHistoryRoutes, payoutHistoryTestControl } from './routes/payoutHistory';
 import { payoutMethodsRoutes } from './routes/payoutMethods';
 import { programmePages, programmesRoutes, programmesTestControl } from './routes/programmes';
 import { sessionRoutes } from './routes/session';
@@ -104,6 +105,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         profile.addHook('preHandler', requireProfile);
         await profile.register(cabinetProfileRoutes, { state });
         await profile.register(payoutMethodsRoutes, { state });
+        await profile.register(payoutHistoryRoutes, { state });
         await profile.register(programmesRoutes, programmes);
       });
     });
@@ -117,6 +119,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (test) {
     void app.register(testControlRoutes, { prefix: '/__test', state, hub });
     void app.register(programmesTestControl, { prefix: '/__test', ...programmes });
+    void app.register(payoutHistoryTestControl, { prefix: '/__test/orders', state });
   }
 
   attachRealtime(app, { state, hub, isAllowedOrigin });

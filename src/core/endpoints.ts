@@ -35,6 +35,8 @@ export interface Endpoints {
   // Payout type choice, payout form, commission and schedule
 
   // Payout history
+  /** Every payout request of the driver, in the order the history shows them. */
+  '/driver/orders-get': { body: undefined; reply: { items?: unknown } };
 
   // Payout methods and account settings
   /** The dotted paths of the switches wanted; the reply carries only those. */
