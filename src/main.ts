@@ -1,7 +1,7 @@
 /** Start-up: shared services, the session store, the Russian locale, the router, the start-up steps, then the root screen. */
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import { createRouter, createWebHashHistory, loadRouteLocation, type Router } from 'vue-router';
+import { createRouter, createWebHashHistory } from 'vue-router';
 import {
   AddressbarColor,
   Lang,
@@ -25,23 +25,6 @@ import { useSession } from './core/session';
 import { settings } from './core/settings';
 import { runStartupSteps } from './core/startup';
 import { colourStatusBar } from './core/statusBarColouring';
-import { PIN_EXPIRE_KEY } from './lock/usePinLock';
-import { device } from './platform/device';
-import { storage } from './platform/storage';
-
-/**
- * Fetches the screens of the first navigation while the probe runs, so that they are at hand when the root
- * screen is created instead of being asked for after it. A fetch, not a navigation: nothing navigates, and the
- * start-up steps keep their order. A failed fetch is left to the navigation, which asks again.
- */
-function prefetchFirstScreen(router: Router): void {
-  void loadRouteLocation(router.resolve(router.options.history.location)).catch(() => undefined);
-  // On a phone the lock opens at start unless the grace period of the last correct entry still runs.
-  const validUntil = Date.parse(storage.getText(PIN_EXPIRE_KEY) ?? '');
-  if (device.isMobile() && !(Date.now() <= validUntil)) {
-    void import('./lock/PinLock.vue').catch(() => undefined);
-  }
-}
 
 async function start(): Promise<void> {
   const app = createApp(App);
@@ -70,15 +53,13 @@ async function start(): Promise<void> {
   });
 
   // 5. The start-up steps, one after another.
-  const steps = runStartupSteps(router, [
+  const started = await runStartupSteps(router, [
     () => probeServers(session, httpReach),
     () => setBeforeRequest(createRequestLayer(session, session.sessionId)),
     () => installRedirectRules(router, session),
     () => colourStatusBar(),
   ]);
-  // The probe's request has gone out by now; the first screen's chunks are fetched beside it, not before it.
-  prefetchFirstScreen(router);
-  if (!(await steps)) return;
+  if (!started) return;
 
   // 6. The root screen; mounting it starts the router.
   app.use(router);
