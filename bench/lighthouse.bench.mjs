@@ -15,7 +15,7 @@
 // into a temporary directory with its server addresses on free ports, because dist/ points at the demo
 // ports that another stand-in may hold. Timings on a busy machine are noisy: LCP is simulated from the
 // observed trace, so a loaded CPU still moves it; run again before concluding.
-// Usage: node bench/lighthouse.bench.mjs [--runs=N]
+// Usage: node bench/lighthouse.bench.mjs [--runs=N] [--only=mobile|desktop]
 import { execFileSync, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -25,7 +25,9 @@ import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const bin = (name) => join(root, 'node_modules/.bin', name);
-const RUNS = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice('--runs='.length) ?? 3);
+const option = (name) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+const RUNS = Number(option('runs') ?? 3);
+const ONLY = option('only');
 const BUDGETS = {
   mobileLcpMs: 1800,
   mobilePerformance: 99,
@@ -188,8 +190,8 @@ async function lighthouse(url, preset) {
   const lcp = report.audits['largest-contentful-paint'].numericValue;
   if (typeof score !== 'number' || typeof lcp !== 'number')
     throw new Error('Lighthouse gave no score or LCP');
-  const lcpElement = report.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
-  return { score: Math.round(score * 100), lcp, lcpElement: lcpElement?.nodeLabel ?? lcpElement?.snippet };
+  const fcp = report.audits['first-contentful-paint'].numericValue;
+  return { score: Math.round(score * 100), lcp, fcp };
 }
 
 const median = (values) => {
@@ -211,8 +213,8 @@ async function measure(label, preset, address) {
     const result = await lighthouse(await address(), preset);
     runs.push(result);
     console.log(
-      `  ${label} run ${index}: performance ${result.score}, LCP ${(result.lcp / 1000).toFixed(2)} s` +
-        (result.lcpElement ? ` (${result.lcpElement})` : ''),
+      `  ${label} run ${index}: performance ${result.score}, LCP ${(result.lcp / 1000).toFixed(2)} s, ` +
+        `FCP ${(result.fcp / 1000).toFixed(2)} s`,
     );
   }
   return { score: median(runs.map((r) => r.score)), lcp: median(runs.map((r) => r.lcp)) };
@@ -230,36 +232,35 @@ try {
   await waitUntilAnswering([primary, ...reserves], server, 30_000);
   await testControl(primary, 'reset', {});
 
-  const mobile = await measure('"/" mobile', 'mobile', async () => `${primary}/`);
-  const desktop = await measure('cabinet desktop', 'desktop', async () => {
-    const sid = randomUUID();
-    await testControl(primary, 'session', { sid, ...CABINET_DRIVER });
-    return `${primary}/?sid=${encodeURIComponent(sid)}#/driver`;
-  });
-
   console.log('');
-  budgetLine(
-    'Lighthouse "/" mobile LCP (median)',
-    Number((mobile.lcp / 1000).toFixed(2)),
-    's',
-    '<=',
-    BUDGETS.mobileLcpMs / 1000,
-  );
-  budgetLine(
-    'Lighthouse "/" mobile performance (median)',
-    mobile.score,
-    'points',
-    '>=',
-    BUDGETS.mobilePerformance,
-  );
-  budgetLine(
-    'Lighthouse cabinet desktop performance (median)',
-    desktop.score,
-    'points',
-    '>=',
-    BUDGETS.desktopPerformance,
-  );
-  console.log(`  (cabinet desktop LCP median ${(desktop.lcp / 1000).toFixed(2)} s)`);
+  if (ONLY !== 'desktop') {
+    const mobile = await measure('"/" mobile', 'mobile', async () => `${primary}/`);
+    const lcp = Number((mobile.lcp / 1000).toFixed(2));
+    budgetLine('Lighthouse "/" mobile LCP (median)', lcp, 's', '<=', BUDGETS.mobileLcpMs / 1000);
+    budgetLine(
+      'Lighthouse "/" mobile performance (median)',
+      mobile.score,
+      'points',
+      '>=',
+      BUDGETS.mobilePerformance,
+    );
+  }
+  if (ONLY !== 'mobile') {
+    const desktop = await measure('cabinet desktop', 'desktop', async () => {
+      const sid = randomUUID();
+      await testControl(primary, 'session', { sid, ...CABINET_DRIVER });
+      return `${primary}/?sid=${encodeURIComponent(sid)}#/driver`;
+    });
+    const score = desktop.score;
+    budgetLine(
+      'Lighthouse cabinet desktop performance (median)',
+      score,
+      'points',
+      '>=',
+      BUDGETS.desktopPerformance,
+    );
+    console.log(`  (cabinet desktop LCP median ${(desktop.lcp / 1000).toFixed(2)} s)`);
+  }
 } finally {
   if (server) await stopServer(server);
   await rm(clientDir, { recursive: true, force: true });
