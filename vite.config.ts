@@ -2,8 +2,8 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
-import { inlineIcons } from './scripts/inlineIcons';
-import { pruneUnusedCss } from './scripts/pruneUnusedCss';
+import { inlineIcons } from './scripts/inlineIcons.ts';
+import { pruneUnusedCss } from './scripts/pruneUnusedCss.ts';
 
 export default defineConfig({
   // Relative asset addresses: the same build serves the stand-in and the native shell's file origin.
