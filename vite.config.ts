@@ -15,6 +15,6 @@ export default defineConfig({
     pruneUnusedCss(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', sourcemap: false, reportCompressedSize: false, manifest: true },
+  build: { target: 'es2020', sourcemap: false, reportCompressedSize: false, manifest: true, cssCodeSplit: false },
   server: { port: 5173 },
 });

@@ -141,11 +141,24 @@ export function pruneUnusedCss(): Plugin {
               : [],
         ),
       );
-      const startUpCss = new Set(
-        outputs.flatMap((output) =>
+      // The entry's own sheets, and the one sheet of the whole client when CSS is not split per chunk.
+      const html = outputs.flatMap((output) =>
+        output.type === 'asset' && output.fileName.endsWith('.html') && typeof output.source === 'string'
+          ? [output.source]
+          : [],
+      );
+      const startUpCss = new Set([
+        ...outputs.flatMap((output) =>
           output.type === 'chunk' && output.isEntry ? [...(output.viteMetadata?.importedCss ?? [])] : [],
         ),
-      );
+        ...outputs.flatMap((output) =>
+          output.type === 'asset' &&
+          output.fileName.endsWith('.css') &&
+          html.some((text) => text.includes(output.fileName))
+            ? [output.fileName]
+            : [],
+        ),
+      ]);
       for (const fileName of startUpCss) {
         const asset = bundle[fileName];
         if (asset?.type !== 'asset') continue;
