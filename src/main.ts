@@ -28,10 +28,10 @@ import { colourStatusBar } from './core/statusBarColouring';
 
 /**
  * Fetches the screens of the first navigation while the probe runs, so that they are at hand when the root
- * screen is created instead of being asked for after it. A fetch, not a navigation: nothing navigates, and the
- * start-up steps keep their order. A failure is ignored here; the navigation then asks for the screen itself. The PIN lock's
- * screen is not fetched here: it shows only after "/get-me", and fetched this early it slowed the sign-in
- * screen, which is what a phone's first paint shows.
+ * screen is created instead of being asked for after it. A fetch, not a navigation: nothing navigates, and
+ * the start-up steps keep their order. A failure is ignored here; the navigation then asks for the screen
+ * itself. The PIN lock's screen is not fetched here: it shows only after "/get-me", and fetched this early
+ * it slowed the sign-in screen, which is what a phone's first paint shows.
  */
 function prefetchFirstScreen(router: Router): void {
   void loadRouteLocation(router.resolve(router.options.history.location)).catch(() => undefined);
