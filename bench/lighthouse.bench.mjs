@@ -5,8 +5,10 @@
 //
 // - "/" on the mobile preset (simulated throttling of a mid-range phone). Lighthouse clears the site's
 //   storage before every run, so each run is a driver's first start on a new phone: not signed in, no PIN
-//   stored. The first screen there is the PIN lock asking to make up a PIN ("Придумайте пин-код для входа")
-//   over the sign-in screen, which is drawn under it; that is what is measured, lock and sign-in chunks both.
+//   stored. That first screen is the PIN lock asking to make up a PIN ("Придумайте пин-код для входа") over
+//   the sign-in screen. The sign-in screen paints first, as soon as "/get-me" has answered; the lock opens
+//   after its own check, and its smaller content does not replace the sign-in screen as the largest paint.
+//   So the LCP measured here is the sign-in screen's, and the lock's chunk counts in the size bench.
 // - The cabinet ("/driver") on the desktop preset: a demo driver put into a fresh session in a profile
 //   (POST /__test/session), the page opened as "/?sid=...#/driver". On a desktop there is no lock.
 //
