@@ -11,10 +11,20 @@ export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: false }),
+    // Each chunk carries the icons it draws, rather than one shared chunk of every icon.
     inlineIcons(),
+    // The toolkit's CSS trimmed to the classes the built client can produce.
     pruneUnusedCss(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', sourcemap: false, reportCompressedSize: false, manifest: true, cssCodeSplit: false },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    reportCompressedSize: false,
+    manifest: true,
+    // One style sheet, loaded with the core: the screens' own rules are a few hundred bytes each, and a sheet
+    // per screen cost the first screen a request each on a phone's connection.
+    cssCodeSplit: false,
+  },
   server: { port: 5173 },
 });

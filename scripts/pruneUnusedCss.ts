@@ -1,6 +1,7 @@
 /**
- * Build plugin: drops from the start-up style sheet (the toolkit's whole CSS and our theme) every rule whose
- * classes nothing in the build can put on an element.
+ * Build plugin: drops from the style sheet that start-up loads (the toolkit's whole CSS, our theme and, with
+ * CSS not split per chunk, the screens' own rules) every rule whose classes nothing in the build can put on
+ * an element.
  *
  * Quasar ships its CSS as one file of some 2,900 rules, for every component and every utility class; the
  * client uses a fraction of it. The pruning reads the whole built output, every chunk, lazy screens
