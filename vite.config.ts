@@ -2,12 +2,29 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
+import { inlineIcons } from './scripts/inlineIcons.ts';
+import { pruneUnusedCss } from './scripts/pruneUnusedCss.ts';
 
 export default defineConfig({
   // Relative asset addresses: the same build serves the stand-in and the native shell's file origin.
   base: './',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
+  plugins: [
+    vue({ template: { transformAssetUrls } }),
+    quasar({ sassVariables: false }),
+    // Each chunk carries the icons it draws, rather than one shared chunk of every icon.
+    inlineIcons(),
+    // The toolkit's CSS trimmed to the classes the built client can produce.
+    pruneUnusedCss(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', sourcemap: false, reportCompressedSize: false, manifest: true },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    reportCompressedSize: false,
+    manifest: true,
+    // One style sheet, loaded with the core: the screens' own rules are a few hundred bytes each, and a sheet
+    // per screen cost the first screen a request each on a phone's connection.
+    cssCodeSplit: false,
+  },
   server: { port: 5173 },
 });

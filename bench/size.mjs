@@ -1,6 +1,10 @@
 #!/usr/bin/env node
-// Size benchmark: builds the client and prints what the first screen transfers, what each routed screen
-// adds on its own, and the size of the core entry, each against its budget. It reports; it does not gate.
+// Size benchmark: builds the client and prints what the first screen transfers on a desktop and on a phone,
+// what each routed screen adds on its own, and the size of the core entry, each against its budget, with the
+// BUDGET lines that bench/index.mjs sums up. It reports; it does not gate.
+// The first screen is everything fetched before it is drawn: index.html and what it references, the core
+// entry, the lazy modules start-up itself loads, and the chunks of "/" (the auth layout and phone sign-in).
+// On a phone a fresh device also shows the PIN lock over sign-in, so its chunk and what it imports count too.
 // Usage: node bench/size.mjs [--no-build]
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -11,13 +15,16 @@ const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
 const KIB = 1024;
 const BUDGETS = {
-  firstScreenBrotli: 110 * KIB,
+  firstScreenDesktopBrotli: 95 * KIB,
+  firstScreenPhoneBrotli: 100 * KIB,
   screenOwnGzip: 30 * KIB,
 };
 // The routed screens of "/": the auth layout and the phone sign-in screen.
 const AUTH_LAYOUT = 'src/core/AuthLayout.vue';
 const SIGN_IN_DIR = 'src/signin/';
 const SIGN_IN_SCREEN = /\/PhoneSignIn\.vue$/;
+// Loaded only where the lock opens: on a phone, whose first start asks to make up a PIN.
+const PIN_LOCK = 'src/lock/PinLock.vue';
 // Lazy modules that start-up itself loads before the first screen shows: the native status-bar service of the
 // status-bar colouring step.
 const START_UP_LAZY = [/\/@capacitor\/status-bar\//];
@@ -153,34 +160,60 @@ const firstScreenRoutes = [AUTH_LAYOUT, ...signInKeys].filter((key) => {
 });
 
 const indexHtml = readFileSync(join(dist, 'index.html'), 'utf8');
-const firstScreenFiles = new Set([
+const desktopFiles = new Set([
   'index.html',
   ...referencedByIndex(indexHtml),
   ...filesOf(staticClosure([...entryKeys, ...startUpLazy, ...firstScreenRoutes]), { assets: true }),
+]);
+const lockKeys = manifest[PIN_LOCK]?.isDynamicEntry ? [PIN_LOCK] : [];
+if (lockKeys.length === 0) notes.push(`${PIN_LOCK} is not a lazily loaded chunk of this build`);
+const phoneFiles = new Set([
+  ...desktopFiles,
+  ...filesOf(staticClosure([...entryKeys, ...startUpLazy, ...firstScreenRoutes, ...lockKeys]), {
+    assets: true,
+  }),
 ]);
 
 // --- report ------------------------------------------------------------------------------------------
 
 const kib = (bytes) => `${(bytes / KIB).toFixed(1)} KiB`;
 const over = [];
+const budgetLines = [];
 const rows = [];
 const row = (...cells) => rows.push(cells);
+/** The verdict for the table, and a BUDGET line for the summary of bench/index.mjs. */
 const verdict = (value, budget, label, exemptBy) => {
-  if (value <= budget) return 'OK';
-  if (exemptBy) return `EXEMPT (${exemptBy})`;
-  over.push(`OVER: ${label}: ${kib(value)} > ${kib(budget)}`);
-  return 'OVER';
+  const status = value <= budget ? 'OK' : exemptBy ? `EXEMPT (${exemptBy})` : 'OVER';
+  budgetLines.push(
+    `BUDGET ${label}: ${(value / KIB).toFixed(1)} KiB (budget <= ${(budget / KIB).toFixed(1)} KiB) ${status}`,
+  );
+  if (status === 'OVER') over.push(`OVER: ${label}: ${kib(value)} > ${kib(budget)}`);
+  return status;
 };
 
-row('First screen "/", Brotli', 'files', 'size', 'budget', 'status');
-for (const file of [...firstScreenFiles].sort()) row(`  ${file}`, '', kib(sizes(file).brotli), '', '');
-const firstScreen = total(firstScreenFiles, 'brotli');
+row('First screen "/" on a desktop, Brotli', 'files', 'size', 'budget', 'status');
+for (const file of [...desktopFiles].sort()) row(`  ${file}`, '', kib(sizes(file).brotli), '', '');
+const desktop = total(desktopFiles, 'brotli');
 row(
   '  total',
-  String(firstScreenFiles.size),
-  kib(firstScreen),
-  kib(BUDGETS.firstScreenBrotli),
-  verdict(firstScreen, BUDGETS.firstScreenBrotli, 'first screen "/" (Brotli)'),
+  String(desktopFiles.size),
+  kib(desktop),
+  kib(BUDGETS.firstScreenDesktopBrotli),
+  verdict(desktop, BUDGETS.firstScreenDesktopBrotli, 'first screen "/" desktop (Brotli)'),
+);
+row('', '', '', '', '');
+
+row('First screen "/" on a phone (PIN lock, then sign-in), Brotli', 'files', 'size', 'budget', 'status');
+row('  the desktop first screen', String(desktopFiles.size), kib(desktop), '', '');
+const lockOnly = [...phoneFiles].filter((file) => !desktopFiles.has(file)).sort();
+for (const file of lockOnly) row(`  + ${file}`, '', kib(sizes(file).brotli), '', '');
+const phone = total(phoneFiles, 'brotli');
+row(
+  '  total',
+  String(phoneFiles.size),
+  kib(phone),
+  kib(BUDGETS.firstScreenPhoneBrotli),
+  verdict(phone, BUDGETS.firstScreenPhoneBrotli, 'first screen "/" phone (Brotli)'),
 );
 row('', '', '', '', '');
 
@@ -197,7 +230,7 @@ for (const key of screenKeys.sort()) {
     String(files.size),
     kib(size),
     kib(BUDGETS.screenOwnGzip),
-    verdict(size, BUDGETS.screenOwnGzip, `${key} own chunks (gzip)`, carried?.name),
+    verdict(size, BUDGETS.screenOwnGzip, `own chunks of ${key} (gzip)`, carried?.name),
   );
 }
 if (screenKeys.length === 0) row('  (no lazily loaded screens)', '', '', '', '');
@@ -229,5 +262,6 @@ for (const cells of rows) {
 }
 console.log('');
 for (const note of notes) console.log(`note: ${note}`);
+for (const line of budgetLines) console.log(line);
 if (over.length > 0) for (const line of over) console.log(line);
 else console.log('All size budgets met.');

@@ -1,7 +1,7 @@
 /** Start-up: shared services, the session store, the Russian locale, the router, the start-up steps, then the root screen. */
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import { createRouter, createWebHashHistory } from 'vue-router';
+import { createRouter, createWebHashHistory, loadRouteLocation, type Router } from 'vue-router';
 import {
   AddressbarColor,
   Lang,
@@ -25,6 +25,17 @@ import { useSession } from './core/session';
 import { settings } from './core/settings';
 import { runStartupSteps } from './core/startup';
 import { colourStatusBar } from './core/statusBarColouring';
+
+/**
+ * Fetches the screens of the first navigation while the probe runs, so that they are at hand when the root
+ * screen is created instead of being asked for after it. A fetch, not a navigation: nothing navigates, and
+ * the start-up steps keep their order. A failure is ignored here; the navigation then asks for the screen
+ * itself. The PIN lock's screen is not fetched here: it shows only after "/get-me", and fetched this early
+ * it slowed the sign-in screen, which is what a phone's first paint shows.
+ */
+function prefetchFirstScreen(router: Router): void {
+  void loadRouteLocation(router.resolve(router.options.history.location)).catch(() => undefined);
+}
 
 async function start(): Promise<void> {
   const app = createApp(App);
@@ -53,13 +64,15 @@ async function start(): Promise<void> {
   });
 
   // 5. The start-up steps, one after another.
-  const started = await runStartupSteps(router, [
+  const steps = runStartupSteps(router, [
     () => probeServers(session, httpReach),
     () => setBeforeRequest(createRequestLayer(session, session.sessionId)),
     () => installRedirectRules(router, session),
     () => colourStatusBar(),
   ]);
-  if (!started) return;
+  // The probe's request has gone out by now; the first screen's chunks are fetched beside it, not before it.
+  prefetchFirstScreen(router);
+  if (!(await steps)) return;
 
   // 6. The root screen; mounting it starts the router.
   app.use(router);
