@@ -2,7 +2,7 @@
 // computed styles of the elements that carry it (field outline, button shapes, the lock's cover, the
 // cabinet's header and menu, a dialog over its backdrop), and screenshots under test-results/screens/.
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_PARKS } from '../server/demoData';
+import { DEMO_PARKS } from '../server/demo';
 import { expect, openApp, screenshot, test } from './fixtures';
 
 const PRIMARY = 'rgb(25, 118, 210)';
