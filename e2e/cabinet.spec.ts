@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { devices } from '@playwright/test';
-import { DEMO_PARKS } from '../server/demo';
+import { DEMO_PARKS, DEMO_PHONES } from '../server/demo';
 import {
   DEVICE_LOCK,
   DEVICE_PIN,
@@ -15,7 +15,7 @@ import {
 } from './fixtures';
 import { continueWithSelectedProfile, menuTexts, openMenu } from './pages/cabinet';
 
-const SIDOROVA = '79000000002';
+const SIDOROVA = DEMO_PHONES.multi;
 
 test.describe('cabinet', () => {
   test('a driver with three profiles chooses one, enters, and comes back to the list', async ({
@@ -73,7 +73,7 @@ test.describe('cabinet', () => {
   });
 
   test('a sole profile is selected without a touch', async ({ page, signedInPage }) => {
-    await signedInPage('79000000001', { loggedIn: false });
+    await signedInPage(DEMO_PHONES.single, { loggedIn: false });
     await expect(page.getByRole('button', { name: 'Продолжить' })).toBeVisible();
     await continueWithSelectedProfile(page);
     await expect(page.getByRole('banner')).toBeVisible();

@@ -1,5 +1,5 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
-import { DEMO_PARKS } from '../server/demo';
+import { DEMO_PARKS, DEMO_PHONES } from '../server/demo';
 import { expect, openApp, test } from './fixtures';
 
 /** Collects what the page prints as errors, and failures thrown inside it. */
@@ -22,7 +22,7 @@ test.describe('a plain browser', () => {
 
   test('loads the cabinet without a console error', async ({ page, signedInPage }) => {
     const errors = consoleErrors(page);
-    await signedInPage('79000000002', { park: DEMO_PARKS.vostok });
+    await signedInPage(DEMO_PHONES.multi, { park: DEMO_PARKS.vostok });
     await expect(page.getByRole('banner')).toContainText('Восток');
     // The side lookups and the realtime channel have answered by the time the contacts button shows.
     await expect(page.getByRole('button', { name: 'Контакты парка' })).toBeVisible();

@@ -91,6 +91,11 @@ export class Control {
     return this.send('POST', 'driver', { phone, set });
   }
 
+  /** Moves the stand-in's clock on by `ms` (for codes that expire); the next reset brings it back. */
+  async advanceClock(ms: number): Promise<void> {
+    await this.send('POST', 'clock', { advanceMs: ms });
+  }
+
   /** Puts a demo driver into the session `sid`. */
   session(setup: SessionSetup): Promise<void> {
     return this.send('POST', 'session', setup);

@@ -1,6 +1,40 @@
-import { expect, expectNoA11yViolations, openApp, screenshot, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { DEMO_PHONES } from '../server/demo';
+import {
+  expect,
+  expectNoA11yViolations,
+  openApp,
+  reloadApp,
+  screenshot,
+  test,
+  type Control,
+} from './fixtures';
 import { dialog } from './pages/dialogs';
 import { PHONE_FIELD, signInByPhone } from './pages/signin';
+
+const TOO_MANY_ATTEMPTS = 'Превышено число попыток входа. Запросите новый код в СМС';
+
+/** Asks for a code on the code screen, through the confirmation and the "Ожидайте СМС" dialog; gives the code. */
+async function requestCode(page: Page, control: Control, phone: string): Promise<string> {
+  await page.getByRole('button', { name: /^Отправить код в СМС/ }).click();
+  await dialog(page).getByRole('button', { name: 'Продолжить' }).click();
+  await expect(dialog(page)).toContainText('Ожидайте СМС');
+  await dialog(page).getByRole('button', { name: 'Понятно' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  return control.sms(phone);
+}
+
+/** Types the code, submits it and expects the alert "Внимание" with `text`, which it closes. */
+async function expectCodeRefused(page: Page, code: string, text: string): Promise<void> {
+  await page.getByLabel('Введите код').fill(code);
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await expect(dialog(page)).toContainText('Внимание');
+  await expect(dialog(page)).toContainText(text);
+  await dialog(page).getByRole('button', { name: 'Ок' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+const otherThan = (code: string): string => (code === '11111' ? '22222' : '11111');
 
 test.describe('sign-in', () => {
   test('by SMS code: the number, the code read from the server, then the cabinet', async ({
@@ -9,7 +43,7 @@ test.describe('sign-in', () => {
   }) => {
     await openApp(page, '/#/');
     const field = page.getByLabel(PHONE_FIELD);
-    await field.pressSequentially('89000000001');
+    await field.pressSequentially('8' + DEMO_PHONES.single.slice(1));
     await expect(field).toHaveValue('+7 (900) 000-00-01');
     await expectNoA11yViolations(page);
     await screenshot(page, 'signin-phone');
@@ -28,7 +62,7 @@ test.describe('sign-in', () => {
     await expect(send).toHaveText(/Отправить код в СМС \((70|69)\)/);
     await expect(send).toBeDisabled();
 
-    const code = await control.sms('79000000001');
+    const code = await control.sms(DEMO_PHONES.single);
     await page.getByLabel('Введите код').pressSequentially(code);
     await expectNoA11yViolations(page);
     await screenshot(page, 'signin-code');
@@ -36,16 +70,16 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/#\/driver$/);
 
     const [signin] = await control.calls('/signin-driver');
-    expect(signin?.body).toEqual({ phone: '79000000001', noSent: true });
+    expect(signin?.body).toEqual({ phone: DEMO_PHONES.single, noSent: true });
     expect((await control.calls('/driver/sms-confirm')).map((call) => call.body)).toEqual([
       { smsCode: code },
     ]);
   });
 
   test('by password, with a detour to the code screen and back', async ({ page, control }) => {
-    await signInByPhone(page, '79000000002');
+    await signInByPhone(page, DEMO_PHONES.multi);
     await expect(page).toHaveURL(/#\/confirmation-password$/);
-    await expect(page.getByLabel('Номер телефона')).toHaveValue('79000000002');
+    await expect(page.getByLabel('Номер телефона')).toHaveValue(DEMO_PHONES.multi);
 
     await page.getByRole('button', { name: 'Войти по коду' }).click();
     await expect(page).toHaveURL(/#\/confirmation-sms$/);
@@ -61,7 +95,7 @@ test.describe('sign-in', () => {
   });
 
   test('a wrong password is refused in a notification and stays in the field', async ({ page }) => {
-    await signInByPhone(page, '79000000002');
+    await signInByPhone(page, DEMO_PHONES.multi);
     await page.getByLabel('Ваш пароль').fill('neparol');
     await page.getByRole('button', { name: 'Продолжить' }).click();
     await expect(page.getByRole('alert')).toContainText('Неверный пароль');
@@ -70,7 +104,7 @@ test.describe('sign-in', () => {
   });
 
   test('password sign-in without a password set says so and sends nothing', async ({ page, control }) => {
-    await signInByPhone(page, '79000000003');
+    await signInByPhone(page, DEMO_PHONES.noPassword);
     await expect(page).toHaveURL(/#\/confirmation-password$/);
     await page.getByLabel('Ваш пароль').fill('something');
     await page.getByRole('button', { name: 'Продолжить' }).click();
@@ -91,7 +125,7 @@ test.describe('sign-in', () => {
   });
 
   test('a refused send starts no countdown', async ({ page, control }) => {
-    await signInByPhone(page, '79000000001');
+    await signInByPhone(page, DEMO_PHONES.single);
     await expect(page).toHaveURL(/#\/confirmation-sms$/);
     await control.fault({ path: '/driver/code-refresh', kind: 'error', text: 'Сервис СМС недоступен' });
     const send = page.getByRole('button', { name: /^Отправить код в СМС/ });
@@ -103,5 +137,66 @@ test.describe('sign-in', () => {
     await expect(send).toHaveText('Отправить код в СМС');
     await expect(send).toBeEnabled();
     await expect(page.getByLabel('Введите код')).toHaveCount(0);
+  });
+
+  test('after five wrong codes even the right one is refused until a new code is requested', async ({
+    page,
+    control,
+  }) => {
+    await signInByPhone(page, DEMO_PHONES.single);
+    const code = await requestCode(page, control, DEMO_PHONES.single);
+    for (let i = 0; i < 5; i += 1) await expectCodeRefused(page, otherThan(code), 'Неверный код');
+
+    await page.getByLabel('Введите код').fill(code);
+    await page.getByRole('button', { name: 'Продолжить' }).click();
+    await expect(dialog(page)).toContainText('Внимание');
+    await expect(dialog(page)).toContainText(TOO_MANY_ATTEMPTS);
+    await expectNoA11yViolations(page);
+    await dialog(page).getByRole('button', { name: 'Ок' }).click();
+    await expect(page).toHaveURL(/#\/confirmation-sms$/);
+
+    // Coming back to the screen enables the send button again; the server takes a new code after a minute.
+    await reloadApp(page);
+    await control.advanceClock(60_000);
+    const fresh = await requestCode(page, control, DEMO_PHONES.single);
+    await page.getByLabel('Введите код').fill(fresh);
+    await page.getByRole('button', { name: 'Продолжить' }).click();
+    await expect(page).toHaveURL(/#\/driver$/);
+  });
+
+  test('a code is refused once five minutes have passed since it was sent', async ({ page, control }) => {
+    await signInByPhone(page, DEMO_PHONES.single);
+    const code = await requestCode(page, control, DEMO_PHONES.single);
+    await control.advanceClock(5 * 60_000);
+    await expectCodeRefused(page, code, 'Срок действия кода истёк. Запросите новый код');
+    await expect(page).toHaveURL(/#\/confirmation-sms$/);
+  });
+
+  test('after five wrong passwords the right one is refused in a notification; a code still signs in', async ({
+    page,
+    control,
+  }) => {
+    await signInByPhone(page, DEMO_PHONES.multi);
+    const password = page.getByLabel('Ваш пароль');
+    const submit = page.getByRole('button', { name: 'Продолжить' });
+    for (let i = 1; i <= 5; i += 1) {
+      await password.fill(`neparol${i}`);
+      await submit.click();
+      await expect.poll(async () => (await control.calls('/driver/pass-confirm')).length).toBe(i);
+    }
+    await expect(page.getByRole('alert').filter({ hasText: 'Неверный пароль' }).first()).toBeVisible();
+
+    await password.fill('parol2024');
+    await submit.click();
+    await expect(page.getByRole('alert').filter({ hasText: TOO_MANY_ATTEMPTS })).toBeVisible();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(password).toHaveValue('parol2024');
+    await expect(page).toHaveURL(/#\/confirmation-password$/);
+
+    await page.getByRole('button', { name: 'Войти по коду' }).click();
+    const code = await requestCode(page, control, DEMO_PHONES.multi);
+    await page.getByLabel('Введите код').fill(code);
+    await page.getByRole('button', { name: 'Продолжить' }).click();
+    await expect(page).toHaveURL(/#\/driver$/);
   });
 });

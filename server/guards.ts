@@ -30,7 +30,10 @@ export type AreaRoutes = FastifyPluginAsyncJsonSchemaToTs<{ Options: AreaOptions
 
 type Guard = (request: FastifyRequest) => Promise<void>;
 
-/** The request decorations that the guards fill; made once for the API's scope. */
+/**
+ * The request decorations that the guards fill; made once for the API's scope. They start empty (fastify takes
+ * no object as a decoration's start value) and are typed as set, which they are inside the guards' scopes.
+ */
 export function decorateGuardedRequests(app: FastifyInstance): void {
   app.decorateRequest('session', null as unknown as Session);
   app.decorateRequest('driver', null as unknown as Driver);

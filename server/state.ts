@@ -100,8 +100,10 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 export class State {
-  readonly clock: Clock;
   readonly log: Log;
+  private readonly clock: Clock;
+  /** how far test control has moved the clock on; a reset brings it back */
+  private clockOffset = 0;
   drivers = new Map<string, Driver>();
   sessions = new Map<string, Session>();
   private areaMemories = new Map<AreaMemory<unknown>, unknown>();
@@ -115,8 +117,22 @@ export class State {
     this.reset();
   }
 
-  /** The demo data again; no sessions, area memory (codes), faults or recorded calls. Listeners stay. */
+  /** The server's time in milliseconds since the epoch: the clock, moved on by test control. */
+  now(): number {
+    return this.clock() + this.clockOffset;
+  }
+
+  /** Test control: moves the server's time on, for what expires (codes). */
+  advanceClock(ms: number): void {
+    this.clockOffset += ms;
+  }
+
+  /**
+   * The demo data again, and the clock's own time; no sessions, area memory (codes), faults or recorded calls.
+   * Listeners stay.
+   */
   reset(): void {
+    this.clockOffset = 0;
     this.drivers = new Map(Object.entries(demoDrivers).map(([phone, seed]) => [phone, seedDriver(seed)]));
     this.sessions.clear();
     this.areaMemories.clear();
@@ -183,7 +199,7 @@ export class State {
   // Test control: recorded calls
 
   recordCall(call: Omit<RecordedCall, 'at'>): void {
-    this.calls.push({ ...call, at: this.clock() });
+    this.calls.push({ ...call, at: this.now() });
   }
 
   recordedCalls(path?: string): RecordedCall[] {

@@ -3,8 +3,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_PARKS, DEMO_PHONES } from '../demo';
 import { createState } from '../state';
-import { SigninStore } from './signin';
-import { FIXED_NOW, RUSSIAN_TEXT, apiCall, makeTestServer, signIn, type TestServer } from '../testSupport';
+import { CODE_VALID_MS, MAX_WRONG_ATTEMPTS, SIGNIN_REFUSALS, SigninStore } from './signin';
+import {
+  FIXED_NOW,
+  RUSSIAN_TEXT,
+  apiCall,
+  control,
+  makeTestServer,
+  signIn,
+  type TestServer,
+} from '../testSupport';
 
 // The code's digits are random; a test that needs a leading zero picks them.
 vi.mock('node:crypto', async (importOriginal) => {
@@ -195,6 +203,104 @@ describe('"/driver/pass-confirm"', () => {
     expect(await call(app, 's1', '/driver/pass-confirm', { pass: 'parol2024' })).toEqual({});
     expect(await driverOf(app, 's1')).toMatchObject({ phoneOrigin: DEMO_PHONES.multi, smsConfirm: true });
     expect(logs).toEqual([]);
+  });
+});
+
+describe('the limits of a sign-in', () => {
+  /** Opens a sign-in of the phone on `sid` and sends a code; resolves to the code. */
+  async function codeSent(app: FastifyInstance, state: TestServer['state'], sid: string, phone: string) {
+    await openSignin(app, sid, phone);
+    expect(await call(app, sid, '/driver/code-refresh', { voiceCode: false })).toEqual({});
+    return new SigninStore(state).lastSmsCode(phone) ?? '';
+  }
+  const otherThan = (code: string): string => (code === '11111' ? '22222' : '11111');
+  const confirmed = async (app: FastifyInstance, sid: string): Promise<unknown> =>
+    (await driverOf(app, sid))?.smsConfirm;
+
+  it.each([
+    ['4:59 after it was sent', CODE_VALID_MS - 1_000, {}],
+    ['5:00 after it was sent', CODE_VALID_MS, { error: SIGNIN_REFUSALS.expired }],
+  ])('a code %s (%i ms): %j', async (_name, elapsed, reply) => {
+    const { app, state } = server();
+    const code = await codeSent(app, state, 's1', DEMO_PHONES.single);
+    await control(app, '/clock', { advanceMs: elapsed });
+    expect(await call(app, 's1', '/driver/sms-confirm', { smsCode: code })).toEqual(reply);
+    expect(await confirmed(app, 's1')).toBe(!('error' in reply));
+  });
+
+  it('a new code replaces an expired one', async () => {
+    const { app, state } = server();
+    await codeSent(app, state, 's1', DEMO_PHONES.single);
+    await control(app, '/clock', { advanceMs: CODE_VALID_MS });
+    const fresh = await codeSent(app, state, 's1', DEMO_PHONES.single);
+    expect(await call(app, 's1', '/driver/sms-confirm', { smsCode: fresh })).toEqual({});
+  });
+
+  it('takes five wrong codes, then refuses even the right one until a new code is sent', async () => {
+    const { app, state } = server();
+    const code = await codeSent(app, state, 's1', DEMO_PHONES.single);
+    for (let i = 0; i < MAX_WRONG_ATTEMPTS; i += 1) {
+      expect(await call(app, 's1', '/driver/sms-confirm', { smsCode: otherThan(code) })).toEqual({
+        error: SIGNIN_REFUSALS.wrongCode,
+      });
+    }
+    expect(await call(app, 's1', '/driver/sms-confirm', { smsCode: code })).toEqual({
+      error: SIGNIN_REFUSALS.tooManyAttempts,
+    });
+    // Another sign-in with the same number gets no new attempts.
+    await openSignin(app, 's2', DEMO_PHONES.single);
+    expect(await call(app, 's2', '/driver/sms-confirm', { smsCode: code })).toEqual({
+      error: SIGNIN_REFUSALS.tooManyAttempts,
+    });
+    expect(await confirmed(app, 's1')).toBe(false);
+
+    await control(app, '/clock', { advanceMs: 60_000 });
+    const fresh = await codeSent(app, state, 's1', DEMO_PHONES.single);
+    expect(await call(app, 's1', '/driver/sms-confirm', { smsCode: fresh })).toEqual({});
+    expect(await confirmed(app, 's1')).toBe(true);
+  });
+
+  it('counts wrong passwords and codes together, and refuses the right password after five', async () => {
+    const { app, state } = server();
+    const code = await codeSent(app, state, 's1', DEMO_PHONES.multi);
+    const wrong: Array<[string, object, string]> = [
+      ['/driver/pass-confirm', { pass: 'neparol1' }, SIGNIN_REFUSALS.wrongPassword],
+      ['/driver/sms-confirm', { smsCode: otherThan(code) }, SIGNIN_REFUSALS.wrongCode],
+      ['/driver/pass-confirm', { pass: 'neparol2' }, SIGNIN_REFUSALS.wrongPassword],
+      ['/driver/pass-confirm', { pass: 'neparol3' }, SIGNIN_REFUSALS.wrongPassword],
+      ['/driver/sms-confirm', { smsCode: otherThan(code) }, SIGNIN_REFUSALS.wrongCode],
+    ];
+    for (const [path, body, error] of wrong) expect(await call(app, 's1', path, body)).toEqual({ error });
+    for (const [path, body] of [
+      ['/driver/pass-confirm', { pass: 'parol2024' }],
+      ['/driver/sms-confirm', { smsCode: code }],
+    ] as const) {
+      expect(await call(app, 's1', path, body)).toEqual({ error: SIGNIN_REFUSALS.tooManyAttempts });
+    }
+    expect(await confirmed(app, 's1')).toBe(false);
+
+    await control(app, '/clock', { advanceMs: 60_000 });
+    await codeSent(app, state, 's1', DEMO_PHONES.multi);
+    expect(await call(app, 's1', '/driver/pass-confirm', { pass: 'parol2024' })).toEqual({});
+  });
+
+  it('gives new attempts after a sign-in that succeeds', async () => {
+    const { app } = server();
+    const tryPasswords = async (sid: string): Promise<unknown[]> => {
+      await openSignin(app, sid, DEMO_PHONES.multi);
+      const replies = [];
+      for (let i = 1; i < MAX_WRONG_ATTEMPTS; i += 1) {
+        replies.push(await call(app, sid, '/driver/pass-confirm', { pass: `neparol${String(i)}` }));
+      }
+      replies.push(await call(app, sid, '/driver/pass-confirm', { pass: 'parol2024' }));
+      return replies;
+    };
+    const fourWrongThenRight = [
+      ...Array<unknown>(MAX_WRONG_ATTEMPTS - 1).fill({ error: SIGNIN_REFUSALS.wrongPassword }),
+      {},
+    ];
+    expect(await tryPasswords('s1')).toEqual(fourWrongThenRight);
+    expect(await tryPasswords('s2')).toEqual(fourWrongThenRight);
   });
 });
 

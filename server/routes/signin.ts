@@ -14,52 +14,106 @@ interface SentCode {
   used: boolean;
 }
 
+/** What the sign-in keeps per phone: the last code sent, and the wrong codes and passwords since. */
+interface PhoneSecrets {
+  sent?: SentCode;
+  wrongAttempts: number;
+}
+
 /** How long a phone waits between two codes. */
 const CODE_RESEND_MS = 60_000;
+/** How long a code confirms a sign-in. */
+export const CODE_VALID_MS = 5 * 60_000;
+/** Wrong codes and passwords taken for one phone until a new code is sent. */
+export const MAX_WRONG_ATTEMPTS = 5;
 
-/** The last code sent to each phone. */
-const SENT_CODES = new AreaMemory('sign-in codes', () => new Map<string, SentCode>());
+/** The refusals of the confirmation steps, one text each. */
+export const SIGNIN_REFUSALS = {
+  wrongCode: 'Неверный код',
+  expired: 'Срок действия кода истёк. Запросите новый код',
+  wrongPassword: 'Неверный пароль',
+  noPassword: 'Пароль не установлен',
+  tooManyAttempts: 'Превышено число попыток входа. Запросите новый код в СМС',
+} as const;
+
+/** How a code or a password was taken. */
+export type Attempt = 'confirmed' | 'wrong' | 'expired' | 'tooManyAttempts';
+
+/**
+ * Per phone, the last code sent and the wrong codes and passwords since. The count is the phone's, not the
+ * session's: opening another sign-in with the same number gives no new attempts; only a new code does (or a
+ * sign-in that succeeds).
+ */
+const SECRETS = new AreaMemory('sign-in codes and attempts', () => new Map<string, PhoneSecrets>());
 
 /** The sign-in's codes and passwords. */
 export class SigninStore {
   constructor(private readonly state: State) {}
 
-  private get codes(): Map<string, SentCode> {
-    return this.state.memory(SENT_CODES);
+  private secrets(phone: string): PhoneSecrets {
+    const all = this.state.memory(SECRETS);
+    const found = all.get(phone);
+    if (found) return found;
+    const made: PhoneSecrets = { wrongAttempts: 0 };
+    all.set(phone, made);
+    return made;
   }
 
-  /** "Sends" a fresh five-digit code: prints it and keeps it as the phone's last code. */
+  /** "Sends" a fresh five-digit code: prints it and keeps it as the phone's last code, with new attempts. */
   sendSms(phone: string): string {
     const code = String(randomInt(0, 100_000)).padStart(5, '0');
-    this.codes.set(phone, { code, sentAt: this.state.clock(), used: false });
+    const secrets = this.secrets(phone);
+    secrets.sent = { code, sentAt: this.state.now(), used: false };
+    secrets.wrongAttempts = 0;
     this.state.log(`SMS to ${phone}: ${code}`);
     return code;
   }
 
   /** The last code sent to the phone, used or not. */
   lastSmsCode(phone: string): string | undefined {
-    return this.codes.get(phone)?.code;
+    return this.state.memory(SECRETS).get(phone)?.sent?.code;
   }
 
   /** Whole seconds before the phone may be sent another code; 0 when it may now. */
   codeWaitSeconds(phone: string): number {
-    const sent = this.codes.get(phone);
+    const sent = this.state.memory(SECRETS).get(phone)?.sent;
     if (!sent) return 0;
-    return Math.max(0, Math.ceil((sent.sentAt + CODE_RESEND_MS - this.state.clock()) / 1000));
+    return Math.max(0, Math.ceil((sent.sentAt + CODE_RESEND_MS - this.state.now()) / 1000));
   }
 
-  /** Whether `code` is the phone's last code, not used yet; a match uses it up. */
-  useSmsCode(phone: string, code: string): boolean {
-    const sent = this.codes.get(phone);
-    if (!sent || sent.used || sent.code !== code) return false;
+  /**
+   * Takes `code` for the phone's sign-in. Once the wrong attempts are used up nothing is checked; an expired
+   * code is refused whatever was typed, without counting; a match with the last code uses it up.
+   */
+  tryCode(phone: string, code: string): Attempt {
+    const secrets = this.secrets(phone);
+    if (secrets.wrongAttempts >= MAX_WRONG_ATTEMPTS) return 'tooManyAttempts';
+    const { sent } = secrets;
+    if (sent && !sent.used && this.state.now() - sent.sentAt >= CODE_VALID_MS) return 'expired';
+    if (!sent || sent.used || sent.code !== code) return this.wrong(secrets);
     sent.used = true;
-    return true;
+    secrets.wrongAttempts = 0;
+    return 'confirmed';
+  }
+
+  /** Takes `password` for the phone's sign-in of `driver`, who has one; counted with the wrong codes. */
+  tryPassword(phone: string, driver: Driver, password: string): Attempt {
+    const secrets = this.secrets(phone);
+    if (secrets.wrongAttempts >= MAX_WRONG_ATTEMPTS) return 'tooManyAttempts';
+    if (!this.checkPassword(driver, password)) return this.wrong(secrets);
+    secrets.wrongAttempts = 0;
+    return 'confirmed';
   }
 
   /** Whether the driver has a password and `password` is it. */
   checkPassword(driver: Driver, password: string): boolean {
     const { passHash } = driver.settings.signinPass;
     return passHash !== '' && verifyPassword(password, passHash);
+  }
+
+  private wrong(secrets: PhoneSecrets): Attempt {
+    secrets.wrongAttempts += 1;
+    return 'wrong';
   }
 }
 
@@ -94,6 +148,11 @@ export const signinRoutes: AreaRoutes = async (app, { state }) => {
   });
 };
 
+/** Refuses an attempt that did not confirm, with its own text. */
+function refuseUnless(attempt: Attempt, wrongText: string): void {
+  if (attempt !== 'confirmed') throw new ApiError(attempt === 'wrong' ? wrongText : SIGNIN_REFUSALS[attempt]);
+}
+
 /** The code and the password: in the scope of an opened sign-in. */
 export const confirmationRoutes: AreaRoutes = async (app, { state }) => {
   const store = new SigninStore(state);
@@ -109,15 +168,15 @@ export const confirmationRoutes: AreaRoutes = async (app, { state }) => {
 
   app.post('/driver/sms-confirm', { schema: { body: smsConfirmBody } }, async (request) => {
     const { session } = request;
-    if (!store.useSmsCode(session.phone, request.body.smsCode)) throw new ApiError('Неверный код');
+    refuseUnless(store.tryCode(session.phone, request.body.smsCode), SIGNIN_REFUSALS.wrongCode);
     state.confirmSession(session.sid);
     return {};
   });
 
   app.post('/driver/pass-confirm', { schema: { body: passConfirmBody } }, async (request) => {
     const { session, driver } = request;
-    if (!driver.settings.signinPass.passHash) throw new ApiError('Пароль не установлен');
-    if (!store.checkPassword(driver, request.body.pass)) throw new ApiError('Неверный пароль');
+    if (!driver.settings.signinPass.passHash) throw new ApiError(SIGNIN_REFUSALS.noPassword);
+    refuseUnless(store.tryPassword(session.phone, driver, request.body.pass), SIGNIN_REFUSALS.wrongPassword);
     state.confirmSession(session.sid);
     return {};
   });

@@ -284,3 +284,24 @@ describe('sessions', () => {
     expect((await controlReply(app, '/session', body)).error).toMatch(RUSSIAN_TEXT);
   });
 });
+
+describe('the clock', () => {
+  it('moves the server time on until the next reset', async () => {
+    const { app } = server();
+    expect(await control(app, '/clock', { advanceMs: 90_000 })).toEqual({ now: FIXED_NOW + 90_000 });
+    await apiCall(app, '/get-me', { sid: 's1' });
+    expect((await app.inject({ method: 'GET', url: '/__test/calls' })).json().calls[0].at).toBe(
+      FIXED_NOW + 90_000,
+    );
+    await control(app, '/reset');
+    expect(await control(app, '/clock', { advanceMs: 0 })).toEqual({ now: FIXED_NOW });
+  });
+
+  it.each([[{ advanceMs: -1 }], [{ advanceMs: 1.5 }], [{ advanceMs: '1000' }], [{}], [{ advance: 1000 }]])(
+    'refuses %j',
+    async (body) => {
+      const { app } = server();
+      expect((await controlReply(app, '/clock', body)).error).toMatch(RUSSIAN_TEXT);
+    },
+  );
+});

@@ -47,6 +47,14 @@ const driverBody = {
   properties: { phone: phoneSchema, set: { type: 'object' } },
 } as const;
 
+/** Moves the server's time on; never back (a reset does that). */
+const clockBody = {
+  type: 'object',
+  required: ['advanceMs'],
+  properties: { advanceMs: { type: 'integer', minimum: 0 } },
+  additionalProperties: false,
+} as const;
+
 const sessionBody = {
   type: 'object',
   required: ['sid', 'phone'],
@@ -65,7 +73,7 @@ export const testControlRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Test
 ) => {
   const signin = new SigninStore(state);
 
-  // The demo data again; no sessions, open channels, codes, faults or recorded calls.
+  // The demo data again and the clock's own time; no sessions, open channels, codes, faults or recorded calls.
   app.post('/reset', async () => {
     state.reset();
     hub.disconnectAll();
@@ -98,6 +106,11 @@ export const testControlRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Test
     { schema: { body: driverBody } },
     async (request) => state.setDriverFields(request.body.phone, request.body.set) ?? { ok: true },
   );
+
+  app.post('/clock', { schema: { body: clockBody } }, async (request) => {
+    state.advanceClock(request.body.advanceMs);
+    return { now: state.now() };
+  });
 
   // Puts a demo driver into a session: confirmed by default, and in a profile when `park` is given.
   app.post('/session', { schema: { body: sessionBody } }, async (request) => {
