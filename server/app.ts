@@ -8,6 +8,7 @@ import { attachRealtime, RealtimeHub } from './realtime';
 import { decorateGuardedRequests, requireConfirmed, requireProfile, requireSignIn } from './guards';
 import { cabinetProfileRoutes, cabinetRoutes } from './routes/cabinet';
 import { payoutMethodsRoutes } from './routes/payoutMethods';
+import { payoutsRoutes } from './routes/payouts';
 import { sessionRoutes } from './routes/session';
 import { confirmationRoutes, signinRoutes } from './routes/signin';
 import { probeRoute, staticRoutes } from './routes/static';
@@ -93,6 +94,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         profile.addHook('preHandler', requireProfile);
         await profile.register(cabinetProfileRoutes, { state });
         await profile.register(payoutMethodsRoutes, { state });
+        await profile.register(payoutsRoutes, { state });
       });
     });
   });

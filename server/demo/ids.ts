@@ -19,6 +19,10 @@ export const DEMO_PARKS = {
   gettPartner: '64a0c1e2f3a4b5c6d7e8f904',
   /** 79000000003, taxovichkof */
   nevsky: '64a0c1e2f3a4b5c6d7e8f905',
+  /** 79000000004, yandex: card, QIWI and СБП payouts */
+  yuzhny: '64a0c1e2f3a4b5c6d7e8f911',
+  /** 79000000004, citymobil: card payouts, but the park takes requests on no day */
+  zapadny: '64a0c1e2f3a4b5c6d7e8f912',
 } as const;
 
 export const DEMO_PHONES = {
@@ -28,6 +32,8 @@ export const DEMO_PHONES = {
   multi: '79000000002',
   /** password sign-in switched on, but no password set */
   noPassword: '79000000003',
+  /** two profiles: every payout type, and a park whose acceptance schedule is closed */
+  payouts: '79000000004',
 } as const;
 
 /** A 24-hex-digit id made of a 4-digit area prefix and a running number, as the builders number their entries. */

@@ -106,6 +106,12 @@ export const demoInformation: Record<DemoParkId, ParkInfo> = {
   },
   [DEMO_PARKS.gettPartner]: { short1: '', short2: '', full: '' },
   [DEMO_PARKS.nevsky]: { short1: '', short2: '', full: '<br>' },
+  [DEMO_PARKS.yuzhny]: {
+    short1: 'Выплаты на карту, на QIWI и по СБП — каждый день.',
+    short2: '',
+    full: '<p>Таксопарк «Южный»: выплаты без выходных.</p>',
+  },
+  [DEMO_PARKS.zapadny]: { short1: '', short2: '', full: '' },
 };
 
 /** Each demo park's side programmes and notifications. */
@@ -175,4 +181,6 @@ export const demoParkProgrammes: Record<DemoParkId, SideProgrammes> = {
   }),
   [DEMO_PARKS.gettPartner]: demoProgrammes(),
   [DEMO_PARKS.nevsky]: demoProgrammes(),
+  [DEMO_PARKS.yuzhny]: demoProgrammes(),
+  [DEMO_PARKS.zapadny]: demoProgrammes(),
 };
