@@ -92,7 +92,7 @@ export class PayoutsStore {
 
   /** Whether the park takes requests now, and today's acceptance hours, by the park's schedule in Moscow time. */
   formInfo(schedule: AcceptanceSchedule): FormInfo {
-    const moscowNow = this.state.clock() + MOSCOW_OFFSET_MS;
+    const moscowNow = this.state.now() + MOSCOW_OFFSET_MS;
     const moscowMidnight = Math.floor(moscowNow / DAY_MS) * DAY_MS;
     const weekday = new Date(moscowMidnight).getUTCDay();
     const minute = Math.floor((moscowNow - moscowMidnight) / 60_000);
@@ -145,7 +145,7 @@ export class PayoutsStore {
     const method = driver.cards.find((entry) => entry._id === text('cardId'));
     const order: PayoutOrder = {
       _id: randomBytes(12).toString('hex'),
-      created: new Date(this.state.clock()).toISOString(),
+      created: new Date(this.state.now()).toISOString(),
       park: profile.parkId,
       driverData: { aggregator: profile.aggregator },
       parkName: profile.parkName,
