@@ -52,8 +52,8 @@ describe('the schedule of a commission reply', () => {
   it('takes the same time on different dates as round the clock', () => {
     const start = new Date(2024, 5, 10, 0, 0).toISOString();
     const end = new Date(2024, 5, 11, 0, 0).toISOString();
-    expect(businessHours({ work: true, timeStart: start, timeEnd: end, daysOfWeek: [] }).timeIntervalText).toBe(
-      'круглосуточно',
-    );
+    expect(
+      businessHours({ work: true, timeStart: start, timeEnd: end, daysOfWeek: [] }).timeIntervalText,
+    ).toBe('круглосуточно');
   });
 });

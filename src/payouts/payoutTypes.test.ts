@@ -3,7 +3,10 @@ import { resolveMechanics, type DriverRecord, type PayoutFields } from '../core/
 import type { PayoutType } from '../core/routePaths';
 import { buttonOrder, choiceForward, showButtons } from './payoutTypes';
 
-function driver(group: number, groups: Record<string, { active: boolean; fields: PayoutFields }>): DriverRecord {
+function driver(
+  group: number,
+  groups: Record<string, { active: boolean; fields: PayoutFields }>,
+): DriverRecord {
   return { park: 'p1', group, parkSettings: { forms: { mechanics: groups } } };
 }
 

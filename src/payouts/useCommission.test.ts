@@ -17,7 +17,12 @@ const result = (text: string, maxSum = 1000) => ({
     result: {
       text,
       maxSum,
-      formInfo: { work: true, timeStart: '2024-06-10T06:00:00Z', timeEnd: '2024-06-10T06:00:00Z', daysOfWeek: [1] },
+      formInfo: {
+        work: true,
+        timeStart: '2024-06-10T06:00:00Z',
+        timeEnd: '2024-06-10T06:00:00Z',
+        daysOfWeek: [1],
+      },
     },
   },
 });
