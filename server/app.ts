@@ -7,8 +7,10 @@ import { installCallRecording } from './faults';
 import { attachRealtime, RealtimeHub } from './realtime';
 import { decorateGuardedRequests, requireConfirmed, requireProfile, requireSignIn } from './guards';
 import { cabinetProfileRoutes, cabinetRoutes } from './routes/cabinet';
+import { DEMO_FUEL_MAP_TOKEN } from './demo';
 import { payoutMethodsRoutes } from './routes/payoutMethods';
 import { payoutsRoutes } from './routes/payouts';
+import { programmePages, programmesRoutes, programmesTestControl } from './routes/programmes';
 import { sessionRoutes } from './routes/session';
 import { confirmationRoutes, signinRoutes } from './routes/signin';
 import { probeRoute, staticRoutes } from './routes/static';
@@ -31,6 +33,8 @@ export interface ServerOptions {
    * park-settings events to it once (`connectParkSettingsEvents`)
    */
   realtime?: RealtimeHub;
+  /** the access token that the fuel map call must carry in `X-Token` (default: the demo token of .env) */
+  fuelMapToken?: string;
 }
 
 /** Origins of the client besides the primary's own: the native shells and the vite dev server. */
@@ -48,6 +52,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const hub = options.realtime ?? new RealtimeHub();
   const origins = new Set<string>([options.primaryOrigin ?? DEFAULT_PRIMARY_ORIGIN, ...CLIENT_ORIGINS]);
   const isAllowedOrigin = (origin: string): boolean => origins.has(origin);
+  const programmes = {
+    state,
+    fuelMapToken: options.fuelMapToken ?? DEMO_FUEL_MAP_TOKEN,
+    primaryOrigin: options.primaryOrigin ?? DEFAULT_PRIMARY_ORIGIN,
+  };
 
   const app = Fastify({
     // No request logging: addresses carry the session id.
@@ -95,14 +104,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         await profile.register(cabinetProfileRoutes, { state });
         await profile.register(payoutMethodsRoutes, { state });
         await profile.register(payoutsRoutes, { state });
+        await profile.register(programmesRoutes, programmes);
       });
     });
   });
 
-  if (primary) void app.register(staticRoutes, { clientDir });
-  else void app.register(probeRoute);
+  if (primary) {
+    void app.register(staticRoutes, { clientDir });
+    void app.register(programmePages);
+  } else void app.register(probeRoute);
 
-  if (test) void app.register(testControlRoutes, { prefix: '/__test', state, hub });
+  if (test) {
+    void app.register(testControlRoutes, { prefix: '/__test', state, hub });
+    void app.register(programmesTestControl, { prefix: '/__test', ...programmes });
+  }
 
   attachRealtime(app, { state, hub, isAllowedOrigin });
   return app;

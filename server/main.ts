@@ -56,7 +56,9 @@ async function start(): Promise<void> {
   const state = createState({ log });
   const realtime = new RealtimeHub();
   connectParkSettingsEvents(state, realtime);
-  const common = { state, realtime, test, primaryOrigin };
+  // The fuel map's access token: a setting, never printed.
+  const fuelMapToken = process.env.KORVANT_FUEL_MAP_TOKEN?.trim() || undefined;
+  const common = { state, realtime, test, primaryOrigin, fuelMapToken };
   const servers: Array<{ app: FastifyInstance; port: number; role: string }> = [
     {
       app: buildServer({ ...common, primary: true, clientDir: clientFound ? clientDir : undefined }),

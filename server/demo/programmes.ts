@@ -63,6 +63,12 @@ export interface SideProgrammes {
   pushes: Push[];
 }
 
+/**
+ * The access token the fuel map call must carry in `X-Token` unless KORVANT_FUEL_MAP_TOKEN says otherwise: the
+ * same demo value as the client's VITE_FUEL_MAP_TOKEN in .env.
+ */
+export const DEMO_FUEL_MAP_TOKEN = '5b1f0c3e-8a2d-4f6b-9c7e-2d4a6b8c0e1f';
+
 export const NO_CONTACTS: Contacts = { active: false, __tg: '', __wa: '', __email: '', __phone: '' };
 
 /** A park that runs none of the side programmes and has sent no notifications, but for what is given. */

@@ -47,6 +47,13 @@ export interface Endpoints {
   // Information page and notifications feed
 
   // Referral programme and fuel cashback
+  '/driver/get-referrals': { body: undefined; reply: { referrals?: unknown } };
+  '/driver/get-fuel-conditions': {
+    body: undefined;
+    reply: { driverCashback?: unknown; minSum?: unknown; balanceNotLower?: unknown };
+  };
+  /** Not under "/driver"; the request layer adds its access-token header (requestLayer.ts). */
+  '/api/fuel/get-map-url': { body: { driverId: string }; reply: { url?: unknown } };
 }
 
 export type EndpointPath = keyof Endpoints;

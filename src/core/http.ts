@@ -1,6 +1,7 @@
 /**
  * The one HTTP client of the application. Every server call passes through `httpPost`, which first
- * runs the hook installed by the request layer (the chosen server, the session id).
+ * runs the hook installed by the request layer (the chosen server, the session id, an endpoint's own
+ * headers).
  */
 
 /** No connection, no reply, a reply whose status is not a success, or a reply that is not a JSON object. */
@@ -14,10 +15,16 @@ export class TransportError extends Error {
   }
 }
 
-/** Turns a call's address into the address actually sent. */
-export type BeforeRequest = (address: string) => Promise<string> | string;
+/** A call as it is sent: its address and the headers of its own (beside the body's content type). */
+export interface PreparedRequest {
+  address: string;
+  headers: Readonly<Record<string, string>>;
+}
 
-let beforeRequest: BeforeRequest = (address) => address;
+/** Turns a call's address into the request actually sent. */
+export type BeforeRequest = (address: string) => Promise<PreparedRequest> | PreparedRequest;
+
+let beforeRequest: BeforeRequest = (address) => ({ address, headers: {} });
 
 export function setBeforeRequest(hook: BeforeRequest): void {
   beforeRequest = hook;
@@ -25,12 +32,16 @@ export function setBeforeRequest(hook: BeforeRequest): void {
 
 /** POSTs `body` as JSON (or nothing) and resolves to the parsed reply; transport failures reject with TransportError. */
 export async function httpPost(address: string, body?: unknown): Promise<unknown> {
-  const target = await beforeRequest(address);
+  const prepared = await beforeRequest(address);
   let response: Response;
   try {
-    response = await fetch(target, {
+    // Header values never reach a failure's message: a header may carry a token.
+    response = await fetch(prepared.address, {
       method: 'POST',
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      headers: {
+        ...prepared.headers,
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch (failure) {

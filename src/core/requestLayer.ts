@@ -1,9 +1,11 @@
 /**
  * The request layer: before every call it waits for the probe, sends the call to the server that
- * answered the probe and adds the session id.
+ * answered the probe, adds the session id, and adds the headers that one endpoint needs of its own.
  */
+import type { EndpointPath } from './endpoints';
 import type { BeforeRequest } from './http';
-import { pollUntil } from './wait';
+import { settings } from './settings';
+import { waitFor } from './wait';
 
 export const PROBE_WAIT_MS = 250;
 
@@ -13,9 +15,32 @@ export interface RequestTarget {
   readonly hostChecked: boolean;
 }
 
-export function createRequestLayer(target: RequestTarget, sessionId: string): BeforeRequest {
+/** Headers that a single endpoint is sent with, and no other call. */
+export type EndpointHeaders = Readonly<Partial<Record<EndpointPath, Readonly<Record<string, string>>>>>;
+
+/** The fuel map's access token goes in its one header, on the fuel map's one call. */
+export function endpointHeaders(config: { readonly fuelMapToken: string }): EndpointHeaders {
+  return { '/api/fuel/get-map-url': { 'X-Token': config.fuelMapToken } };
+}
+
+/** The endpoint a call's address names: the primary base URL followed by the path, before any query. */
+function headersFor(address: string, host: string, table: EndpointHeaders): Readonly<Record<string, string>> {
+  const end = address.search(/[?#]/);
+  const withoutQuery = end === -1 ? address : address.slice(0, end);
+  if (!withoutQuery.startsWith(host)) return {};
+  const path = withoutQuery.slice(host.length);
+  return Object.hasOwn(table, path) ? (table[path as EndpointPath] ?? {}) : {};
+}
+
+export function createRequestLayer(
+  target: RequestTarget,
+  sessionId: string,
+  headers: EndpointHeaders = endpointHeaders(settings),
+): BeforeRequest {
   return async (address) => {
-    await pollUntil(() => target.hostChecked, PROBE_WAIT_MS);
+    while (!target.hostChecked) await waitFor(PROBE_WAIT_MS);
+    // The endpoint is read from the address the caller made, before it is sent elsewhere.
+    const ownHeaders = headersFor(address, target.host, headers);
     let prepared = address;
     if (target.actualHost !== '') {
       // A function as replacement: a base URL is inserted literally, whatever characters it holds.
@@ -24,6 +49,6 @@ export function createRequestLayer(target: RequestTarget, sessionId: string): Be
     const url = new URL(prepared);
     url.searchParams.set('sid', sessionId);
     url.searchParams.set('driver-app', 'true');
-    return url.toString();
+    return { address: url.toString(), headers: { ...ownHeaders } };
   };
 }

@@ -78,7 +78,7 @@ describe('request layer', () => {
     const state = { host: PRIMARY, actualHost: '', hostChecked: false };
     const prepare = createRequestLayer(state, 'session-1');
     let sent: string | undefined;
-    void Promise.resolve(prepare(`${PRIMARY}/get-me`)).then((address) => (sent = address));
+    void Promise.resolve(prepare(`${PRIMARY}/get-me`)).then((request) => (sent = request.address));
     await vi.advanceTimersByTimeAsync(600);
     expect(sent).toBeUndefined();
     state.actualHost = RESERVE_1;
@@ -104,6 +104,6 @@ describe('request layer', () => {
     ],
   ])('%s', async (_case, address, actualHost, expected) => {
     const prepare = createRequestLayer({ host: PRIMARY, actualHost, hostChecked: true }, 'S');
-    expect(await prepare(address)).toBe(expected);
+    expect(await prepare(address)).toEqual({ address: expected, headers: {} });
   });
 });

@@ -8,6 +8,6 @@ export const infoRoutes: RouteRecordRaw[] = [
   { path: childPath(PATHS.cabinet, PATHS.info), component: comingSoon },
   { path: childPath(PATHS.cabinet, PATHS.push), component: comingSoon },
   // The park's programmes.
-  { path: childPath(PATHS.cabinet, PATHS.motivation), component: comingSoon },
-  { path: childPath(PATHS.cabinet, PATHS.fuel), component: comingSoon },
+  { path: childPath(PATHS.cabinet, PATHS.motivation), component: () => import('./ReferralProgramme.vue') },
+  { path: childPath(PATHS.cabinet, PATHS.fuel), component: () => import('./FuelCashback.vue') },
 ];

@@ -4,7 +4,15 @@
  */
 import { LocalStorage } from 'quasar';
 
-export const storage = {
+export interface TextStorage {
+  /** The text stored under `key`; null when there is none or storage cannot be read. */
+  getText(key: string): string | null;
+  /** False when the value could not be stored (storage full or switched off). */
+  setText(key: string, value: string): boolean;
+  remove(key: string): void;
+}
+
+export const storage: TextStorage = {
   getText(key: string): string | null {
     try {
       const value: unknown = LocalStorage.getItem(key);
@@ -14,7 +22,6 @@ export const storage = {
       return null;
     }
   },
-  /** False when the value could not be stored (storage full or switched off). */
   setText(key: string, value: string): boolean {
     try {
       LocalStorage.set(key, value);

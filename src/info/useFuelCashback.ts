@@ -1,0 +1,95 @@
+/**
+ * The fuel cashback screen: 500 ms after the screen is created it asks for the conditions; when the balance is
+ * above the minimum it asks for the map address. The choice between the map button and the red band is made
+ * once, when the conditions arrive; the balance line follows the driver record.
+ */
+import { computed, onBeforeUnmount, ref } from 'vue';
+import { post } from '../core/endpoints';
+import { log } from '../core/log';
+import { runServerAction } from '../core/serverAction';
+import { useSession } from '../core/session';
+import { asText } from '../core/shape';
+import { offersFuelMap, readFuelConditions, type FuelConditions } from './fuelConditions';
+import { openURL } from '../core/utilities';
+
+export const FUEL_FETCH_DELAY_MS = 500;
+
+export type ConditionsState =
+  | { state: 'idle' | 'loading' | 'failed' }
+  | { state: 'known'; conditions: FuelConditions; mapOffered: boolean };
+
+export type MapAddress = { state: 'idle' | 'loading' | 'failed' } | { state: 'known'; url: string };
+
+export function useFuelCashback() {
+  const session = useSession();
+  const conditions = ref<ConditionsState>({ state: 'idle' });
+  const mapAddress = ref<MapAddress>({ state: 'idle' });
+  let shown = true;
+
+  const balanceText = computed(() => (session.driver ? (session.driver.__balance ?? '') : ''));
+
+  async function fetchMapAddress(): Promise<void> {
+    const driverId = session.driver ? asText(session.driver._id) : '';
+    mapAddress.value = { state: 'loading' };
+    await runServerAction({
+      call: () => post('/api/fuel/get-map-url', { driverId }),
+      showError: 'alert',
+      errorTitle: 'Ошибка',
+      failureLog: 'Не удалось получить адрес карты заправок',
+      onSuccess: (reply) => {
+        const url = asText(reply.url);
+        if (url !== '') mapAddress.value = { state: 'known', url };
+        else {
+          log.error('Ответ без адреса карты заправок');
+          mapAddress.value = { state: 'failed' };
+        }
+      },
+      onError: () => {
+        mapAddress.value = { state: 'failed' };
+      },
+      onTransportFailure: () => {
+        mapAddress.value = { state: 'failed' };
+      },
+    });
+  }
+
+  async function fetchConditions(): Promise<void> {
+    conditions.value = { state: 'loading' };
+    const failed = (): void => {
+      conditions.value = { state: 'failed' };
+    };
+    await runServerAction({
+      call: () => post('/driver/get-fuel-conditions'),
+      showError: 'notify',
+      transportText: 'Не удаётся связаться с сервером',
+      failureLog: 'Не удалось получить условия топливной программы',
+      onSuccess: (reply) => {
+        const known = readFuelConditions(reply);
+        if (!known) {
+          log.error('Некорректные условия топливной программы');
+          failed();
+          return;
+        }
+        // Decided here, once: later balance changes do not swap the button and the band.
+        const mapOffered = offersFuelMap(known.minBalance, session.driver);
+        conditions.value = { state: 'known', conditions: known, mapOffered };
+        if (mapOffered && shown) void fetchMapAddress();
+      },
+      onError: failed,
+      onTransportFailure: failed,
+    });
+  }
+
+  const timer = setTimeout(() => void fetchConditions(), FUEL_FETCH_DELAY_MS);
+  onBeforeUnmount(() => {
+    shown = false;
+    clearTimeout(timer);
+  });
+
+  return {
+    conditions,
+    mapAddress,
+    balanceText,
+    openMap: (url: string) => openURL(url),
+  };
+}
