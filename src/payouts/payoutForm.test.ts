@@ -206,6 +206,37 @@ describe('opening the form', () => {
   });
 });
 
+describe('the commission', () => {
+  it('four keystrokes 150 ms apart send one request, 1000 ms after the last', async () => {
+    const wrapper = await openForm('card');
+    await vi.advanceTimersByTimeAsync(1000);
+    post.mockClear();
+    const field = input(wrapper, 'payout-sum');
+    for (const typed of ['1', '12', '123', '1234']) {
+      field.element.value = typed;
+      await field.trigger('input');
+      await vi.advanceTimersByTimeAsync(150);
+    }
+    await vi.advanceTimersByTimeAsync(849);
+    expect(calls('/driver/comission-calc')).toHaveLength(0);
+    expect(wrapper.text()).not.toContain('Доступно для вывода');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls('/driver/comission-calc')).toEqual([['/driver/comission-calc', { sum: 1234 }]]);
+    await flushPromises();
+    expect(wrapper.text()).toContain('Комиссия 30 ₽');
+  });
+
+  it('a call still pending when the form is left sends its request, and its failure shows nowhere', async () => {
+    handlers['/driver/comission-calc'] = () => ({ ok: false, error: 'Расчёт недоступен' });
+    const wrapper = await openForm('card');
+    wrapper.unmount();
+    mounted.splice(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls('/driver/comission-calc')).toHaveLength(1);
+    expect(document.body.textContent).not.toContain('Расчёт недоступен');
+  });
+});
+
 describe('the payout data', () => {
   it('follows every change of the driver record, and each one restarts the commission wait', async () => {
     const wrapper = await openForm('qiwi', record({}, { phone: true }));

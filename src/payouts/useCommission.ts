@@ -6,7 +6,7 @@
  * while the form still holds the amount and the driver record it was asked for; until a reply that
  * answers them arrives, the lines keep their spinners.
  */
-import { computed, ref } from 'vue';
+import { computed, getCurrentScope, onScopeDispose, ref } from 'vue';
 import { post } from '../core/endpoints';
 import { runServerAction } from '../core/serverAction';
 import { asText, isRecord } from '../core/shape';
@@ -51,8 +51,11 @@ export interface CommissionSource {
 
 export function useCommission(source: CommissionSource) {
   const commissionInfo = ref<CommissionInfo | null>(null);
-  // Not cleared when the form goes: a pending call may still send its one request.
+  // Not cleared when the form goes: a pending call may still send its one request, whose reply no screen
+  // shows, not even its failure.
   let wait: ReturnType<typeof setTimeout> | undefined;
+  let formShown = true;
+  if (getCurrentScope()) onScopeDispose(() => (formShown = false));
 
   async function askServer(): Promise<void> {
     commissionInfo.value = null;
@@ -60,7 +63,8 @@ export function useCommission(source: CommissionSource) {
     const revision = source.recordRevision();
     await runServerAction({
       call: () => post('/driver/comission-calc', { sum }),
-      showError: 'notify',
+      showError: formShown ? 'notify' : 'log',
+      ...(formShown ? {} : { transportText: null }),
       failureLog: 'Не удалось рассчитать комиссию',
       onSuccess: (reply) => {
         if (source.sum() !== sum || source.recordRevision() !== revision) return;
