@@ -100,6 +100,47 @@ test.describe('payouts', () => {
     await expect(page).toHaveURL(/#\/driver\/history$/);
   });
 
+  test('the park changing its payout types while the choice is shown forwards at once', async ({
+    page,
+    signedInPage,
+    control,
+  }) => {
+    await signedInPage(ORLOVA, { park: DEMO_PARKS.yuzhny });
+    await expect(page.getByRole('main').getByRole('link')).toHaveCount(3);
+    const fields = `profiles.${DEMO_PARKS.yuzhny}.parkSettings.forms.mechanics.g1.fields`;
+    await control.driver(ORLOVA, { [`${fields}.phone`]: false, [`${fields}.phoneSbp`]: false });
+    await expect(page).toHaveURL(/#\/driver\/pay\/card$/);
+
+    await control.driver(ORLOVA, { [`${fields}.cardNum`]: false });
+    await page.goto(page.url().replace(/\/pay\/card$/, ''));
+    await expect(page).toHaveURL(/#\/driver\/pay-none$/);
+    await expect(
+      page.getByRole('heading', { name: 'Ни один способ приёма заявок не настроен' }),
+    ).toBeVisible();
+    await expectNoA11yViolations(page);
+    await screenshot(page, 'payouts-none');
+  });
+
+  test('a request over the maximum is refused and the form keeps what was typed', async ({
+    page,
+    signedInPage,
+    control,
+  }) => {
+    await signedInPage(ORLOVA, { park: DEMO_PARKS.yuzhny, path: '/driver/pay/card' });
+    await choosePayoutMethod(page, 'Выберите карту', '**** 2718');
+    await typeAmount(page, '20000');
+    await waitForCommission(page);
+    await submitButton(page).click();
+    await dialog(page).filter({ hasText: CONFIRMATION }).getByRole('button', { name: 'Продолжить' }).click();
+    const refusal = dialog(page).filter({ hasText: 'Не удалось сделать заявку' });
+    await expect(refusal).toContainText('Сумма превышает доступную для вывода: не более 14\u00A0700\u00A0₽');
+    await expectNoA11yViolations(page);
+    await closeAlert(page, 'Не удалось сделать заявку', 'Сумма превышает', 'Понятно');
+    await expect(page).toHaveURL(/#\/driver\/pay\/card$/);
+    await expect(amountField(page)).toHaveValue('20000');
+    expect(await control.calls('/driver/order-new')).toHaveLength(1);
+  });
+
   test('a form closed now shows the park message and no button', async ({ page, signedInPage }) => {
     await signedInPage(ORLOVA, { park: DEMO_PARKS.zapadny });
     await expect(page).toHaveURL(/#\/driver\/pay\/card$/);
