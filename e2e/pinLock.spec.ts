@@ -19,8 +19,6 @@ import { lock, lockTitled, typePin } from './pages/lock';
 const DRIVER_PHONE = '79000000001';
 const FIVE_MINUTES = 5 * 60 * 1000;
 const EXPIRED = { ...DEVICE_LOCK, expire: '2026-01-01T00:00:00+03:00' };
-// The lock decides once the driver is known, in steps of 300 ms; this is well past its decision.
-const DECISION_MS = 1000;
 
 const MAKE_UP = 'Придумайте пин-код для входа';
 const ENTER = 'Введите ПИН';
@@ -28,9 +26,12 @@ const ENTER = 'Введите ПИН';
 // Each test chooses what the device keeps for its lock.
 test.use({ deviceLock: null });
 
-/** Waits past the lock's decision, then expects no lock and no dialog. */
+/** Waits until the lock has decided at start, then expects no lock and no dialog. */
 async function expectNoLock(page: Page): Promise<void> {
-  await page.waitForTimeout(DECISION_MS);
+  const screen = page.locator('.app-screen[data-lock-decided]');
+  await expect(screen).toHaveCount(1);
+  // Set with the decision to open, while the keypad may still be loading.
+  await expect(screen).not.toHaveAttribute('inert');
   await expect(lock(page)).toHaveCount(0);
   await expect(page.locator('.q-dialog')).toHaveCount(0);
 }
@@ -150,6 +151,47 @@ test.describe('PIN lock on a phone', () => {
 
     await reloadApp(page);
     await expect(lockTitled(page, MAKE_UP), 'the next start makes up a PIN').toBeVisible();
+  });
+});
+
+test.describe('PIN lock on a page whose digest fails', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      crypto.subtle.importKey = () => Promise.reject(new DOMException('no digest here', 'NotSupportedError'));
+    });
+  });
+
+  test('making up a PIN says it could not be saved and gives the keypad back', async ({ page }) => {
+    await openApp(page, '/#/');
+    await typePin(page, '2580');
+    await expect(alertTitled(page, 'ПИН не сохранён')).toBeVisible();
+    await screenshot(page, 'pin-lock-not-saved');
+    await expectNoA11yViolations(page);
+    await closeAlert(
+      page,
+      'ПИН не сохранён',
+      'Не удалось сохранить ПИН на этом устройстве. Попробуйте ещё раз',
+    );
+    expect(await storedText(page, 'pin')).toBeNull();
+    await expect(lockTitled(page, MAKE_UP)).toBeVisible();
+    await expect(page.getByRole('button', { name: '2', exact: true })).toBeEnabled();
+  });
+
+  test('the right PIN in the older digits-only form opens the lock and stays in that form', async ({
+    page,
+  }) => {
+    const older = '49505152'; // the character codes of "1234"
+    await seedDeviceLock(page, { verifier: older });
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await openApp(page, '/#/');
+    await expect(lockTitled(page, ENTER)).toBeVisible();
+    await typePin(page, '1234');
+    await expect(lock(page)).toHaveCount(0);
+    expect(await storedText(page, 'pin')).toBe(older);
+    expectGraceFromNow(await storedText(page, 'pin-expire'));
+    expect(logged).toContainEqual(expect.stringContaining('Не удалось обновить форму ПИН'));
+    expect(logged.filter((line) => line.includes('1234') || line.includes(older))).toEqual([]);
   });
 });
 

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { DEMO_PHONES } from '../server/demo';
+import type { Locator, Page } from '@playwright/test';
+import { DEMO_PARKS, DEMO_PHONES } from '../server/demo';
 import {
   expect,
   expectNoA11yViolations,
@@ -9,7 +9,8 @@ import {
   test,
   type Control,
 } from './fixtures';
-import { dialog } from './pages/dialogs';
+import { cabinetMenu, openMenu } from './pages/cabinet';
+import { alertTitled, answerConfirmation, dialog } from './pages/dialogs';
 import { PHONE_FIELD, signInByPhone } from './pages/signin';
 
 const TOO_MANY_ATTEMPTS = 'Превышено число попыток входа. Запросите новый код в СМС';
@@ -35,6 +36,14 @@ async function expectCodeRefused(page: Page, code: string, text: string): Promis
 }
 
 const otherThan = (code: string): string => (code === '11111' ? '22222' : '11111');
+
+/** Two taps in a row, both before the app has drawn anything in answer to the first. */
+async function doubleTap(target: Locator): Promise<void> {
+  await target.evaluate((element: HTMLElement) => {
+    element.click();
+    element.click();
+  });
+}
 
 test.describe('sign-in', () => {
   test('by SMS code: the number, the code read from the server, then the cabinet', async ({
@@ -198,5 +207,47 @@ test.describe('sign-in', () => {
     await page.getByLabel('Введите код').fill(code);
     await page.getByRole('button', { name: 'Продолжить' }).click();
     await expect(page).toHaveURL(/#\/driver$/);
+  });
+});
+
+test.describe('double taps', () => {
+  test('"Отправить код в СМС" and "Выход" each ask once and send once', async ({ page, control }) => {
+    await signInByPhone(page, DEMO_PHONES.single);
+    await expect(page).toHaveURL(/#\/confirmation-sms$/);
+    const question = alertTitled(page, 'Подтверждение');
+
+    await doubleTap(page.getByRole('button', { name: /^Отправить код в СМС/ }));
+    await expect(question).toHaveCount(1);
+    await answerConfirmation(page, 'Мы отправим Вам СМС с кодом', 'Продолжить');
+    await dialog(page).getByRole('button', { name: 'Понятно' }).click();
+    expect(await control.calls('/driver/code-refresh')).toHaveLength(1);
+
+    await doubleTap(page.getByRole('button', { name: 'Выход' }));
+    await expect(question).toHaveCount(1);
+    await answerConfirmation(page, 'Вы действительно хотите выйти из кабинета?', 'Продолжить');
+    await expect(page).toHaveURL(/#\/$/);
+    expect((await control.calls('/signout-driver')).map((call) => call.body)).toEqual([{ all: false }]);
+  });
+
+  test('the sign-outs of the cabinet menu each ask once and send once', async ({
+    page,
+    signedInPage,
+    control,
+  }) => {
+    await signedInPage(DEMO_PHONES.single, { park: DEMO_PARKS.severny });
+    const question = alertTitled(page, 'Подтверждение');
+
+    await openMenu(page);
+    await doubleTap(cabinetMenu(page).locator('.q-item').filter({ hasText: 'Завершить сессию' }));
+    await expect(question).toHaveCount(1);
+    await answerConfirmation(page, 'Вы действительно хотите выйти из кабинета?', 'Отменить');
+    expect(await control.calls('/signout-driver')).toEqual([]);
+
+    if (!(await cabinetMenu(page).isVisible())) await openMenu(page);
+    await doubleTap(cabinetMenu(page).locator('.q-item').filter({ hasText: 'Завершить все сессии' }));
+    await expect(question).toHaveCount(1);
+    await answerConfirmation(page, 'Вы действительно хотите выйти со всех устройств?', 'Продолжить');
+    await expect(page).toHaveURL(/#\/$/);
+    expect((await control.calls('/signout-driver')).map((call) => call.body)).toEqual([{ all: true }]);
   });
 });

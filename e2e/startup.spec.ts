@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Request, Route } from '@playwright/test';
+import { DEMO_PARKS, DEMO_PHONES } from '../server/demo';
 import {
   expect,
   expectNoA11yViolations,
@@ -178,32 +179,79 @@ test.describe('not-found page', () => {
 });
 
 test.describe('start-up failure', () => {
-  const failures: { title: string; fault: Omit<Fault, 'path'> }[] = [
-    { title: 'HTTP 500', fault: { kind: 'status', status: 500 } },
+  const DRIVER = DEMO_PHONES.single;
+  const PARK = DEMO_PARKS.severny;
+  const failures: { title: string; fault: Omit<Fault, 'path'>; shown: string }[] = [
+    {
+      title: 'an error',
+      fault: { kind: 'error', text: 'Сервер на обслуживании' },
+      shown: 'Сервер на обслуживании',
+    },
+    { title: 'HTTP 500', fault: { kind: 'status', status: 500 }, shown: 'Ошибка соединения' },
+    { title: 'a body that is not JSON', fault: { kind: 'malformed' }, shown: 'Ошибка соединения' },
     // When a reused keep-alive connection closes without an answer, Chromium resends the request, unseen by
-    // the page; every resend must meet a closed connection too. The reset before the next test clears it.
-    { title: 'a closed connection', fault: { kind: 'close', times: 50 } },
+    // the page; every resend must meet a closed connection too, so the fault is cleared by hand before the retry.
+    { title: 'a closed connection', fault: { kind: 'close', times: 50 }, shown: 'Ошибка соединения' },
   ];
-  for (const { title, fault } of failures) {
-    test(`"/get-me" failing with ${title} shows only "Ошибка соединения"`, async ({ page, control }) => {
+  for (const { title, fault, shown } of failures) {
+    test(`"/get-me" failing with ${title} offers "Повторить", which gets the driver into the cabinet`, async ({
+      page,
+      control,
+      signedInPage,
+    }) => {
       await control.fault({ path: '/get-me', ...fault });
-      let getMeCalls = 0;
-      page.on('request', (request) => {
-        if (new URL(request.url()).pathname === '/get-me') getMeCalls += 1;
-      });
-      await openApp(page, '/#/abc');
+      const requests: URL[] = [];
+      page.on('request', (request) => requests.push(new URL(request.url())));
+      const { sid } = await signedInPage(DRIVER, { park: PARK });
 
-      await expect(page.getByRole('alert').filter({ hasText: 'Ошибка соединения' })).toBeVisible();
-      await expect(page.locator('body'), 'no routed screen, only the notification').toHaveText(
-        'Ошибка соединения',
-        {
-          useInnerText: true,
-        },
-      );
-      expect(new URL(page.url()).hash).toBe('#/abc');
-      expect(getMeCalls, 'the failed call is not repeated').toBe(1);
+      const failure = page.getByRole('main').filter({ hasText: 'Нет связи с сервером' });
+      await expect(failure).toBeVisible();
+      await expect(failure).toContainText('Не удаётся связаться с сервером');
+      await expect(page.getByRole('alert').filter({ hasText: shown })).toBeVisible();
+      expect(new URL(page.url()).hash).toBe('#/driver');
+      const getMe = () => requests.filter((url) => url.pathname === '/get-me').length;
+      const probes = () => requests.filter(isProbe).length;
+      expect(getMe(), 'the failed call is not repeated by itself').toBe(1);
       await screenshot(page, `startup-failure-${fault.kind}`);
       await expectNoA11yViolations(page);
+
+      if (fault.kind === 'close') {
+        await control.reset();
+        await control.session({ sid, phone: DRIVER, smsConfirm: true, park: PARK });
+      }
+      const probed = probes();
+      await page.getByRole('button', { name: 'Повторить' }).click();
+      await expect(page.getByRole('button', { name: 'Открыть меню' })).toBeVisible();
+      await expect(failure).toHaveCount(0);
+      expect(new URL(page.url()).hash).toBe('#/driver');
+      expect(getMe()).toBe(2);
+      expect(probes(), 'a server answered at start: no probe again').toBe(probed);
     });
   }
+
+  test('when no server answered at start, "Повторить" probes again before it asks', async ({
+    page,
+    servers,
+    control,
+    signedInPage,
+  }) => {
+    const origins = [servers.primary, ...servers.reserves];
+    for (const origin of origins) await page.route(`${origin}/?timestamp=*`, (route) => route.abort());
+    await control.fault({ path: '/get-me', kind: 'status', status: 503 });
+    const requests: URL[] = [];
+    page.on('request', (request) => requests.push(new URL(request.url())));
+    await signedInPage(DRIVER, { park: PARK });
+    await expect(page.getByRole('button', { name: 'Повторить' })).toBeVisible();
+    expect(requests.filter(isProbe).map((url) => url.origin)).toEqual(origins.map((o) => new URL(o).origin));
+
+    await page.unrouteAll();
+    requests.length = 0;
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await expect(page.getByRole('button', { name: 'Открыть меню' })).toBeVisible();
+    const order = requests
+      .filter((url) => isProbe(url) || url.pathname === '/get-me')
+      .map((url) => (isProbe(url) ? `probe ${url.origin}` : `get-me ${url.origin}`));
+    const primary = new URL(servers.primary).origin;
+    expect(order).toEqual([`probe ${primary}`, `get-me ${primary}`]);
+  });
 });

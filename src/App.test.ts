@@ -101,6 +101,21 @@ describe('App', () => {
     expect(wrapper.text()).toBe('settings');
   });
 
+  it('offers a retry when the first reply leaves the driver unknown, and goes on once it succeeds', async () => {
+    const wrapper = await start('/');
+    expect(wrapper.find('.screen').exists()).toBe(false);
+    expect(wrapper.get('h1').text()).toBe('Нет связи с сервером');
+    session.actualHost = 'http://localhost:8081'; // a server answered the probe: no probe again
+    vi.mocked(session.userGet).mockImplementationOnce(async () => {
+      session.driver = { smsConfirm: true };
+    });
+    await wrapper.get('button').trigger('click');
+    await flushPromises();
+    expect(session.userGet).toHaveBeenCalledTimes(2);
+    expect(router.currentRoute.value.path).toBe('/driver');
+    expect(wrapper.text()).toBe('cabinet');
+  });
+
   it('shows the not-found screen for an unknown path whatever the driver', async () => {
     const wrapper = await start('/abc');
     session.driver = { smsConfirm: true };

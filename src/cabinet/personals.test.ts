@@ -120,6 +120,20 @@ describe('personalsAdd', () => {
     expect(personals.formPersonals.passportNum).toBe('4510 123456');
   });
 
+  it('asks once and sends once however often the form is submitted while it runs', async () => {
+    post.mockResolvedValue({ ok: true, reply: {} });
+    const personals = usePersonals(ref(false));
+    personals.dialogs.personals = true;
+    personals.formPersonals.passportNum = '4510 123456';
+    const sent = personals.personalsAdd();
+    await personals.personalsAdd();
+    await flushPromises();
+    expect(openDialogs).toHaveLength(1);
+    openDialogs[0]?.settle(true);
+    await sent;
+    expect(post).toHaveBeenCalledOnce();
+  });
+
   it.each([
     ['1234567', true],
     ['123456', 'Поле заполнено некорректно'],

@@ -113,4 +113,16 @@ describe('profile selection', () => {
     expect(post).toHaveBeenCalledWith('/driver/park-unset', undefined);
     expect(session.userGet).toHaveBeenCalledOnce();
   });
+
+  it('asks once and gives the profile up once however often it is tapped while it runs', async () => {
+    const selection = useProfileSelection(ref(false));
+    session.driver = { loggedIn: true, parks: [parkA, parkB] };
+    const first = selection.changeAggregatorConfirm();
+    await selection.changeAggregatorConfirm();
+    await flushPromises();
+    expect(openDialogs).toHaveLength(1);
+    openDialogs[0]?.settle(true);
+    await first;
+    expect(post).toHaveBeenCalledOnce();
+  });
 });

@@ -5,6 +5,7 @@
 import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue';
 import { useRouter } from 'vue-router';
 import { loading as loadingOverlay, notify } from '../core/dialogs';
+import { exclusive } from '../core/exclusive';
 import { log } from '../core/log';
 import { PATHS } from '../core/routePaths';
 import { sioInstanceGet } from '../core/realtimeChannel';
@@ -66,11 +67,14 @@ export function useCabinetLayout() {
     }),
   );
 
+  // Each sign-out item asks once however often it is tapped while its question is open or it runs.
+  const signOut = exclusive(() => session.signoutDriver());
+  const signOutAll = exclusive(() => session.signoutDriver({ all: true }));
   function runMenuAction(action: MenuAction): void {
     if (action === 'topUp') void openURL(side.replenishmentUrl.value);
     else if (action === 'changeProfile') void selection.changeAggregatorConfirm();
-    else if (action === 'signOut') void session.signoutDriver();
-    else if (action === 'signOutAll') void session.signoutDriver({ all: true });
+    else if (action === 'signOut') void signOut();
+    else if (action === 'signOutAll') void signOutAll();
     else void closeApp();
   }
 

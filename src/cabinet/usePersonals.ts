@@ -6,6 +6,7 @@ import { computed, reactive, ref, type Ref } from 'vue';
 import { alert, getConfirmation } from '../core/dialogs';
 import { resolveMechanics, type PayoutMechanics } from '../core/driverRecord';
 import { post } from '../core/endpoints';
+import { exclusive } from '../core/exclusive';
 import { runServerAction } from '../core/serverAction';
 import { useSession } from '../core/session';
 import { asText, isRecord } from '../core/shape';
@@ -63,7 +64,8 @@ export function usePersonals(loading: Ref<boolean>, isAlive: () => boolean = () 
     return true;
   }
 
-  async function personalsAdd(): Promise<void> {
+  // One run at a time: a second submit while the question is open or the send runs does nothing.
+  const personalsAdd = exclusive(async (): Promise<void> => {
     if (loading.value) return;
     const confirmed = await getConfirmation({
       message: '<b>Я подтверждаю, что все данные указаны верно.</b>',
@@ -90,7 +92,7 @@ export function usePersonals(loading: Ref<boolean>, isAlive: () => boolean = () 
         });
       },
     });
-  }
+  });
 
   return { personals, formPersonals, dialogs, mechanics, requestPersonals, personalsGet, personalsAdd };
 }

@@ -6,6 +6,7 @@ import { ref, type Ref } from 'vue';
 import { alert, getConfirmation } from '../core/dialogs';
 import type { ParkEntry } from '../core/driverRecord';
 import { post } from '../core/endpoints';
+import { exclusive } from '../core/exclusive';
 import { runServerAction } from '../core/serverAction';
 import { useSession } from '../core/session';
 
@@ -75,13 +76,14 @@ export function useProfileSelection(loading: Ref<boolean>) {
     });
   }
 
-  async function changeAggregatorConfirm(): Promise<void> {
+  // The header's logo and the menu item share one run: a second tap while it runs does nothing.
+  const changeAggregatorConfirm = exclusive(async (): Promise<void> => {
     const driver = session.driver;
     if (!driver || (driver.parks?.length ?? 0) < 2) return;
     if (await getConfirmation({ message: 'Вы будете перенаправлены на экран выбора профиля' })) {
       await changeAggregator();
     }
-  }
+  });
 
   return {
     parthnerSelected,

@@ -1,7 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { Notify } from 'quasar';
 import DialogHost from './DialogHost.vue';
-import { alert, getConfirmation } from './dialogs';
+import { alert, getConfirmation, notify, openDialogs, setDeviceLocked } from './dialogs';
 
 function buttons(): HTMLButtonElement[] {
   return Array.from(document.body.querySelectorAll<HTMLButtonElement>('.q-dialog button'));
@@ -57,20 +58,20 @@ describe('getConfirmation', () => {
     await expect(answer).resolves.toBe(false);
   });
 
-  it('answers false at once to the same question asked while it is open; another question still opens', async () => {
+  it('opens its own dialog for each caller, also for the same question, and each resolves on its own', async () => {
     const first = getConfirmation({ message: 'Выйти?' });
-    await expect(getConfirmation({ message: 'Выйти?' })).resolves.toBe(false);
-    const other = getConfirmation({ message: 'Сменить профиль?' });
+    const second = getConfirmation({ message: 'Выйти?' });
     await flushPromises();
     expect(document.body.querySelectorAll('.q-dialog .dialog-card')).toHaveLength(2);
     for (const label of ['Продолжить', 'Отменить']) {
       buttons()
-        .find((b) => b.textContent?.trim() === label)
+        .filter((b) => b.textContent?.trim() === label)
+        .at(-1)
         ?.click();
       await settle();
     }
-    await expect(first).resolves.toBe(true);
-    await expect(other).resolves.toBe(false);
+    await expect(second).resolves.toBe(true);
+    await expect(first).resolves.toBe(false);
   });
 
   it('shows markup of a server text literally', async () => {
@@ -82,5 +83,59 @@ describe('getConfirmation', () => {
     button('Ок').click();
     await settle();
     await expect(closed).resolves.toBeUndefined();
+  });
+});
+
+describe('under the device lock', () => {
+  afterEach(() => {
+    setDeviceLocked(false);
+    for (const dialog of [...openDialogs]) dialog.settle(false);
+    vi.restoreAllMocks();
+  });
+
+  it('holds what is raised while it is locked and shows it, in the order raised, once it is not', async () => {
+    const shown: string[] = [];
+    vi.spyOn(Notify, 'create').mockImplementation((options) => {
+      // What is open at the moment tells the order across notifications and dialogs.
+      const message = typeof options === 'string' ? options : String(options.message);
+      shown.push(`${message} after ${openDialogs.map((d) => d.message).join(', ')}`);
+      return () => {};
+    });
+    setDeviceLocked(true);
+    const closed = alert({ title: 'Ошибка получения данных', message: 'Нет данных' });
+    notify('Не удаётся связаться с сервером');
+    const answer = getConfirmation({ message: 'Выйти?' });
+    setDeviceLocked(true); // a repeated lock changes nothing
+    await flushPromises();
+    expect(openDialogs).toHaveLength(0);
+    expect(shown).toEqual([]);
+
+    setDeviceLocked(false);
+    expect(openDialogs.map((d) => d.message)).toEqual(['Нет данных', 'Выйти?']);
+    expect(shown).toEqual(['Не удаётся связаться с сервером after Нет данных']);
+    openDialogs[1]?.settle(true);
+    openDialogs[0]?.settle(false);
+    await expect(answer).resolves.toBe(true);
+    await expect(closed).resolves.toBeUndefined();
+
+    setDeviceLocked(false);
+    expect(shown, 'nothing is shown twice').toHaveLength(1);
+  });
+
+  it('shows at once what the lock raises itself', async () => {
+    const create = vi.spyOn(Notify, 'create').mockImplementation(() => () => {});
+    setDeviceLocked(true);
+    void alert({ title: 'ПИН сохранён', message: 'Введите ПИН повторно', aboveLock: true });
+    void getConfirmation({ message: 'Выйти из кабинета?', aboveLock: true });
+    notify({ message: 'Ошибка соединения', aboveLock: true });
+    void alert({ message: 'Из-под замка' });
+    expect(openDialogs.map((d) => d.message)).toEqual(['Введите ПИН повторно', 'Выйти из кабинета?']);
+    expect(create).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ message: 'Ошибка соединения' }));
+    setDeviceLocked(false);
+    expect(openDialogs.map((d) => d.message)).toEqual([
+      'Введите ПИН повторно',
+      'Выйти из кабинета?',
+      'Из-под замка',
+    ]);
   });
 });

@@ -5,12 +5,40 @@
  * Dialogs are rendered by our own small host over the toolkit's QDialog rather than by its Dialog
  * plugin, whose built-in form (prompts, option groups) would load with the first screen.
  */
-import { reactive } from 'vue';
+import { reactive, readonly, ref } from 'vue';
 import { Loading, Notify, QSpinnerBall } from 'quasar';
 
 export type ThemeColour = 'positive' | 'negative' | 'info' | 'warning' | 'primary' | 'accent';
 
-export interface NotificationOptions {
+/**
+ * While the device lock covers the application, nothing raised from under it may show above it:
+ * notifications and dialogs raised meanwhile wait and come, in the order they were raised, once the
+ * lock has gone. Only what the lock raises itself (its alerts, its sign-out question and the
+ * outcome of that sign-out) passes `aboveLock` and shows at once.
+ */
+const locked = ref(false);
+const held: (() => void)[] = [];
+
+/** True while the device lock covers the application (or is still deciding whether it will). */
+export const deviceLocked = readonly(locked);
+
+export function setDeviceLocked(value: boolean): void {
+  locked.value = value;
+  if (value) return;
+  for (const show of held.splice(0)) show();
+}
+
+function raise(show: () => void, aboveLock: boolean): void {
+  if (locked.value && !aboveLock) held.push(show);
+  else show();
+}
+
+interface LockLayer {
+  /** Raised by the device lock itself: shown over it rather than held until it goes. */
+  aboveLock?: boolean;
+}
+
+export interface NotificationOptions extends LockLayer {
   message: string;
   color?: ThemeColour;
   /** Display time in milliseconds. */
@@ -24,16 +52,21 @@ export function notify(options: NotificationOptions | string): void {
     color,
     timeout,
     html = false,
+    aboveLock = false,
   } = typeof options === 'string' ? { message: options } : options;
-  Notify.create({
-    message,
-    html,
-    ...(color ? { color } : {}),
-    ...(timeout !== undefined ? { timeout } : {}),
-  });
+  raise(
+    () =>
+      Notify.create({
+        message,
+        html,
+        ...(color ? { color } : {}),
+        ...(timeout !== undefined ? { timeout } : {}),
+      }),
+    aboveLock,
+  );
 }
 
-export interface AlertOptions {
+export interface AlertOptions extends LockLayer {
   title?: string;
   message: string;
   color?: ThemeColour;
@@ -41,7 +74,7 @@ export interface AlertOptions {
   okLabel?: string;
 }
 
-export interface ConfirmationOptions {
+export interface ConfirmationOptions extends LockLayer {
   title?: string;
   message?: string;
   color?: ThemeColour;
@@ -68,32 +101,42 @@ export interface OpenDialog {
 export const openDialogs = reactive<OpenDialog[]>([]);
 let lastDialogId = 0;
 
-function openDialog(dialog: Omit<OpenDialog, 'id' | 'visible' | 'confirmed' | 'settle'>): Promise<boolean> {
+function openDialog(
+  dialog: Omit<OpenDialog, 'id' | 'visible' | 'confirmed' | 'settle'>,
+  aboveLock: boolean,
+): Promise<boolean> {
   return new Promise((resolve) => {
-    const id = ++lastDialogId;
-    openDialogs.push({
-      ...dialog,
-      id,
-      visible: true,
-      confirmed: false,
-      settle: (confirmed) => {
-        const index = openDialogs.findIndex((open) => open.id === id);
-        if (index >= 0) openDialogs.splice(index, 1);
-        resolve(confirmed);
-      },
-    });
+    raise(() => {
+      const id = ++lastDialogId;
+      openDialogs.push({
+        ...dialog,
+        id,
+        visible: true,
+        confirmed: false,
+        settle: (confirmed) => {
+          const index = openDialogs.findIndex((open) => open.id === id);
+          if (index >= 0) openDialogs.splice(index, 1);
+          resolve(confirmed);
+        },
+      });
+    }, aboveLock);
   });
 }
 
 /** Resolves when the alert is closed, by its button or by dismissing it. The message is plain text. */
-export async function alert({ title, message, color, okLabel = 'Ок' }: AlertOptions): Promise<void> {
-  await openDialog({ title, message, color, okLabel, html: false });
+export async function alert({
+  title,
+  message,
+  color,
+  okLabel = 'Ок',
+  aboveLock = false,
+}: AlertOptions): Promise<void> {
+  await openDialog({ title, message, color, okLabel, html: false }, aboveLock);
 }
 
 /**
- * True when the driver presses the confirming button; false on every other way of closing. The
- * same question asked again while it is still open (a second tap on the button that asks it) gets
- * false at once, so that the action behind it cannot run twice.
+ * True when the driver presses the confirming button; false on every other way of closing. Every
+ * call opens its own dialog: a button that must not ask twice guards itself (`exclusive`).
  */
 export function getConfirmation({
   title = 'Подтверждение',
@@ -102,12 +145,9 @@ export function getConfirmation({
   okLabel = 'Продолжить',
   cancelLabel = 'Отменить',
   html = false,
+  aboveLock = false,
 }: ConfirmationOptions = {}): Promise<boolean> {
-  const asked = openDialogs.some(
-    (open) => open.cancelLabel !== undefined && open.title === title && open.message === message,
-  );
-  if (asked) return Promise.resolve(false);
-  return openDialog({ title, message, color, okLabel, cancelLabel, html });
+  return openDialog({ title, message, color, okLabel, cancelLabel, html }, aboveLock);
 }
 
 /** The one full-screen loading overlay, with a bouncing-ball spinner. Uses do not nest. */

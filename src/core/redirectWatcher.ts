@@ -12,17 +12,20 @@ export function installRedirectRules(router: Router, session: SessionStore): voi
     const path = router.currentRoute.value.path;
     log.info(`Обработка пути => ${path}`);
     const target = redirectTarget(session.driver, path);
-    if (target !== undefined) void router.replace(target);
+    if (target !== undefined)
+      router.replace(target).catch((failure: unknown) => log.error('Переход не состоялся', failure));
   };
-  // Until the first navigation has settled, the current route is the router's start location ("/"),
-  // not the page's path: a driver known that early would be sent on from the wrong place.
-  router
-    .isReady()
-    .then(() => {
-      ready = true;
-      evaluate();
-    })
-    .catch((failure: unknown) => log.error('Первый переход не состоялся', failure));
+  // Until the first navigation has ended, the current route is the router's start location ("/"),
+  // not the page's path: a driver known that early would be sent on from the wrong place. A first
+  // navigation that fails (a screen that cannot be fetched) has ended too: the rules start anyway.
+  const start = () => {
+    ready = true;
+    evaluate();
+  };
+  router.isReady().then(start, (failure: unknown) => {
+    log.error('Первый переход не состоялся', failure);
+    start();
+  });
   apply = () => {
     if (ready) evaluate();
   };

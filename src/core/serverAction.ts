@@ -25,6 +25,8 @@ export interface ServerAction<R> {
   errorOkLabel?: string;
   /** Text of the notification on a transport failure; null shows nothing. */
   transportText?: string | null;
+  /** Raised by the device lock: its error and failure messages show over the lock. */
+  aboveLock?: boolean;
   /** Short Russian log line written on a failure. */
   failureLog: string;
   onSuccess?: (reply: R) => void | Promise<void>;
@@ -34,7 +36,7 @@ export interface ServerAction<R> {
 
 /** Resolves to the reply when the call succeeded, else undefined. Never rejects for the call's sake. */
 export async function runServerAction<R>(action: ServerAction<R>): Promise<R | undefined> {
-  const { busy } = action;
+  const { busy, aboveLock = false } = action;
   if (busy?.value) return undefined;
   if (busy) busy.value = true;
   if (action.overlay) loading.show();
@@ -45,19 +47,20 @@ export async function runServerAction<R>(action: ServerAction<R>): Promise<R | u
     } catch (failure) {
       log.error(action.failureLog, failure);
       const text = action.transportText === undefined ? AJAX_ERROR_TEXT : action.transportText;
-      if (text !== null) notify({ message: text, color: 'negative' });
+      if (text !== null) notify({ message: text, color: 'negative', aboveLock });
       await action.onTransportFailure?.(failure);
       return undefined;
     }
     if (!result.ok) {
       log.error(action.failureLog, result.error);
-      if (action.showError === 'notify') notify({ message: result.error, color: 'negative' });
+      if (action.showError === 'notify') notify({ message: result.error, color: 'negative', aboveLock });
       else if (action.showError !== 'log')
         void alert({
           title: action.errorTitle ?? 'Ошибка',
           message: result.error,
           color: 'negative',
           okLabel: action.errorOkLabel,
+          aboveLock,
         });
       await action.onError?.(result.error);
       return undefined;

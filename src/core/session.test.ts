@@ -60,6 +60,25 @@ describe('session id', () => {
   });
 });
 
+describe('a session id handed over in the address', () => {
+  it('is kept when the address cannot be cleaned up, and the log names no id', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const win = {
+      location: { href: 'https://cab.example/?sid=handed-over-id#/driver' } as Location,
+      history: {
+        state: null,
+        replaceState: () => {
+          throw new DOMException('https://cab.example/?sid=handed-over-id', 'SecurityError');
+        },
+      } as unknown as History,
+    };
+    expect(fixSessionId(() => takeSessionIdFromAddress(win))).toBe('handed-over-id');
+    expect(LocalStorage.getItem('sid')).toBe('handed-over-id');
+    expect(logged).toHaveBeenCalledOnce();
+    expect(JSON.stringify(logged.mock.calls)).not.toContain('handed-over-id');
+  });
+});
+
 describe('userGet', () => {
   it('normalises the reply driver into the driver slot', async () => {
     replyWith({ driver: { smsConfirm: true, balance: 100, park: 'p1' }, user: { id: 1 } });
@@ -99,7 +118,10 @@ describe('signoutDriver', () => {
     const asked = vi.spyOn(dialogs, 'getConfirmation').mockResolvedValue(false);
     const session = useSession();
     await expect(session.signoutDriver({ all: true })).resolves.toBe(false);
-    expect(asked).toHaveBeenCalledWith({ message: 'Вы действительно хотите выйти со всех устройств?' });
+    expect(asked).toHaveBeenCalledWith({
+      message: 'Вы действительно хотите выйти со всех устройств?',
+      aboveLock: false,
+    });
     expect(fetch).not.toHaveBeenCalled();
   });
 
@@ -133,6 +155,34 @@ describe('signoutDriver', () => {
     session.driver = { smsConfirm: true };
     await expect(session.signoutDriver({ confirmation: false })).resolves.toBe(false);
     expect(session.driver).toEqual({ smsConfirm: true });
+  });
+});
+
+describe('signoutDriver under the device lock', () => {
+  afterEach(() => {
+    dialogs.setDeviceLocked(false);
+    for (const dialog of [...dialogs.openDialogs]) dialog.settle(false);
+  });
+
+  it('asks over the lock and shows its failure there when the lock signs out; others wait', async () => {
+    vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('offline')));
+    const shown = vi.spyOn(Notify, 'create');
+    const session = useSession();
+    session.driver = { smsConfirm: true };
+    dialogs.setDeviceLocked(true);
+
+    const fromLock = session.signoutDriver({ aboveLock: true });
+    const fromBelow = session.signoutDriver();
+    await flushPromises();
+    expect(dialogs.openDialogs.map((d) => d.message)).toEqual(['Вы действительно хотите выйти из кабинета?']);
+    dialogs.openDialogs[0]?.settle(true);
+    await expect(fromLock).resolves.toBe(false);
+    expect(shown).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ message: 'Ошибка соединения' }));
+
+    dialogs.setDeviceLocked(false);
+    expect(dialogs.openDialogs).toHaveLength(1);
+    dialogs.openDialogs[0]?.settle(false);
+    await expect(fromBelow).resolves.toBe(false);
   });
 });
 

@@ -59,17 +59,23 @@ export const useSession = defineStore('session', () => {
   /**
    * Signs the driver out, here or on all devices; true when the server signed the session out and
    * the driver slot is empty. A refusal or a lost call is false even when no driver was signed in.
+   * `aboveLock`: the device lock signs out ("Забыли ПИН?"); its question and failures show over it.
    */
-  async function signoutDriver({ all = false, confirmation = true } = {}): Promise<boolean> {
+  async function signoutDriver({
+    all = false,
+    confirmation = true,
+    aboveLock = false,
+  } = {}): Promise<boolean> {
     if (confirmation) {
       const message = all
         ? 'Вы действительно хотите выйти со всех устройств?'
         : 'Вы действительно хотите выйти из кабинета?';
-      if (!(await getConfirmation({ message }))) return false;
+      if (!(await getConfirmation({ message, aboveLock }))) return false;
     }
     const reply = await runServerAction({
       call: () => post('/signout-driver', { all }),
       overlay: true,
+      aboveLock,
       showError: 'notify',
       failureLog: 'Не удалось выйти из кабинета',
       onSuccess: () => {

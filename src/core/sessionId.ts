@@ -4,22 +4,34 @@
  * neither in the address bar nor in the history.
  */
 import { storage } from '../platform/storage';
-import { newUuid } from '../platform/crypto';
+import { webCrypto } from '../platform/crypto';
+import { log } from './log';
 
 export const SESSION_ID_KEY = 'sid';
 
-/** Reads and removes `sid` from the query part (before "#") of the current address. */
+/**
+ * Reads and removes `sid` from the query part (before "#") of the current address. An id that was
+ * read is kept even when the address cannot be cleaned up; only the clean-up fails then.
+ */
 export function takeSessionIdFromAddress(win: Pick<Window, 'location' | 'history'> = window): string | null {
   const url = new URL(win.location.href);
   const sid = url.searchParams.get('sid');
   if (sid === null) return null;
   url.searchParams.delete('sid');
-  win.history.replaceState(win.history.state, '', url.toString());
+  try {
+    win.history.replaceState(win.history.state, '', url.toString());
+  } catch (failure) {
+    // The failure's text would name the address, and with it the id: only its kind is logged.
+    log.error(
+      'Не удалось убрать идентификатор сессии из адреса',
+      failure instanceof Error ? failure.name : undefined,
+    );
+  }
   return sid === '' ? null : sid;
 }
 
 export function fixSessionId(fromAddress: () => string | null = takeSessionIdFromAddress): string {
-  let sessionId = storage.getText(SESSION_ID_KEY) || newUuid();
+  let sessionId = storage.getText(SESSION_ID_KEY) || webCrypto.newUuid();
   storage.setText(SESSION_ID_KEY, sessionId);
   try {
     const handedOver = fromAddress();

@@ -1,15 +1,11 @@
 /**
- * Whether the device lock covers the application. The root screen provides it; the screens under
- * the lock read it to hold back what would otherwise open above the lock (the questionnaire).
+ * Whether the device lock covers the application. The dialog services hold back what is raised
+ * under it; a screen's own dialog that is not raised through them (the questionnaire) reads the
+ * same flag and waits with them.
  */
-import { computed, inject, type ComputedRef, type InjectionKey } from 'vue';
-
-export const DEVICE_LOCKED: InjectionKey<ComputedRef<boolean>> = Symbol('device locked');
+import { computed, type ComputedRef } from 'vue';
+import { deviceLocked } from '../core/dialogs';
 
 export function useDeviceLocked(): ComputedRef<boolean> {
-  return inject(
-    DEVICE_LOCKED,
-    computed(() => false),
-    false,
-  );
+  return computed(() => deviceLocked.value);
 }

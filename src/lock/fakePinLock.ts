@@ -29,10 +29,12 @@ export function fakePinLock({
   let salts = 0;
   const session = reactive({
     driver,
-    signoutDriver: vi.fn(async (_options?: { all?: boolean; confirmation?: boolean }) => {
-      session.driver = null;
-      return true;
-    }),
+    signoutDriver: vi.fn(
+      async (_options?: { all?: boolean; confirmation?: boolean; aboveLock?: boolean }) => {
+        session.driver = null;
+        return true;
+      },
+    ),
     waitFor: vi.fn(wait),
     encryptText,
   });

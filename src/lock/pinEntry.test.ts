@@ -117,15 +117,41 @@ describe('entry check', () => {
     expect(storage.get('pin')).toBe(fakeVerifier('5678', 1));
   });
 
-  it('gives the keypad back when no verifier can be made, and logs no digits', async () => {
+  it('tells the driver when no PIN can be made up on this page, gives the keypad back and logs no digits', async () => {
     const { lock, storage, deps } = openLock();
     deps.verifier.create.mockRejectedValue(new DOMException('no WebCrypto', 'NotSupportedError'));
     type(lock, '5678');
     await vi.advanceTimersByTimeAsync(500);
-    expect(lock.state).toMatchObject({ entered: '', busy: false, open: true });
+    expect(lock.state).toMatchObject({ entered: '', busy: false, open: true, verifier: null });
     expect(storage.has('pin')).toBe(false);
+    expect(deps.alert).toHaveBeenCalledExactlyOnceWith({
+      title: 'ПИН не сохранён',
+      message: 'Не удалось сохранить ПИН на этом устройстве. Попробуйте ещё раз',
+      color: 'negative',
+    });
     expect(deps.log.error).toHaveBeenCalledOnce();
     expect(JSON.stringify(deps.log.error.mock.calls)).not.toContain('5678');
+
+    deps.verifier.create.mockResolvedValue(fakeVerifier('5678'));
+    type(lock, '5678');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(storage.get('pin'), 'a later try stores the PIN').toBe(fakeVerifier('5678'));
+  });
+
+  it('opens for the right PIN in the older form even when no digest can be made, and keeps that form', async () => {
+    const older = encryptText('1234');
+    const { lock, storage, deps } = openLock({ pin: older });
+    deps.verifier.create.mockRejectedValue(new Error('digest failed'));
+    type(lock, '1234');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(lock.state).toMatchObject({ open: false, busy: false, verifier: older });
+    expect(storage.get('pin')).toBe(older);
+    expect(Date.parse(storage.get('pin-expire') ?? '')).toBe(NOW + FIVE_MINUTES);
+    expect(deps.alert).not.toHaveBeenCalled();
+    expect(deps.log.error).toHaveBeenCalledOnce();
+    const logged = JSON.stringify(deps.log.error.mock.calls);
+    expect(logged).not.toContain('1234');
+    expect(logged).not.toContain(older);
   });
 });
 
@@ -160,7 +186,9 @@ describe('forgotten PIN', () => {
     const { lock, storage, session, deps } = openLock(stored);
     type(lock, '12');
     await resetForgottenPin(lock);
-    expect(session.signoutDriver).toHaveBeenCalledExactlyOnceWith();
+    expect(session.signoutDriver, 'its question shows over the lock').toHaveBeenCalledExactlyOnceWith({
+      aboveLock: true,
+    });
     expect([...storage.keys()]).toEqual([]);
     expect(lock.state).toMatchObject({ verifier: null, entered: '', open: true });
     expect(lockTitle(lock.state)).toBe('Придумайте пин-код для входа');
@@ -169,6 +197,19 @@ describe('forgotten PIN', () => {
       message: 'Придумайте новый, чтобы войти',
       color: 'positive',
     });
+  });
+
+  it('asks once however often it is tapped while its question is open', async () => {
+    const { lock, session } = openLock(stored);
+    let answer: (signedOut: boolean) => void = () => {};
+    session.signoutDriver.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const first = resetForgottenPin(lock);
+    await resetForgottenPin(lock);
+    expect(session.signoutDriver).toHaveBeenCalledOnce();
+    answer(false);
+    await first;
+    await resetForgottenPin(lock);
+    expect(session.signoutDriver, 'a tap after it has ended asks again').toHaveBeenCalledTimes(2);
   });
 
   it('changes nothing when the sign-out is declined or fails', async () => {

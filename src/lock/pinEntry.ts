@@ -1,5 +1,6 @@
 /** What the open lock does with the keypad: typing, the check of four digits, and the reset of a forgotten PIN. */
 import { date } from 'quasar';
+import { exclusive } from '../core/exclusive';
 import { PIN_EXPIRE_KEY, PIN_KEY, PIN_LENGTH, type PinLock, type PinLockState } from './usePinLock';
 
 export const ENTRY_CHECK_WAIT_MS = 500;
@@ -51,17 +52,26 @@ export async function checkEntry(lock: PinLock): Promise<void> {
     await deps.session.waitFor(ENTRY_CHECK_WAIT_MS);
     if (state.verifier === null) await storeNewPin(lock, state.entered);
     else await enterPin(lock, state.entered, state.verifier);
-  } catch (failure) {
-    // Only making a verifier can fail (no WebCrypto on the page); the keypad must come back.
-    deps.log.error('Не удалось сохранить ПИН', failure);
-    state.entered = '';
   } finally {
     state.busy = false;
   }
 }
 
 async function storeNewPin({ state, deps }: PinLock, pin: string): Promise<void> {
-  const verifier = await deps.verifier.create(pin);
+  let verifier: string;
+  try {
+    verifier = await deps.verifier.create(pin);
+  } catch (failure) {
+    // No digest on this page (no WebCrypto, or it fails): the driver is told, and the keypad comes back.
+    deps.log.error('Не удалось сохранить ПИН', failure);
+    state.entered = '';
+    void deps.alert({
+      title: 'ПИН не сохранён',
+      message: 'Не удалось сохранить ПИН на этом устройстве. Попробуйте ещё раз',
+      color: 'negative',
+    });
+    return;
+  }
   deps.storage.setText(PIN_KEY, verifier);
   state.verifier = verifier;
   state.entered = '';
@@ -78,11 +88,7 @@ async function enterPin({ state, deps }: PinLock, pin: string, verifier: string)
     ? deps.session.encryptText(pin) === verifier
     : await deps.verifier.matches(pin, verifier);
   if (matches) {
-    if (olderForm) {
-      const digestForm = await deps.verifier.create(pin);
-      deps.storage.setText(PIN_KEY, digestForm);
-      state.verifier = digestForm;
-    }
+    if (olderForm) await upgradeVerifier({ state, deps }, pin);
     deps.storage.setText(PIN_EXPIRE_KEY, formatExpire(deps.now() + GRACE_PERIOD_MS));
     state.open = false;
     return;
@@ -93,12 +99,26 @@ async function enterPin({ state, deps }: PinLock, pin: string, verifier: string)
   void deps.alert({ title: 'Не верно введён ПИН', message: 'Попробуйте ещё раз', color: 'negative' });
 }
 
-/** "Забыли ПИН?": only a sign-out, which the driver confirms, lets a new PIN be made up. */
-export async function resetForgottenPin({ state, deps }: PinLock): Promise<void> {
-  if (!(await deps.session.signoutDriver())) return;
+/** Puts a digest form in place of the older one; where no digest can be made, the older form stays. */
+async function upgradeVerifier({ state, deps }: PinLock, pin: string): Promise<void> {
+  try {
+    const digestForm = await deps.verifier.create(pin);
+    deps.storage.setText(PIN_KEY, digestForm);
+    state.verifier = digestForm;
+  } catch (failure) {
+    deps.log.error('Не удалось обновить форму ПИН, прежняя сохранена', failure);
+  }
+}
+
+/**
+ * "Забыли ПИН?": only a sign-out, which the driver confirms, lets a new PIN be made up. Its
+ * question belongs to the lock and shows over it; a second tap while it runs does nothing.
+ */
+export const resetForgottenPin = exclusive(async ({ state, deps }: PinLock): Promise<void> => {
+  if (!(await deps.session.signoutDriver({ aboveLock: true }))) return;
   deps.storage.remove(PIN_KEY);
   deps.storage.remove(PIN_EXPIRE_KEY);
   state.entered = '';
   state.verifier = null;
   void deps.alert({ title: 'ПИН сброшен', message: 'Придумайте новый, чтобы войти', color: 'positive' });
-}
+});

@@ -3,7 +3,7 @@ import type { DriverSlot } from '../core/driverRecord';
 import { encryptText } from '../core/encryptText';
 import { waitFor } from '../core/wait';
 import { fakePinLock, fakeVerifier } from './fakePinLock';
-import { DRIVER_WAIT_MS, checkAtStart } from './usePinLock';
+import { DRIVER_WAIT_MS, checkAtStart, coversApp } from './usePinLock';
 
 const NOW = Date.parse('2026-12-23T09:41:05+03:00');
 const RECORD = { smsConfirm: true };
@@ -94,5 +94,41 @@ describe('check at start', () => {
     await checkAtStart(lock);
     expect(lock.state.open).toBe(false);
     expect(session.driver).toEqual(RECORD);
+  });
+});
+
+describe('covering the application', () => {
+  it.each<[string, boolean, boolean, boolean, DriverSlot, Record<string, string>]>([
+    // case, covers before the check decides, covers after it, mobile, driver, stored
+    ['desktop', false, false, false, null, {}],
+    ['a phone, driver not yet known', false, false, true, false, {}],
+    ['a phone, PIN to make up', true, true, true, null, {}],
+    ['a phone, PIN past its grace time', true, true, true, null, { pin: fakeVerifier('1234') }],
+    [
+      'a phone within the grace time',
+      true,
+      false,
+      true,
+      RECORD,
+      { pin: fakeVerifier('1234'), 'pin-expire': '2026-12-23T09:45:00+03:00' },
+    ],
+    ['a phone signed in without a PIN', true, false, true, RECORD, {}],
+  ])(
+    '%s: covers while deciding %s, after it %s',
+    async (_case, deciding, decided, mobile, driver, stored) => {
+      const { lock } = fakePinLock({ mobile, driver, stored });
+      expect(coversApp(lock)).toBe(deciding);
+      if (driver === false) return;
+      await checkAtStart(lock);
+      expect(coversApp(lock)).toBe(decided);
+    },
+  );
+
+  it('stops covering once the right PIN has closed it', async () => {
+    const { lock } = fakePinLock({ stored: { pin: fakeVerifier('1234') } });
+    await checkAtStart(lock);
+    expect(coversApp(lock)).toBe(true);
+    lock.state.open = false;
+    expect(coversApp(lock)).toBe(false);
   });
 });

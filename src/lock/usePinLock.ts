@@ -7,7 +7,7 @@ import { alert } from '../core/dialogs';
 import { log } from '../core/log';
 import { pollUntil } from '../core/wait';
 import { useSession, type SessionStore } from '../core/session';
-import { createPinVerifier, matchesPinVerifier } from '../platform/crypto';
+import { webCrypto } from '../platform/crypto';
 import { device, type DevicePlatform } from '../platform/device';
 import { storage } from '../platform/storage';
 
@@ -29,6 +29,8 @@ export interface PinLockState {
   open: boolean;
   /** A check of the entered digits is running. */
   busy: boolean;
+  /** The check at start has decided whether the lock opens. */
+  checked: boolean;
 }
 
 export interface PinLockDeps {
@@ -59,8 +61,19 @@ export function createPinLock(deps: PinLockDeps): PinLock {
     errorDelay: FIRST_ERROR_DELAY_MS,
     open: false,
     busy: false,
+    checked: false,
   });
   return { state, deps };
+}
+
+/**
+ * True while the lock covers the application: it is open, or, on a phone with the driver known,
+ * the check at start has not yet decided (it looks in 300 ms steps, and the screens under it start
+ * as soon as the driver is known).
+ */
+export function coversApp({ state, deps }: PinLock): boolean {
+  if (state.open) return true;
+  return !state.checked && deps.session.driver !== false && deps.platform.isMobile();
 }
 
 /** The lock of the root screen, over the application's own services. */
@@ -70,16 +83,26 @@ export function usePinLock(): PinLock {
     now: () => Date.now(),
     platform: device,
     session: useSession(),
-    verifier: { create: createPinVerifier, matches: matchesPinVerifier },
-    alert,
+    verifier: { create: webCrypto.createPinVerifier, matches: webCrypto.matchesPinVerifier },
+    // The lock's alerts belong to it: they show over it.
+    alert: (options) => alert({ ...options, aboveLock: true }),
     log,
   });
 }
 
 /** Runs once when the lock is created: opens it when a PIN must be made up or entered. */
-export async function checkAtStart({ state, deps }: PinLock): Promise<void> {
+export async function checkAtStart(lock: PinLock): Promise<void> {
+  const { state, deps } = lock;
+  await pollUntil(() => deps.session.driver !== false, DRIVER_WAIT_MS, deps.session.waitFor);
+  try {
+    await decideAtStart(lock);
+  } finally {
+    state.checked = true;
+  }
+}
+
+async function decideAtStart({ state, deps }: PinLock): Promise<void> {
   const { session } = deps;
-  await pollUntil(() => session.driver !== false, DRIVER_WAIT_MS, session.waitFor);
   if (!deps.platform.isMobile()) return;
   if (state.verifier === null) {
     // A signed-in device without a PIN goes back to sign-in; the PIN is made up after it.

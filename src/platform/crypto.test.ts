@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createPinVerifier, matchesPinVerifier } from './crypto';
+import { webCrypto } from './crypto';
+
+const { createPinVerifier, matchesPinVerifier } = webCrypto;
 
 // PIN "1234", salt bytes 0 to 15, 600,000 rounds, made independently of this code.
 const KNOWN = 'pbkdf2-sha256$600000$AAECAwQFBgcICQoLDA0ODw==$nznZxxwixMRZvCy6zG104hhBhdZx2R8KNKaDRBOghJ0=';

@@ -1,7 +1,16 @@
 /** Identifiers and hashing from the platform's WebCrypto. */
 
+export interface CryptoService {
+  /** A random version 4 UUID. */
+  newUuid(): string;
+  /** A verifier of `pin` with a fresh random salt. Rejects where the platform has no WebCrypto. */
+  createPinVerifier(pin: string): Promise<string>;
+  /** True when `pin` matches the verifier; a verifier that cannot be read never matches. Never rejects. */
+  matchesPinVerifier(pin: string, verifier: string): Promise<boolean>;
+}
+
 /** A random version 4 UUID. */
-export function newUuid(): string {
+function newUuid(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
@@ -51,14 +60,14 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 /** A verifier of `pin` with a fresh random salt. Rejects where the platform has no WebCrypto. */
-export async function createPinVerifier(pin: string): Promise<string> {
+async function createPinVerifier(pin: string): Promise<string> {
   const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
   const digest = await pbkdf2(pin, salt, PIN_ITERATIONS);
   return [PIN_SCHEME, PIN_ITERATIONS, toBase64(salt), toBase64(digest)].join('$');
 }
 
 /** True when `pin` matches the verifier; a verifier that cannot be read never matches. Never rejects. */
-export async function matchesPinVerifier(pin: string, verifier: string): Promise<boolean> {
+async function matchesPinVerifier(pin: string, verifier: string): Promise<boolean> {
   const [scheme, rounds, saltText, digestText, ...rest] = verifier.split('$');
   if (scheme !== PIN_SCHEME || rest.length > 0 || !rounds || !/^[1-9][0-9]*$/.test(rounds)) return false;
   const salt = fromBase64(saltText ?? '');
@@ -70,3 +79,5 @@ export async function matchesPinVerifier(pin: string, verifier: string): Promise
     return false;
   }
 }
+
+export const webCrypto: CryptoService = { newUuid, createPinVerifier, matchesPinVerifier };

@@ -190,6 +190,31 @@ describe('code confirmation', () => {
   });
 });
 
+describe('"Выход" on the code screen', () => {
+  it('asks once however often it is tapped while its question is open; declined, the driver stays', async () => {
+    session.driver = { smsConfirm: false };
+    const signout = vi.spyOn(session, 'signoutDriver');
+    const wrapper = mountScreen(CodeConfirmation);
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === 'Уже есть код?')
+      ?.trigger('click');
+    const exit = () => wrapper.findAll('button').find((b) => b.text() === 'Выход');
+    await exit()?.trigger('click');
+    await exit()?.trigger('click');
+    await flushPromises();
+    expect(signout).toHaveBeenCalledOnce();
+    expect(openDialogs.map((d) => d.message)).toEqual(['Вы действительно хотите выйти из кабинета?']);
+    openDialogs[0]?.settle(false);
+    await flushPromises();
+    expect(post).not.toHaveBeenCalled();
+    expect(session.driver).toEqual({ smsConfirm: false });
+    await exit()?.trigger('click');
+    expect(signout, 'once it has ended, a tap asks again').toHaveBeenCalledTimes(2);
+    wrapper.unmount();
+  });
+});
+
 describe('password confirmation', () => {
   it.each([
     ['no password set', '', 'abcdef', false],

@@ -5,6 +5,7 @@
 import { ref } from 'vue';
 import { alert, getConfirmation } from '../core/dialogs';
 import { post } from '../core/endpoints';
+import { exclusive } from '../core/exclusive';
 import { runServerAction } from '../core/serverAction';
 import { useSmsCountdown } from './useSmsCountdown';
 
@@ -14,7 +15,8 @@ export function useCodeRefresh(onSending: () => void) {
   const loading = ref(false);
   const countdown = useSmsCountdown();
 
-  async function codeRefresh(): Promise<void> {
+  // One run at a time: a second tap while the question is open or the send runs does nothing.
+  const codeRefresh = exclusive(async (): Promise<void> => {
     if (loading.value) return;
     const confirmed = await getConfirmation({ color: 'info', message: 'Мы отправим Вам СМС с кодом' });
     if (!confirmed) return;
@@ -36,7 +38,7 @@ export function useCodeRefresh(onSending: () => void) {
         onSending();
       },
     });
-  }
+  });
 
   return { loading, timers: countdown.timers, timerPostfix: countdown.timerPostfix, codeRefresh, countdown };
 }

@@ -1,0 +1,50 @@
+import { describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import type { DriverSlot } from './driverRecord';
+import { startFirstUserGet } from './firstUserGet';
+
+/** A session whose "/get-me" calls answer in turn with `answers`; false stands for a failed call. */
+function fakeSession(answers: DriverSlot[], actualHost = '', calls: string[] = []) {
+  const session = reactive({
+    driver: false as DriverSlot,
+    actualHost,
+    userGet: vi.fn(async () => {
+      calls.push('get-me');
+      const next = answers.shift();
+      if (next !== undefined && next !== false) session.driver = next;
+    }),
+  });
+  return session;
+}
+
+describe('the first "/get-me"', () => {
+  it('has not failed while it is under way, nor once it has made the driver known', async () => {
+    const session = fakeSession([null]);
+    const { failed, first } = startFirstUserGet({ session, probe: vi.fn() });
+    expect(failed.value).toBe(false);
+    await first;
+    expect(failed.value).toBe(false);
+    expect(session.userGet).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a server answered the probe', 'http://reserve.example', []],
+    ['no server answered the probe', '', ['probe']],
+  ])('after a failure, when %s, a retry runs %j and asks again', async (_case, actualHost, probed) => {
+    const calls: string[] = [];
+    const session = fakeSession([false, false, { smsConfirm: true }], actualHost, calls);
+    const probe = vi.fn(async () => void calls.push('probe'));
+    const { failed, retry, first } = startFirstUserGet({ session, probe });
+    await first;
+    expect(failed.value).toBe(true);
+
+    const running = retry();
+    expect(retry.running.value).toBe(true);
+    await retry(); // a second tap while it runs does nothing
+    await running;
+    expect(failed.value, 'a failed retry offers it again').toBe(true);
+    await retry();
+    expect(failed.value).toBe(false);
+    expect(calls).toEqual(['get-me', ...probed, 'get-me', ...probed, 'get-me']);
+  });
+});
