@@ -6,8 +6,10 @@ import { installConventions, readSid } from './conventions';
 import { installCallRecording } from './faults';
 import { attachRealtime, RealtimeHub } from './realtime';
 import { decorateGuardedRequests, requireConfirmed, requireProfile, requireSignIn } from './guards';
+import { accountRoutes } from './routes/account';
 import { cabinetProfileRoutes, cabinetRoutes } from './routes/cabinet';
 import { DEMO_FUEL_MAP_TOKEN } from './demo';
+import { payoutHistoryRoutes, payoutHistoryTestControl } from './routes/payoutHistory';
 import { payoutMethodsRoutes } from './routes/payoutMethods';
 import { payoutsRoutes } from './routes/payouts';
 import { programmePages, programmesRoutes, programmesTestControl } from './routes/programmes';
@@ -98,12 +100,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     await api.register(async (confirmed) => {
       confirmed.addHook('preHandler', requireConfirmed(state));
       await confirmed.register(cabinetRoutes, { state });
+      await confirmed.register(accountRoutes, { state });
 
       await confirmed.register(async (profile) => {
         profile.addHook('preHandler', requireProfile);
         await profile.register(cabinetProfileRoutes, { state });
         await profile.register(payoutMethodsRoutes, { state });
         await profile.register(payoutsRoutes, { state });
+        await profile.register(payoutHistoryRoutes, { state });
         await profile.register(programmesRoutes, programmes);
       });
     });
@@ -117,6 +121,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (test) {
     void app.register(testControlRoutes, { prefix: '/__test', state, hub });
     void app.register(programmesTestControl, { prefix: '/__test', ...programmes });
+    void app.register(payoutHistoryTestControl, { prefix: '/__test/orders', state });
   }
 
   attachRealtime(app, { state, hub, isAllowedOrigin });

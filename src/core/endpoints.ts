@@ -41,8 +41,34 @@ export interface Endpoints {
   '/driver/comission-calc': { body: { sum: number | string }; reply: { result?: unknown } };
 
   // Payout history
+  /** Every payout request of the driver, in the order the history shows them. */
+  '/driver/orders-get': { body: undefined; reply: { items?: unknown } };
 
   // Payout methods and account settings
+  /** The dotted paths of the switches wanted; the reply carries only those. */
+  '/driver/get-special-info': { body: { props: string[] }; reply: { userMore?: unknown } };
+  '/data/get-banks': { body: undefined; reply: { banks?: unknown } };
+  /** The add form whole: all eight fields whatever the type; the server reads those of `type`. */
+  '/driver/card-add': {
+    body: {
+      type: 'card' | 'sbp';
+      title: string;
+      cardNum: string;
+      phone: string;
+      bik: string;
+      firstName: string;
+      lastName: string;
+      middleName: string;
+    };
+    reply: object;
+  };
+  '/driver/card-remove': { body: { cardId: string }; reply: object };
+  /** `key`: the dotted path of the setting within the driver's settings. */
+  '/driver/settings-update': { body: { key: 'signinPass.active'; val: boolean }; reply: object };
+  /** The new sign-in password exactly as typed. */
+  '/driver/pass-add': { body: { pass: string }; reply: object };
+  /** A request to the park; `status` false asks to switch cash orders off, true on. */
+  '/driver/add-action': { body: { type: 'changeCashOrders'; status: boolean }; reply: object };
 
   // Information page and notifications feed
 

@@ -9,5 +9,5 @@ export const payoutRoutes: RouteRecordRaw[] = [
   { path: PAYOUT_FORM_CHILD, component: () => import('./PayoutForm.vue') },
   { path: childPath(PATHS.cabinet, PATHS.payNone), component: () => import('./PayNone.vue') },
   // The payout history.
-  { path: childPath(PATHS.cabinet, PATHS.history), component: comingSoon },
+  { path: childPath(PATHS.cabinet, PATHS.history), component: () => import('./PayoutHistory.vue') },
 ];

@@ -81,3 +81,77 @@ describe('usePayoutMethods', () => {
     expect(store.methods.map((method) => method._id)).toEqual(['s1']);
   });
 });
+
+describe('usePayoutMethods writes', () => {
+  function deferred() {
+    let resolve: (value: unknown) => void = () => {};
+    const promise = new Promise((r) => (resolve = r));
+    return { promise, resolve };
+  }
+
+  const FORM = {
+    type: 'card' as const,
+    title: 'Зарплатная',
+    cardNum: '4111111111111111',
+    phone: '',
+    bik: '',
+    firstName: 'Анна',
+    lastName: 'Сидорова',
+    middleName: '',
+  };
+
+  it('sends the add form whole and the removal by id, and hands back the result', async () => {
+    const store = usePayoutMethods();
+    post.mockResolvedValue({ ok: false, error: 'Карта уже добавлена' });
+    expect(await store.add(FORM)).toEqual({ ok: false, error: 'Карта уже добавлена' });
+    post.mockResolvedValue({ ok: true, reply: {} });
+    await store.remove('c1');
+    expect(post.mock.calls).toEqual([
+      ['/driver/card-add', FORM],
+      ['/driver/card-remove', { cardId: 'c1' }],
+    ]);
+    expect(store.methods).toEqual([]);
+  });
+
+  it('after an add, loads afresh instead of reusing a load that began before it', async () => {
+    const store = usePayoutMethods();
+    const before = deferred();
+    const after = deferred();
+    post
+      .mockReturnValueOnce(before.promise)
+      .mockResolvedValueOnce({ ok: true, reply: {} })
+      .mockReturnValueOnce(after.promise);
+    const opening = store.load();
+    await store.add(FORM);
+    const reload = store.load();
+    expect(post.mock.calls.map(([path]) => path)).toEqual([
+      '/driver/cards-get',
+      '/driver/card-add',
+      '/driver/cards-get',
+    ]);
+
+    // The newer answer arrives first; the older one, arriving later, must not undo it.
+    after.resolve({ ok: true, reply: { cards: [CARD] } });
+    await reload;
+    before.resolve({ ok: true, reply: { cards: [] } });
+    await opening;
+    expect(store.methods.map((method) => method._id)).toEqual(['c1']);
+
+    // And a later load is a fresh one again.
+    post.mockResolvedValue({ ok: true, reply: { cards: [SBP] } });
+    await store.load();
+    expect(store.methods.map((method) => method._id)).toEqual(['s1']);
+  });
+
+  it('after a failed removal, still does not reuse the earlier load', async () => {
+    const store = usePayoutMethods();
+    const before = deferred();
+    post.mockReturnValueOnce(before.promise).mockRejectedValueOnce(new Error('offline'));
+    void store.load();
+    await expect(store.remove('c1')).rejects.toThrow('offline');
+    post.mockResolvedValue({ ok: true, reply: { cards: [] } });
+    await store.load();
+    expect(post).toHaveBeenCalledTimes(3);
+    before.resolve({ ok: true, reply: { cards: [CARD] } });
+  });
+});

@@ -1,13 +1,14 @@
 /**
  * The driver's payout methods (saved cards and СБП recipients): one store for the payout form's
  * pickers and the settings screen. Only its own actions write it, and a load already under way is
- * reused instead of sending a second one. Each screen still loads the list when it opens and shows
- * a failure in its own way (it runs `load` through its server action).
+ * reused instead of sending a second one, except after an add or a removal, which a load begun
+ * before it may not show. Each screen still loads the list when it opens and shows a failure in its
+ * own way (it runs `load`, `add` and `remove` through its server action).
  */
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { formatDate } from '../core/driverRecord';
-import { post, type CallResult, type EndpointReply } from '../core/endpoints';
+import { post, type CallResult, type EndpointBody, type EndpointReply } from '../core/endpoints';
 import { asText, isRecord } from '../core/shape';
 
 /** One saved card or СБП recipient as "/driver/cards-get" lists it, with its display values. */
@@ -60,28 +61,62 @@ export function sbpRecipients(methods: readonly PayoutMethod[]): PayoutMethod[] 
 
 type CardsReply = EndpointReply<'/driver/cards-get'>;
 
+/** The add form of the settings screen, sent whole to "/driver/card-add". */
+export type PayoutMethodForm = EndpointBody<'/driver/card-add'>;
+
 export const usePayoutMethods = defineStore('payoutMethods', () => {
   const methods = ref<PayoutMethod[]>([]);
   let loadUnderWay: Promise<CallResult<CardsReply>> | undefined;
+  /** Counts the loads started: only the last one started may write the list. */
+  let loadsStarted = 0;
 
   /**
    * Fetches the list and, on a reply without `error`, replaces it. Resolves to the call's result
    * for the caller's own display of a refusal; a transport failure rejects.
    */
   function load(): Promise<CallResult<CardsReply>> {
-    loadUnderWay ??= post('/driver/cards-get')
+    if (loadUnderWay) return loadUnderWay;
+    const started = ++loadsStarted;
+    const call = post('/driver/cards-get')
       .then((result) => {
-        if (result.ok) {
+        // A load that began before a change was written, and ends after a later one, is stale.
+        if (result.ok && started === loadsStarted) {
           const listed = Array.isArray(result.reply.cards) ? (result.reply.cards as unknown[]) : [];
           methods.value = listed.flatMap((entry) => toPayoutMethod(entry) ?? []);
         }
         return result;
       })
       .finally(() => {
-        loadUnderWay = undefined;
+        if (loadUnderWay === call) loadUnderWay = undefined;
       });
-    return loadUnderWay;
+    loadUnderWay = call;
+    return call;
   }
 
-  return { methods, load };
+  /**
+   * Sends a write. Whatever its outcome, a load that was under way before it ended may not hold
+   * the change, so the next `load` sends a fresh call instead of reusing that one.
+   */
+  async function write<R>(send: () => Promise<CallResult<R>>): Promise<CallResult<R>> {
+    try {
+      return await send();
+    } finally {
+      loadUnderWay = undefined;
+    }
+  }
+
+  /**
+   * Adds a card or an СБП recipient; the list itself changes only by the next `load`, which the
+   * caller runs (and shows the failure of) as its own call.
+   */
+  function add(form: PayoutMethodForm): Promise<CallResult<object>> {
+    return write(() => post('/driver/card-add', { ...form }));
+  }
+
+  /** Removes the entry `cardId`; as with `add`, the caller loads the list again. */
+  function remove(cardId: string): Promise<CallResult<object>> {
+    return write(() => post('/driver/card-remove', { cardId }));
+  }
+
+  return { methods, load, add, remove };
 });

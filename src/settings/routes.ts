@@ -3,5 +3,5 @@ import type { RouteRecordRaw } from 'vue-router';
 import { PATHS, childPath } from '../core/routePaths';
 
 export const settingsRoutes: RouteRecordRaw[] = [
-  { path: childPath(PATHS.cabinet, PATHS.settings), component: () => import('../core/ComingSoon.vue') },
+  { path: childPath(PATHS.cabinet, PATHS.settings), component: () => import('./SettingsScreen.vue') },
 ];

@@ -1,0 +1,334 @@
+#!/usr/bin/env node
+// Speed benchmark of the payout history with 5,000 requests: builds the client into a temporary folder, starts
+// the stand-in server in test mode on free ports, gives a demo driver 5,000 generated requests through test
+// control, opens the history in Chromium under a phone profile (Pixel 7; the device's PIN counts as entered a
+// moment ago, so the lock stays closed), and measures
+//   - the time from the end of the "/driver/orders-get" reply to the first card in the page, and to the
+//     frame after it;
+//   - the longest task (PerformanceObserver "longtask", buffered) while the page is scrolled to the last card.
+// It reports; it does not gate. Usage: node bench/history.bench.mjs [--count N] [--cpu-throttle RATE]
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, devices } from '@playwright/test';
+
+const root = resolve(import.meta.dirname, '..');
+const bin = (name) => join(root, 'node_modules/.bin', name);
+const argument = (name, fallback) => {
+  const at = process.argv.indexOf(name);
+  return at >= 0 && process.argv[at + 1] !== undefined ? Number(process.argv[at + 1]) : fallback;
+};
+const COUNT = argument('--count', 5000);
+const CPU_THROTTLE = argument('--cpu-throttle', 1);
+const BUDGET_LONG_TASK_MS = 50;
+// A demo driver with one profile: the cabinet opens in it straight away.
+const PHONE = '79000000001';
+// Quasar's LocalStorage text form, and a verifier of the PIN 1234 with a grace time far ahead: the lock stays
+// closed (as the browser tests' device does).
+const STORED_TEXT_PREFIX = '__q_strn|';
+const PIN_VERIFIER =
+  'pbkdf2-sha256$600000$AAECAwQFBgcICQoLDA0ODw==$nznZxxwixMRZvCy6zG104hhBhdZx2R8KNKaDRBOghJ0=';
+const PIN_EXPIRE = '2099-01-01T00:00:00+00:00';
+
+async function freePorts(count) {
+  const servers = Array.from({ length: count }, () => createServer());
+  const ports = await Promise.all(
+    servers.map(
+      (server) =>
+        new Promise((done, fail) => {
+          server.once('error', fail);
+          server.listen(0, () => done(server.address().port));
+        }),
+    ),
+  );
+  await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
+  return ports;
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+}
+
+function runOrExit(command, args, env) {
+  const result = spawnSync(command, args, { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] });
+  if (result.status !== 0) {
+    console.error(`bench: ${command} ${args.join(' ')} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+/** The demo module's park ids, read through tsx (the demo data is TypeScript). */
+function demoParkOf(phone) {
+  const script = `import { demoDrivers } from './server/demo/index.ts';
+    const driver = demoDrivers[${JSON.stringify(phone)}];
+    process.stdout.write(Object.keys(driver.profiles)[0] ?? '');`;
+  return execFileSync(bin('tsx'), ['--eval', script], { cwd: root, encoding: 'utf8' }).trim();
+}
+
+async function waitUntilAnswering(url, child, timeoutMs) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error('the stand-in server exited before answering');
+    const answered = await fetch(`${url}/?timestamp=${Date.now()}&driver-app=true`, {
+      signal: AbortSignal.timeout(1000),
+    }).then(
+      () => true,
+      () => false,
+    );
+    if (answered) return;
+    await new Promise((done) => setTimeout(done, 200));
+  }
+  throw new Error(`the stand-in server did not answer ${url} in ${timeoutMs} ms`);
+}
+
+async function control(base, path, body) {
+  const response = await fetch(`${base}/__test/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const reply = await response.json().catch(() => ({}));
+  if (!response.ok || reply.error)
+    throw new Error(`/__test/${path} answered ${response.status}: ${JSON.stringify(reply)}`);
+  return reply;
+}
+
+const ms = (value) => `${value.toFixed(1)} ms`;
+
+async function main() {
+  const [port, ...reservePorts] = await freePorts(3);
+  const primary = `http://localhost:${port}`;
+  const reserves = reservePorts.map((p) => `http://localhost:${p}`);
+  const clientDir = mkdtempSync(join(tmpdir(), 'korvant-history-bench-'));
+  let server;
+  let browser;
+  try {
+    console.log(`bench: building the client into ${clientDir}`);
+    const buildEnv = {
+      ...process.env,
+      VITE_KORVANT_HOST: primary,
+      VITE_KORVANT_RESERVE_HOSTS: reserves.join(','),
+      VITE_REPLENISHMENT_HOST: `${primary}/replenishment`,
+      VITE_REFERRAL_LANDING_HOST: `${primary}/landing`,
+    };
+    runOrExit(
+      bin('vite'),
+      ['build', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+      buildEnv,
+    );
+    runOrExit(process.execPath, [join(root, 'scripts/precompress.mjs'), clientDir], buildEnv);
+
+    server = spawn(bin('tsx'), ['server/main.ts'], {
+      cwd: root,
+      detached: true,
+      stdio: 'ignore',
+      env: {
+        ...process.env,
+        PORT: String(port),
+        RESERVE_PORTS: reservePorts.join(','),
+        KORVANT_TEST: '1',
+        KORVANT_CLIENT_DIR: clientDir,
+      },
+    });
+    await waitUntilAnswering(primary, server, 30_000);
+    for (const reserve of reserves) await waitUntilAnswering(reserve, server, 30_000);
+
+    await control(primary, 'reset', {});
+    await control(primary, 'orders/generate', { phone: PHONE, count: COUNT });
+    const sid = randomUUID();
+    await control(primary, 'session', {
+      sid,
+      phone: PHONE,
+      smsConfirm: true,
+      loggedIn: true,
+      park: demoParkOf(PHONE),
+    });
+
+    browser = await chromium.launch({ executablePath: chromiumPath() });
+    const { defaultBrowserType: _type, ...phone } = devices['Pixel 7'];
+    const context = await browser.newContext({ ...phone, locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
+    const page = await context.newPage();
+    if (CPU_THROTTLE > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    }
+    await page.addInitScript(
+      ({ prefix, verifier, expire }) => {
+        localStorage.setItem('pin', prefix + verifier);
+        localStorage.setItem('pin-expire', prefix + expire);
+        // Long tasks from the very start, and the moment the first card enters the page.
+        const marks = { longTasks: [], frames: [], firstCard: null, firstCardFrame: null };
+        window.__historyBench = marks;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
+        }).observe({ type: 'longtask', buffered: true });
+        // Long animation frames say where a long frame went: scripts, or style and layout.
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            marks.frames.push({
+              start: entry.startTime,
+              duration: entry.duration,
+              layout: entry.styleAndLayoutStart
+                ? entry.startTime + entry.duration - entry.styleAndLayoutStart
+                : 0,
+              scripts: entry.scripts.map((script) => ({
+                what: `${script.invoker} ${script.sourceFunctionName || ''} ${(script.sourceURL || '').split('/').pop()}:${script.sourceCharPosition}`,
+                duration: script.duration,
+                forced: script.forcedStyleAndLayoutDuration,
+              })),
+            });
+          }
+        }).observe({ type: 'long-animation-frame', buffered: true });
+        const watcher = new MutationObserver(() => {
+          if (marks.firstCard === null && document.querySelector('.payout-history__item')) {
+            marks.firstCard = performance.now();
+            watcher.disconnect();
+            requestAnimationFrame(() => setTimeout(() => (marks.firstCardFrame = performance.now())));
+          }
+        });
+        document.addEventListener('DOMContentLoaded', () =>
+          watcher.observe(document.body, { childList: true, subtree: true }),
+        );
+      },
+      { prefix: STORED_TEXT_PREFIX, verifier: PIN_VERIFIER, expire: PIN_EXPIRE },
+    );
+
+    await page.goto(`${primary}/?sid=${encodeURIComponent(sid)}#/driver/history`);
+    await page.getByText(`Показано: ${COUNT} шт.`).waitFor({ timeout: 60_000 });
+    await page.waitForFunction(() => window.__historyBench.firstCardFrame !== null);
+
+    const load = await page.evaluate(() => {
+      const reply = performance
+        .getEntriesByType('resource')
+        .find((entry) => new URL(entry.name).pathname.endsWith('/driver/orders-get'));
+      const marks = window.__historyBench;
+      return {
+        replyEnd: reply?.responseEnd ?? null,
+        replyBytes: reply?.encodedBodySize ?? null,
+        firstCard: marks.firstCard,
+        firstCardFrame: marks.firstCardFrame,
+        longTasks: marks.longTasks.slice(),
+      };
+    });
+    if (load.replyEnd === null) throw new Error('no resource timing for /driver/orders-get');
+
+    // The observer must see a task known to be long, or a figure of 0 would mean nothing.
+    // (A task of the page's own: what the automation evaluates directly is not reported.)
+    const calibrated = await page.evaluate(async () => {
+      const start = performance.now();
+      setTimeout(() => {
+        const busy = performance.now();
+        while (performance.now() - busy < 80);
+      });
+      await new Promise((done) => setTimeout(done, 300));
+      return window.__historyBench.longTasks.some((task) => task.start >= start && task.duration >= 75);
+    });
+    if (!calibrated) throw new Error('the long-task observer did not see a task of 80 ms: no figures');
+
+    // Scroll to the end as a driver flicks: a few screens at a time, each time waiting until the virtual
+    // scroll has drawn cards where the viewport now is.
+    const scroll = await page.evaluate(async () => {
+      const frame = () => new Promise((done) => requestAnimationFrame(() => done()));
+      const cardInView = () => {
+        const element = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+        return element?.closest('.payout-history__item') !== null && element !== null;
+      };
+      const atEnd = () => {
+        const paddings = document.querySelectorAll('.payout-history__list > .q-virtual-scroll__padding');
+        const after = paddings[paddings.length - 1];
+        return (
+          scrollY + innerHeight >= document.documentElement.scrollHeight - 2 &&
+          (after?.offsetHeight ?? 0) === 0
+        );
+      };
+      const start = performance.now();
+      let steps = 0;
+      let blankWaits = 0;
+      while (!atEnd()) {
+        scrollBy(0, innerHeight * 3);
+        steps++;
+        await frame();
+        const waitStart = performance.now();
+        while (!cardInView() && performance.now() - waitStart < 1000) {
+          blankWaits++;
+          await frame();
+        }
+        if (performance.now() - start > 240_000) throw new Error('did not reach the end in 4 minutes');
+      }
+      // Let the last slice settle, then collect what the observer saw.
+      for (let i = 0; i < 10; i++) await frame();
+      const end = performance.now();
+      const cards = document.querySelectorAll('.payout-history__item');
+      const last = cards[cards.length - 1]?.textContent ?? '';
+      return {
+        start,
+        end,
+        steps,
+        blankWaits,
+        last,
+        longTasks: window.__historyBench.longTasks.slice(),
+        frames: window.__historyBench.frames.filter((f) => f.start >= start && f.start <= end),
+      };
+    });
+
+    const loadTasks = load.longTasks.filter((task) => task.start + task.duration >= load.replyEnd);
+    const scrollTasks = scroll.longTasks.filter(
+      (task) => task.start >= scroll.start && task.start <= scroll.end,
+    );
+    const longest = (tasks) => tasks.reduce((max, task) => Math.max(max, task.duration), 0);
+    const longestScroll = longest(scrollTasks);
+
+    console.log('');
+    console.log(`Payout history of ${COUNT} requests (Pixel 7 profile, CPU throttling ${CPU_THROTTLE}x)`);
+    console.log(`  reply size (encoded)                 ${(load.replyBytes / 1024).toFixed(1)} KiB`);
+    console.log(`  reply end → first card in the page    ${ms(load.firstCard - load.replyEnd)}`);
+    console.log(`  reply end → the frame after it        ${ms(load.firstCardFrame - load.replyEnd)}`);
+    console.log(
+      `  long tasks from the reply on          ${loadTasks.length}, longest ${ms(longest(loadTasks))}`,
+    );
+    console.log(
+      `  scroll to the end                     ${scroll.steps} steps, ${ms(scroll.end - scroll.start)}`,
+    );
+    console.log(`  frames waited for cards to show       ${scroll.blankWaits}`);
+    console.log(
+      `  long tasks while scrolling            ${scrollTasks.length}, longest ${ms(longestScroll)}`,
+    );
+    const slowest = [...scroll.frames].sort((a, b) => b.duration - a.duration).slice(0, 3);
+    for (const frame of slowest) {
+      const scripts = frame.scripts
+        .sort((a, b) => b.duration - a.duration)
+        .slice(0, 3)
+        .map((script) => `${script.what} ${ms(script.duration)} (forced layout ${ms(script.forced)})`)
+        .join('; ');
+      console.log(
+        `  slow frame ${ms(frame.duration)}: style and layout ${ms(frame.layout)}; scripts: ${scripts || 'none'}`,
+      );
+    }
+    console.log('');
+    console.log(
+      `BUDGET history-scroll-longest-task: ${longestScroll.toFixed(1)} ms (budget <= ${BUDGET_LONG_TASK_MS}) ${
+        longestScroll <= BUDGET_LONG_TASK_MS ? 'OK' : 'OVER'
+      }`,
+    );
+  } finally {
+    await browser?.close();
+    if (server?.pid !== undefined && server.exitCode === null) {
+      try {
+        process.kill(-server.pid, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+    }
+    rmSync(clientDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(`bench: ${error instanceof Error ? error.message : error}`);
+  process.exit(1);
+});

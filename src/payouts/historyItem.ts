@@ -1,0 +1,181 @@
+/**
+ * One payout request of the history as the screen shows it: the reply's fields checked once, the
+ * display values, the recipient lines by payout type, and the state badges with the error hint.
+ *
+ * The wire spells `payed` and `danied` so, and the display values begin with two underscores; the
+ * names are kept as they arrive. The display values are computed on first read and then kept: a
+ * history of thousands of requests formats only the cards that are drawn.
+ */
+import { formatAmount, formatMoment } from '../core/format';
+import { asText, isRecord } from '../core/shape';
+
+export type BadgeColour = 'primary' | 'positive' | 'negative' | 'info';
+
+export interface StateBadge {
+  label: string;
+  color: BadgeColour;
+}
+
+export const ERROR_HINT = 'Для уточнения причины ошибки - обратитесь пожалуйста к вашему партнёру';
+
+/** The recipient fields of a request's form, each empty when it did not arrive as text. */
+export interface RecipientForm {
+  phone: string;
+  cardNum: string;
+  rs: string;
+  bankName: string;
+}
+
+/** A request's fields as the history uses them, checked. */
+export interface HistoryOrder {
+  created: unknown;
+  aggregator: string;
+  parkName: string;
+  sum: unknown;
+  sumFinal: unknown;
+  type: string;
+  form: RecipientForm;
+  writtenOff: boolean;
+  payed: boolean;
+  danied: boolean;
+  archive: boolean;
+  returned: boolean;
+}
+
+function flag(value: unknown): boolean {
+  return value === true;
+}
+
+/** The checked fields of one element of the reply's `items`; null for an element that is not a record. */
+export function readOrder(value: unknown): HistoryOrder | null {
+  if (!isRecord(value)) return null;
+  const driverData = isRecord(value.driverData) ? value.driverData : {};
+  const form = isRecord(value.form) ? value.form : {};
+  return {
+    created: value.created,
+    aggregator: asText(driverData.aggregator),
+    parkName: asText(value.parkName),
+    sum: value.sum,
+    sumFinal: value.sumFinal,
+    type: asText(value.type),
+    form: {
+      phone: asText(form.phone),
+      cardNum: asText(form.cardNum),
+      rs: asText(form.rs),
+      bankName: asText(form.bankName),
+    },
+    writtenOff: flag(value.writtenOff),
+    payed: flag(value.payed),
+    danied: flag(value.danied),
+    archive: flag(value.archive),
+    returned: flag(value.returned),
+  };
+}
+
+function amountOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
+
+/** One history item: the checked request with its display values. */
+export class HistoryItem implements HistoryOrder {
+  readonly created: unknown;
+  readonly aggregator: string;
+  readonly parkName: string;
+  readonly sum: unknown;
+  readonly sumFinal: unknown;
+  readonly type: string;
+  readonly form: RecipientForm;
+  readonly writtenOff: boolean;
+  readonly payed: boolean;
+  readonly danied: boolean;
+  readonly archive: boolean;
+  readonly returned: boolean;
+  private readonly display: { created?: string; sum?: string; sumFinal?: string } = {};
+
+  constructor(order: HistoryOrder) {
+    this.created = order.created;
+    this.aggregator = order.aggregator;
+    this.parkName = order.parkName;
+    this.sum = order.sum;
+    this.sumFinal = order.sumFinal;
+    this.type = order.type;
+    this.form = order.form;
+    this.writtenOff = order.writtenOff;
+    this.payed = order.payed;
+    this.danied = order.danied;
+    this.archive = order.archive;
+    this.returned = order.returned;
+  }
+
+  /** `created` in the device's time zone as "DD/MM/YYYY в HH:mm"; empty when it cannot be read. */
+  get __created(): string {
+    return (this.display.created ??= formatMoment(this.created));
+  }
+
+  get __sum(): string {
+    return (this.display.sum ??= formatAmount(this.sum));
+  }
+
+  get __sumFinal(): string {
+    return (this.display.sumFinal ??= formatAmount(this.sumFinal));
+  }
+
+  /** The aggregator key in capitals. */
+  get aggregatorTitle(): string {
+    return this.aggregator.toUpperCase();
+  }
+
+  /** The final amount gets its own line only when it differs from the amount asked for. */
+  get showsSumFinal(): boolean {
+    return amountOf(this.sum) !== amountOf(this.sumFinal) && this.__sumFinal !== '';
+  }
+}
+
+/** The reply's `items` as history items, in the reply's order; anything but a list is an empty history. */
+export function toHistoryItems(items: unknown): HistoryItem[] {
+  if (!Array.isArray(items)) return [];
+  const result: HistoryItem[] = [];
+  for (const value of items) {
+    const order = readOrder(value);
+    if (order) result.push(new HistoryItem(order));
+  }
+  return result;
+}
+
+/**
+ * The recipient's lines by payout type. A QIWI wallet or СБП number that is empty gives no line
+ * rather than a lone "+" or "+7".
+ */
+export function recipientLines(order: Pick<HistoryOrder, 'type' | 'form'>): string[] {
+  const { phone, cardNum, rs, bankName } = order.form;
+  switch (order.type) {
+    case 'qiwi':
+      return phone ? [`+${phone}`] : [];
+    case 'card':
+      return [cardNum, rs].filter(Boolean);
+    case 'sbp':
+      return [phone ? `+7${phone}` : '', bankName].filter(Boolean);
+    default:
+      return [];
+  }
+}
+
+/** The state badges, left to right. */
+export function stateBadges(
+  order: Pick<HistoryOrder, 'writtenOff' | 'payed' | 'danied' | 'archive' | 'returned'>,
+): StateBadge[] {
+  const badges: StateBadge[] = [];
+  if (order.writtenOff) badges.push({ label: 'Списано', color: 'primary' });
+  if (order.payed) badges.push({ label: 'Выплачено', color: 'positive' });
+  else if (order.danied) badges.push({ label: 'Ошибка', color: 'negative' });
+  else if (!order.archive) badges.push({ label: 'В обработке', color: 'primary' });
+  if (order.returned) badges.push({ label: 'Возвращено', color: 'info' });
+  return badges;
+}
+
+/** The error hint stands under the badges of every failed request, paid or not. */
+export function showsErrorHint(order: Pick<HistoryOrder, 'danied'>): boolean {
+  return order.danied;
+}

@@ -1,0 +1,52 @@
+/**
+ * The settings screen's one `loading` flag, shared by all of its server calls. Each call sets it
+ * when it starts and clears it when it ends, at once or after its own tail. There is no count of
+ * calls under way: the first call to end (and its tail to run out) clears the flag while another
+ * may still run, which is how the screen is meant to behave. So a call never refuses to start
+ * because the flag is set; the controls that must not be used meanwhile are disabled by it.
+ */
+import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
+import { runServerAction, type ServerAction } from '../core/serverAction';
+
+/** The tail of the payout-method calls: the flag stays set this long after the call ends. */
+export const RELEASE_MS = 500;
+
+export type ScreenAction<R> = Omit<ServerAction<R>, 'busy' | 'releaseAfter' | 'overlay'>;
+
+export interface ScreenLoading {
+  loading: Ref<boolean>;
+  /** Runs a server action with the flag set; `releaseAfter` 0 clears it as soon as the call ends. */
+  run<R>(action: ScreenAction<R>, releaseAfter: number): Promise<R | undefined>;
+}
+
+export function useScreenLoading(): ScreenLoading {
+  const loading = ref(false);
+  const tails = new Set<ReturnType<typeof setTimeout>>();
+
+  // The tails belong to the screen: they go with it.
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      for (const tail of tails) clearTimeout(tail);
+      tails.clear();
+    });
+  }
+
+  async function run<R>(action: ScreenAction<R>, releaseAfter: number): Promise<R | undefined> {
+    loading.value = true;
+    try {
+      return await runServerAction(action);
+    } finally {
+      if (releaseAfter > 0) {
+        const tail = setTimeout(() => {
+          tails.delete(tail);
+          loading.value = false;
+        }, releaseAfter);
+        tails.add(tail);
+      } else {
+        loading.value = false;
+      }
+    }
+  }
+
+  return { loading, run };
+}

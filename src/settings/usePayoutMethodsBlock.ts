@@ -1,0 +1,212 @@
+/**
+ * The settings screen's opening sequence and its payout-methods block: the list (kept in the
+ * shared payout methods store), the special info that says what the screen offers, the bank list
+ * for СБП recipients, the add dialog with its form, and removal.
+ */
+import { computed, reactive, ref, shallowRef } from 'vue';
+import { alert, getConfirmation, notify } from '../core/dialogs';
+import { post } from '../core/endpoints';
+import { exclusive } from '../core/exclusive';
+import { useSession } from '../core/session';
+import { asText, isRecord } from '../core/shape';
+import { clearForm } from '../core/utilities';
+import { searchBanks, toBankEntries, type BankEntry } from './bankSearch';
+import { usePayoutMethods, type PayoutMethod, type PayoutMethodForm } from './payoutMethods';
+import { RELEASE_MS, type ScreenLoading } from './screenLoading';
+
+/** The switches the screen asks the special info for, as dotted paths. */
+export const SPECIAL_INFO_PROPS = ['other.enableSBP', 'changeCashOrders.active'];
+
+/** The special info's two switches; a missing object or switch counts as false. */
+export interface SpecialInfo {
+  other: { enableSBP: boolean };
+  changeCashOrders: { active: boolean };
+}
+
+export function toSpecialInfo(userMore: unknown): SpecialInfo {
+  const switchOf = (group: unknown, name: string) => isRecord(group) && group[name] === true;
+  const more = isRecord(userMore) ? userMore : {};
+  return {
+    other: { enableSBP: switchOf(more.other, 'enableSBP') },
+    changeCashOrders: { active: switchOf(more.changeCashOrders, 'active') },
+  };
+}
+
+/** The add form as the dialog opens: type "card", every field empty. */
+export function emptyPayoutMethodForm(): PayoutMethodForm {
+  return {
+    type: 'card',
+    title: '',
+    cardNum: '',
+    phone: '',
+    bik: '',
+    firstName: '',
+    lastName: '',
+    middleName: '',
+  };
+}
+
+/** The driver's name split at each single space: surname, first name, patronymic; more words are not used. */
+export function recipientNames(
+  driverName: string,
+): Pick<PayoutMethodForm, 'lastName' | 'firstName' | 'middleName'> {
+  const [lastName = '', firstName = '', middleName = ''] = driverName.split(' ');
+  return { lastName, firstName, middleName };
+}
+
+export type FieldRule = (value: unknown) => true | string;
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export function isCompleteCardNum(digits: string): boolean {
+  return digits.length >= 16 && digits.length <= 19;
+}
+
+/** The bank list of the last successful fetch; it outlives the screen and is replaced by each fetch. */
+const allBanks = shallowRef<BankEntry[]>([]);
+
+export function usePayoutMethodsBlock(screen: ScreenLoading) {
+  const session = useSession();
+  const store = usePayoutMethods();
+
+  const specialInfo = ref<SpecialInfo | null>(null);
+  const sbpEnabled = computed(() => specialInfo.value?.other.enableSBP === true);
+  const cashOrdersOffered = computed(() => specialInfo.value?.changeCashOrders.active === true);
+
+  const bankOptions = shallowRef<BankEntry[]>([]);
+  const form = reactive(emptyPayoutMethodForm());
+  const addDialogOpen = ref(false);
+  const cardNumComplete = computed(() => isCompleteCardNum(form.cardNum));
+
+  const required: FieldRule = (value) => text(value) !== '' || session.errors.required;
+  const rules = {
+    cardNum: [
+      required,
+      (value) => text(value).length >= 16 || session.errors.incorrect,
+      (value) => text(value).length <= 19 || session.errors.incorrect,
+    ] satisfies FieldRule[],
+    title: [required] satisfies FieldRule[],
+    phone: [
+      (value) => text(value).length === 10 || 'Номер телефона указан некорректно',
+    ] satisfies FieldRule[],
+    bik: [(value) => text(value) !== '' || 'Необходимо выбрать банк'] satisfies FieldRule[],
+    lastName: [required] satisfies FieldRule[],
+    firstName: [required] satisfies FieldRule[],
+  };
+
+  function fetchList(): Promise<unknown> {
+    return screen.run(
+      { call: () => store.load(), failureLog: 'Не удалось получить способы выплаты' },
+      RELEASE_MS,
+    );
+  }
+
+  function fetchBanks(): Promise<unknown> {
+    return screen.run(
+      {
+        call: () => post('/data/get-banks'),
+        failureLog: 'Не удалось получить список банков',
+        onSuccess: (reply) => {
+          if (Array.isArray(reply.banks)) allBanks.value = toBankEntries(reply.banks);
+        },
+      },
+      RELEASE_MS,
+    );
+  }
+
+  function fetchSpecialInfo(): Promise<unknown> {
+    return screen.run(
+      {
+        call: () => post('/driver/get-special-info', { props: [...SPECIAL_INFO_PROPS] }),
+        failureLog: 'Не удалось получить дополнительные настройки',
+        onSuccess: (reply) => {
+          specialInfo.value = toSpecialInfo(reply.userMore);
+          if (specialInfo.value.other.enableSBP) void fetchBanks();
+        },
+      },
+      RELEASE_MS,
+    );
+  }
+
+  /** The screen's opening: the list and the special info, neither waiting for the other. */
+  function openScreen(): Promise<unknown> {
+    return Promise.all([fetchList(), fetchSpecialInfo()]);
+  }
+
+  function openAddDialog(): void {
+    const driver = session.driver;
+    if (driver) Object.assign(form, recipientNames(asText(driver.aggregatorData?.driverName)));
+    addDialogOpen.value = true;
+  }
+
+  /** However the dialog closed: type "card" again and every other field empty. */
+  function onAddDialogHidden(): void {
+    clearForm(form, { type: 'card' });
+  }
+
+  /** The bank choice's filter: runs as its list opens and on every change of the typed text. */
+  function filterBanks(typed: string, update: (apply: () => void) => void): void {
+    update(() => {
+      bankOptions.value = searchBanks(allBanks.value, typed);
+    });
+  }
+
+  /** Puts the national number the driver signed in with into the recipient's phone. */
+  function setPhoneFromRecord(): void {
+    const driver = session.driver;
+    if (driver) form.phone = asText(driver.phoneOrigin).slice(-10);
+  }
+
+  async function submitAdd(): Promise<void> {
+    if (screen.loading.value) return;
+    await screen.run(
+      {
+        call: () => store.add(form),
+        failureLog: 'Не удалось добавить способ выплаты',
+        onSuccess: () => {
+          void fetchList();
+          addDialogOpen.value = false;
+          void alert({ title: 'Новый способ добавлен!', message: '', color: 'positive' });
+        },
+      },
+      RELEASE_MS,
+    );
+  }
+
+  /** One removal at a time: a second tap while the question is open asks nothing. */
+  const removeMethod = exclusive(async (method: PayoutMethod): Promise<void> => {
+    if (!(await getConfirmation({ title: 'Карта будет удалена' }))) return;
+    await screen.run(
+      {
+        call: () => store.remove(method._id),
+        failureLog: 'Не удалось удалить способ выплаты',
+        onSuccess: () => {
+          void fetchList();
+          notify({ message: 'Карта удалена', color: 'positive', timeout: 500 });
+        },
+      },
+      RELEASE_MS,
+    );
+  });
+
+  return {
+    methods: computed(() => store.methods),
+    specialInfo,
+    sbpEnabled,
+    cashOrdersOffered,
+    bankOptions,
+    form,
+    addDialogOpen,
+    cardNumComplete,
+    rules,
+    openScreen,
+    fetchList,
+    openAddDialog,
+    onAddDialogHidden,
+    filterBanks,
+    setPhoneFromRecord,
+    submitAdd,
+    removeMethod,
+  };
+}
+
+export type PayoutMethodsBlock = ReturnType<typeof usePayoutMethodsBlock>;
