@@ -2,6 +2,7 @@ import { DEMO_PARKS, DEMO_PHONES } from '../server/demo';
 import { expect, expectNoA11yViolations, screenshot, test } from './fixtures';
 import { cabinetMenu, chooseMenuItem } from './pages/cabinet';
 import { closeAlert, dialog } from './pages/dialogs';
+import { openHistory, settleOrders, shownCards, waitForList } from './pages/history';
 import {
   CONFIRMATION,
   amountField,
@@ -16,7 +17,7 @@ const ORLOVA = DEMO_PHONES.payouts;
 const CARD_ID = '651c0000000000000000c401';
 
 test.describe('payouts', () => {
-  test('the road of one payout: a type, the details, the commission, the request, the history with thanks', async ({
+  test('the road of one payout: a type, the details, the commission, the request, the history with thanks, paid', async ({
     page,
     signedInPage,
     control,
@@ -78,6 +79,19 @@ test.describe('payouts', () => {
     await expect.poll(async () => (await control.calls('/driver/pay-data-save')).length).toBe(1);
     const [saved] = await control.calls('/driver/pay-data-save');
     expect(saved?.body).toMatchObject({ type: 'card', sum: 1000, cardId: CARD_ID });
+
+    // The history lists the request in processing, then paid once the park has paid it.
+    await waitForList(page);
+    const [asked] = await shownCards(page);
+    expect(asked).toMatchObject({ badges: ['Списано', 'В обработке'] });
+    expect(asked?.rows['Получатель']).toEqual(['**** 2718']);
+    expect(asked?.rows['Сумма']).toEqual([`${(1000).toLocaleString('ru-RU')} ₽`, '960 ₽']);
+    expect(await settleOrders(control, ORLOVA, 'payed')).toEqual({ settled: [expect.any(String)] });
+    await chooseMenuItem(page, 'Главная');
+    await expect(page).toHaveURL(/#\/driver$/);
+    await expect(cabinetMenu(page)).toBeHidden();
+    await openHistory(page);
+    expect((await shownCards(page))[0]?.badges).toEqual(['Списано', 'Выплачено']);
   });
 
   test('a park with one type forwards to its form at once; "Главная" lands there too', async ({
