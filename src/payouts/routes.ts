@@ -2,8 +2,6 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { PATHS, PAYOUT_FORM_CHILD, childPath } from '../core/routePaths';
 
-const comingSoon = () => import('../core/ComingSoon.vue');
-
 export const payoutRoutes: RouteRecordRaw[] = [
   { path: '', component: () => import('./PayoutTypeChoice.vue') },
   { path: PAYOUT_FORM_CHILD, component: () => import('./PayoutForm.vue') },
