@@ -163,7 +163,7 @@ test.describe('cabinet', () => {
       ['Телефон', 'tel:+79001112233'],
     ];
     for (const [name, href] of links) {
-      const link = page.getByRole('link', { name });
+      const link = page.getByRole('link', { name, exact: true });
       await expect(link).toBeVisible();
       await expect(link).toHaveAttribute('href', href ?? '');
       await expect(link).toHaveAttribute('target', '_blank');

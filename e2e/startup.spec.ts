@@ -223,7 +223,8 @@ test.describe('start-up failure', () => {
       await page.getByRole('button', { name: 'Повторить' }).click();
       await expect(page.getByRole('button', { name: 'Открыть меню' })).toBeVisible();
       await expect(failure).toHaveCount(0);
-      expect(new URL(page.url()).hash).toBe('#/driver');
+      // The cabinet's home forwards a driver whose park pays only to cards to the card form.
+      await expect(page).toHaveURL(/#\/driver\/pay\/card$/);
       expect(getMe()).toBe(2);
       expect(probes(), 'a server answered at start: no probe again').toBe(probed);
     });

@@ -12,6 +12,7 @@ import { DEMO_FUEL_MAP_TOKEN } from './demo';
 import { informationRoutes, informationTestControl } from './routes/information';
 import { payoutHistoryRoutes, payoutHistoryTestControl } from './routes/payoutHistory';
 import { payoutMethodsRoutes } from './routes/payoutMethods';
+import { payoutsRoutes } from './routes/payouts';
 import { programmePages, programmesRoutes, programmesTestControl } from './routes/programmes';
 import { sessionRoutes } from './routes/session';
 import { confirmationRoutes, signinRoutes } from './routes/signin';
@@ -106,6 +107,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         profile.addHook('preHandler', requireProfile);
         await profile.register(cabinetProfileRoutes, { state });
         await profile.register(payoutMethodsRoutes, { state });
+        await profile.register(payoutsRoutes, { state });
         await profile.register(payoutHistoryRoutes, { state });
         await profile.register(programmesRoutes, programmes);
         await profile.register(informationRoutes, { state });

@@ -7,6 +7,7 @@
 import { DEMO_PARKS, DEMO_PHONES, PARK_COMPANY, type AggregatorKey } from './ids';
 import {
   ALWAYS_OPEN,
+  NEVER_OPEN,
   demoMechanics,
   demoPayouts,
   demoRequisites,
@@ -336,9 +337,65 @@ const orlova: DemoDriver = {
   },
 };
 
+// Every payout type in one park, and a park whose acceptance schedule is never open.
+const orlovaPayouts: DemoDriver = {
+  _id: '650b2c3d4e5f60718293a405',
+  phoneOrigin: DEMO_PHONES.payouts,
+  phone: '79000000005',
+  name: { yandex: 'Орлова Мария Петровна', citymobil: 'Орлова Мария Петровна' },
+  created: '2024-02-12T10:00:00.000Z',
+  signinPass: { active: false, password: '' },
+  userMore: { other: { enableSBP: true }, changeCashOrders: { active: false } },
+  personals: null,
+  ...demoPayouts[DEMO_PHONES.payouts],
+  profiles: {
+    [DEMO_PARKS.yuzhny]: demoProfile({
+      parkId: DEMO_PARKS.yuzhny,
+      aggregator: 'yandex',
+      [PARK_COMPANY]: 'ООО «Южный таксопарк»',
+      agregatorKeyTitle: 'Яндекс.ПРО, Краснодар',
+      parkName: 'Южный',
+      callsign: 'Ю-21',
+      balance: 15000,
+      offerNum: 'ЮТ-2024/21',
+      aggregatorData: { driverName: 'Орлова Мария Петровна' },
+      requisites: demoRequisites({ type: 'card', fio: 'Орлова Мария Петровна', phone: '9000000004' }),
+      parkSettings: {
+        forms: {
+          mechanics: {
+            g1: demoMechanics({ fields: { cardNum: true, name: true, phone: true, phoneSbp: true } }),
+          },
+          comissionVisible: true,
+          formClosedMessage: 'Приём заявок закрыт. Попробуйте в рабочее время парка.',
+        },
+      },
+      commission: { percent: 2, minimum: 40 },
+    }),
+    [DEMO_PARKS.zapadny]: demoProfile({
+      parkId: DEMO_PARKS.zapadny,
+      aggregator: 'citymobil',
+      [PARK_COMPANY]: 'ООО «Западный парк»',
+      parkName: 'Западный',
+      balance: 3000,
+      offerNum: 'ЗП-7',
+      aggregatorData: { driverName: 'Орлова Мария Петровна' },
+      parkSettings: {
+        forms: {
+          mechanics: { g1: demoMechanics({ fields: { cardNum: true } }) },
+          comissionVisible: true,
+          formClosedMessage: 'Парк временно не принимает заявки на выплату. Следите за новостями парка.',
+        },
+      },
+      commission: { percent: 1, minimum: 30 },
+      schedule: NEVER_OPEN,
+    }),
+  },
+};
+
 export const demoDrivers: Readonly<Record<string, DemoDriver>> = {
   [petrov.phoneOrigin]: petrov,
   [sidorova.phoneOrigin]: sidorova,
   [kuznetsov.phoneOrigin]: kuznetsov,
   [orlova.phoneOrigin]: orlova,
+  [orlovaPayouts.phoneOrigin]: orlovaPayouts,
 };

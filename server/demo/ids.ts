@@ -23,6 +23,10 @@ export const DEMO_PARKS = {
   yugAvto: '64a0c1e2f3a4b5c6d7e8f906',
   /** 79000000004, dostavista: an information text full of markup that must not run */
   zapad: '64a0c1e2f3a4b5c6d7e8f907',
+  /** 79000000005, yandex: card, QIWI and СБП payouts */
+  yuzhny: '64a0c1e2f3a4b5c6d7e8f911',
+  /** 79000000005, citymobil: card payouts, but the park takes requests on no day */
+  zapadny: '64a0c1e2f3a4b5c6d7e8f912',
 } as const;
 
 export const DEMO_PHONES = {
@@ -34,6 +38,8 @@ export const DEMO_PHONES = {
   noPassword: '79000000003',
   /** two profiles for the information page and the notifications feed, sign-in by SMS code */
   info: '79000000004',
+  /** two profiles: every payout type, and a park whose acceptance schedule is closed */
+  payouts: '79000000005',
 } as const;
 
 /** A 24-hex-digit id made of a 4-digit area prefix and a running number, as the builders number their entries. */

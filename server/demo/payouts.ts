@@ -79,6 +79,13 @@ export interface PayoutOrder {
   returned: boolean;
 }
 
+/** A park that takes payout requests on no day of the week, so its form is closed whenever it is opened. */
+export const NEVER_OPEN: AcceptanceSchedule = {
+  daysOfWeek: [],
+  timeStart: '09:00',
+  timeEnd: '18:00',
+};
+
 export const ALWAYS_OPEN: AcceptanceSchedule = {
   daysOfWeek: [0, 1, 2, 3, 4, 5, 6],
   timeStart: '00:00',
@@ -285,4 +292,24 @@ export const demoPayouts: Record<
   },
   [DEMO_PHONES.noPassword]: { cards: [], orders: [] },
   [DEMO_PHONES.info]: { cards: [], orders: [] },
+  [DEMO_PHONES.payouts]: {
+    cards: [
+      demoMethod({
+        _id: '651c0000000000000000c401',
+        title: 'Зарплатная',
+        cardNum: '2718',
+        created: '2024-07-01T08:00:00.000Z',
+      }),
+      demoMethod({
+        _id: '651c0000000000000000c402',
+        type: 'sbp',
+        title: 'Мой счёт',
+        phone: '9000000004',
+        bik: '044030902',
+        bankName: 'Невский кредитный банк',
+        created: '2024-07-02T08:00:00.000Z',
+      }),
+    ],
+    orders: [],
+  },
 };

@@ -178,6 +178,12 @@ export const demoInformation: Record<DemoParkId, ParkInfo> = {
       '<p>Подробнее — <a href="javascript:window.__hostileRan = \'link\'">в правилах</a>.</p>' +
       '<iframe src="javascript:parent.__hostileRan = \'iframe\'"></iframe>',
   },
+  [DEMO_PARKS.yuzhny]: {
+    short1: 'Выплаты на карту, на QIWI и по СБП — каждый день.',
+    short2: '',
+    full: '<p>Таксопарк «Южный»: выплаты без выходных.</p>',
+  },
+  [DEMO_PARKS.zapadny]: { short1: '', short2: '', full: '' },
 };
 
 /** Each demo park's side programmes and notifications. */
@@ -257,4 +263,6 @@ export const demoParkProgrammes: Record<DemoParkId, SideProgrammes> = {
       }),
     ],
   }),
+  [DEMO_PARKS.yuzhny]: demoProgrammes(),
+  [DEMO_PARKS.zapadny]: demoProgrammes(),
 };

@@ -6,7 +6,7 @@
  * Reply fields are typed as the client may receive them, not as it hopes to: a value that a screen
  * relies on is checked (see shape.ts) before use.
  */
-import type { ParkEntry } from './driverRecord';
+import type { ParkEntry, PayoutRequisites } from './driverRecord';
 import { httpPost, TransportError } from './http';
 import { settings } from './settings';
 import { isRecord } from './shape';
@@ -33,6 +33,12 @@ export interface Endpoints {
   '/driver/cards-get': { body: undefined; reply: { cards?: unknown } };
 
   // Payout type choice, payout form, commission and schedule
+  /** The payout form's record, whole: the payout data's fields and any further field restored from it. */
+  '/driver/pay-data-save': { body: PayoutRequisites & { type: string; sum: number | string }; reply: object };
+  /** The payout form's record, whole, with `sum` in whole roubles. */
+  '/driver/order-new': { body: PayoutRequisites & { type: string; sum: number | string }; reply: object };
+  /** `sum` as the form holds it: a number, or the text of an amount that cannot be read. */
+  '/driver/comission-calc': { body: { sum: number | string }; reply: { result?: unknown } };
 
   // Payout history
   /** Every payout request of the driver, in the order the history shows them. */

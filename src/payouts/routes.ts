@@ -2,12 +2,10 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { PATHS, PAYOUT_FORM_CHILD, childPath } from '../core/routePaths';
 
-const comingSoon = () => import('../core/ComingSoon.vue');
-
 export const payoutRoutes: RouteRecordRaw[] = [
-  { path: '', component: comingSoon },
-  { path: PAYOUT_FORM_CHILD, component: comingSoon },
-  { path: childPath(PATHS.cabinet, PATHS.payNone), component: comingSoon },
+  { path: '', component: () => import('./PayoutTypeChoice.vue') },
+  { path: PAYOUT_FORM_CHILD, component: () => import('./PayoutForm.vue') },
+  { path: childPath(PATHS.cabinet, PATHS.payNone), component: () => import('./PayNone.vue') },
   // The payout history.
   { path: childPath(PATHS.cabinet, PATHS.history), component: () => import('./PayoutHistory.vue') },
 ];

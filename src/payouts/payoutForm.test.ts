@@ -1,0 +1,506 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { defineComponent, h } from 'vue';
+import { QSelect } from 'quasar';
+import type { DriverRecord, PayoutFields } from '../core/driverRecord';
+import { openDialogs } from '../core/dialogs';
+import { useSession, type SessionStore } from '../core/session';
+import PayoutForm from './PayoutForm.vue';
+
+const post = vi.hoisted(() => vi.fn());
+vi.mock('../core/endpoints', () => ({ post }));
+
+const Blank = defineComponent({ render: () => h('p') });
+let router: Router;
+let session: SessionStore;
+const mounted: VueWrapper[] = [];
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const ALL_FIELDS: PayoutFields = { cardNum: true, name: true, rs: true, bik: true, inn: true };
+
+function record(overrides: Partial<DriverRecord> = {}, fields = ALL_FIELDS, fillDriver = true): DriverRecord {
+  return {
+    loggedIn: true,
+    park: 'p1',
+    aggregator: 'yandex',
+    group: 1,
+    phoneOrigin: '79001234567',
+    name: { yandex: 'Петров Иван Сергеевич', gett: 'Петров И.' },
+    balance: 5200,
+    __balance: '5 200 ₽',
+    formClosed: false,
+    requisites: {
+      type: 'qiwi',
+      sum: 0,
+      fio: 'Сохранённое Имя',
+      rs: '40817810099910004312',
+      bik: '044525901',
+      inn: '771234567890',
+      phone: '9161234567',
+      cardId: 'c1',
+      note: 'kept whole',
+    },
+    parkSettings: {
+      forms: {
+        mechanics: { g1: { active: true, fillDriver, fields } },
+        comissionVisible: true,
+        formClosedMessage: 'Парк закрыл приём заявок',
+      },
+    },
+    ...overrides,
+  };
+}
+
+const CARDS = [
+  { _id: 'c1', title: 'Зарплатная', cardNum: '4417' },
+  { _id: 'r1', title: 'Мой счёт', phone: '9000000002', bik: '044525901', bankName: 'Банк «Северное сияние»' },
+];
+
+const commissionReply = (work = true, maxSum = 234.5, text = 'Комиссия 30 ₽') => ({
+  ok: true,
+  reply: {
+    result: {
+      text,
+      maxSum,
+      formInfo: {
+        work,
+        timeStart: new Date(2024, 5, 10, 9, 0).toISOString(),
+        timeEnd: new Date(2024, 5, 10, 18, 0).toISOString(),
+        daysOfWeek: [5, 1],
+      },
+    },
+  },
+});
+
+type Handler = (body: unknown) => unknown;
+let handlers: Record<string, Handler>;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  setActivePinia(createPinia());
+  session = useSession();
+  vi.spyOn(session, 'userGet').mockResolvedValue();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  handlers = {
+    '/driver/cards-get': () => ({ ok: true, reply: { cards: CARDS } }),
+    '/driver/comission-calc': () => commissionReply(),
+    '/driver/pay-data-save': () => ({ ok: true, reply: {} }),
+    '/driver/order-new': () => ({ ok: true, reply: {} }),
+  };
+  post.mockReset();
+  post.mockImplementation(async (path: string, body: unknown) => handlers[path]!(body));
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/driver/pay/:type', component: PayoutForm },
+      { path: '/:any(.*)*', component: Blank },
+    ],
+  });
+});
+
+afterEach(() => {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount();
+  for (const dialog of [...openDialogs]) dialog.settle(false);
+  vi.useRealTimers();
+});
+
+async function openForm(type: string, driver: DriverRecord = record()) {
+  session.driver = driver;
+  await router.push(`/driver/pay/${type}`);
+  const wrapper = mount(RouterView, { global: { plugins: [router] }, attachTo: document.body });
+  mounted.push(wrapper);
+  await flushPromises();
+  return wrapper;
+}
+
+const calls = (path: string) => post.mock.calls.filter(([called]) => called === path);
+const input = (wrapper: VueWrapper, id: string) => wrapper.find<HTMLInputElement>(`#${id}`);
+const submit = async (wrapper: VueWrapper) => {
+  await wrapper.find('form').trigger('submit');
+  await flushPromises();
+};
+const confirmation = () => openDialogs.find((dialog) => dialog.cancelLabel !== undefined);
+const alerts = () =>
+  openDialogs
+    .filter((dialog) => dialog.cancelLabel === undefined)
+    .map(({ title, message, color, okLabel }) => ({ title, message, color, okLabel }));
+
+async function answer(confirmed: boolean) {
+  confirmation()?.settle(confirmed);
+  await flushPromises();
+}
+
+describe('opening the form', () => {
+  it('restores every field of the payout data but its type, fetches the methods and asks for the commission', async () => {
+    const wrapper = await openForm('card');
+    expect(input(wrapper, 'payout-fio').element.value).toBe('Сохранённое Имя');
+    expect(input(wrapper, 'payout-inn').element.value).toBe('771234567890');
+    expect(calls('/driver/cards-get')).toHaveLength(1);
+    expect(calls('/driver/comission-calc')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls('/driver/comission-calc')).toEqual([['/driver/comission-calc', { sum: 0 }]]);
+    expect(wrapper.text()).toContain('Укажите сумму для расчёта комиссии');
+    expect(wrapper.text()).toContain('Доступно для вывода не более 235 ₽');
+    expect(wrapper.text()).toContain('Заявки принимаются:');
+    expect(wrapper.text()).toContain('с 09:00 до 18:00');
+    expect(wrapper.text()).toContain('[пн. пт.]');
+    expect(wrapper.text()).toContain('Ваш баланс: 5 200 ₽');
+
+    await input(wrapper, 'payout-fio').trigger('change');
+    await flushPromises();
+    expect(calls('/driver/pay-data-save')[0]?.[1]).toEqual({
+      type: 'card',
+      sum: 0,
+      fio: 'Сохранённое Имя',
+      rs: '40817810099910004312',
+      bik: '044525901',
+      inn: '771234567890',
+      phone: '9161234567',
+      cardId: 'c1',
+      note: 'kept whole',
+    });
+  });
+
+  it('sends an unknown type home and opens the rest all the same', async () => {
+    await openForm('cash');
+    expect(router.currentRoute.value.path).toBe('/driver');
+    expect(calls('/driver/cards-get')).toHaveLength(1);
+  });
+
+  it('shows only the fields the mechanics ask for', async () => {
+    const wrapper = await openForm('card', record({}, { rs: true, bik: true }));
+    expect(input(wrapper, 'payout-rs').exists()).toBe(true);
+    expect(input(wrapper, 'payout-bik').exists()).toBe(true);
+    expect(input(wrapper, 'payout-fio').exists()).toBe(false);
+    expect(input(wrapper, 'payout-card').exists()).toBe(false);
+  });
+
+  it.each([
+    ['card', ['c1'], '**** 4417 (Зарплатная)'],
+    ['sbp', ['r1'], '+79000000002 (Мой счёт) Банк «Северное сияние»'],
+  ])('the %s picker offers %j and shows the chosen entry', async (type, offered, shown) => {
+    const wrapper = await openForm(type, record({ requisites: { cardId: offered[0] } }));
+    const select = wrapper.findComponent(QSelect);
+    expect((select.props('options') as Array<{ _id: string }>).map((entry) => entry._id)).toEqual(offered);
+    expect(select.text().replace(/\s+/g, ' ')).toContain(shown);
+  });
+
+  it('a chosen id that names no offered entry shows nothing and still lets the request go', async () => {
+    const wrapper = await openForm(
+      'card',
+      record({ requisites: { cardId: 'r1', fio: 'Петров' } }, { cardNum: true }),
+    );
+    expect(wrapper.findComponent(QSelect).text()).not.toContain('****');
+    await vi.advanceTimersByTimeAsync(1000);
+    await input(wrapper, 'payout-sum').setValue('100');
+    await submit(wrapper);
+    expect(confirmation()).toBeDefined();
+  });
+});
+
+describe('the commission', () => {
+  it('four keystrokes 150 ms apart send one request, 1000 ms after the last', async () => {
+    const wrapper = await openForm('card');
+    await vi.advanceTimersByTimeAsync(1000);
+    post.mockClear();
+    const field = input(wrapper, 'payout-sum');
+    for (const typed of ['1', '12', '123', '1234']) {
+      field.element.value = typed;
+      await field.trigger('input');
+      await vi.advanceTimersByTimeAsync(150);
+    }
+    await vi.advanceTimersByTimeAsync(849);
+    expect(calls('/driver/comission-calc')).toHaveLength(0);
+    expect(wrapper.text()).not.toContain('Доступно для вывода');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls('/driver/comission-calc')).toEqual([['/driver/comission-calc', { sum: 1234 }]]);
+    await flushPromises();
+    expect(wrapper.text()).toContain('Комиссия 30 ₽');
+  });
+
+  it('a call still pending when the form is left sends its request, and its failure shows nowhere', async () => {
+    handlers['/driver/comission-calc'] = () => ({ ok: false, error: 'Расчёт недоступен' });
+    const wrapper = await openForm('card');
+    wrapper.unmount();
+    mounted.splice(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls('/driver/comission-calc')).toHaveLength(1);
+    expect(document.body.textContent).not.toContain('Расчёт недоступен');
+  });
+});
+
+describe('the payout data', () => {
+  it('follows every change of the driver record, and each one restarts the commission wait', async () => {
+    const wrapper = await openForm('qiwi', record({}, { phone: true }));
+    const field = input(wrapper, 'payout-qiwi');
+    expect(field.element.value).toContain('(916) 123-45-67');
+    for (let typed = 0; typed < 3; typed += 1) {
+      await vi.advanceTimersByTimeAsync(800);
+      session.editDriver((driver) => {
+        driver.requisites!.phone = `900000000${typed}`;
+      });
+      await flushPromises();
+    }
+    expect(calls('/driver/comission-calc')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls('/driver/comission-calc')).toHaveLength(1);
+
+    // The form's `phone` follows the payout data it was restored from.
+    await input(wrapper, 'payout-qiwi').trigger('change');
+    await flushPromises();
+    expect(calls('/driver/pay-data-save')[0]?.[1]).toMatchObject({ type: 'qiwi', phone: '9000000002' });
+  });
+
+  it('the QIWI field edits the payout data of the held record, keystroke by keystroke', async () => {
+    const wrapper = await openForm('qiwi', record({}, { phone: true }));
+    const field = input(wrapper, 'payout-qiwi');
+    field.element.value = '';
+    await field.trigger('input');
+    field.element.value = '9031112233';
+    await field.trigger('input');
+    expect((session.driver as DriverRecord).requisites?.phone).toBe('9031112233');
+    await wrapper.find('[aria-label="Установить телефон"]').trigger('click');
+    expect((session.driver as DriverRecord).requisites?.phone).toBe('9001234567');
+    await flushPromises();
+    expect(calls('/driver/pay-data-save')).toHaveLength(0);
+  });
+
+  it('fills in the name the current aggregator knows, without saving', async () => {
+    const wrapper = await openForm('card');
+    await wrapper.find('[aria-label="Вставить ФИО"]').trigger('click');
+    expect(input(wrapper, 'payout-fio').element.value).toBe('Петров Иван Сергеевич');
+    expect(calls('/driver/pay-data-save')).toHaveLength(0);
+  });
+
+  it('a saved change becomes the payout data of the held record', async () => {
+    const wrapper = await openForm('card');
+    await input(wrapper, 'payout-fio').setValue('Иванов Пётр');
+    await input(wrapper, 'payout-fio').trigger('change');
+    await flushPromises();
+    expect((session.driver as DriverRecord).requisites).toMatchObject({
+      fio: 'Иванов Пётр',
+      type: 'card',
+      note: 'kept whole',
+    });
+  });
+
+  it('a refused save says so and reloads the driver record', async () => {
+    handlers['/driver/pay-data-save'] = () => ({ ok: false, error: 'Счёт не найден' });
+    const wrapper = await openForm('card');
+    await input(wrapper, 'payout-fio').trigger('change');
+    await flushPromises();
+    expect(alerts()).toEqual([
+      { title: 'Новая карта не сохранена', message: 'Счёт не найден', color: 'negative', okLabel: 'Ок' },
+    ]);
+    expect(session.userGet).toHaveBeenCalledOnce();
+  });
+
+  it('with fillDriver off shows the restored details disabled', async () => {
+    const wrapper = await openForm('card', record({}, ALL_FIELDS, false));
+    for (const id of ['payout-fio', 'payout-rs', 'payout-bik', 'payout-inn']) {
+      expect(input(wrapper, id).attributes('disabled'), id).toBeDefined();
+    }
+    expect(input(wrapper, 'payout-rs').element.value).toBe('408.17.810.0.9991.0004312');
+  });
+});
+
+describe('"MAX"', () => {
+  it('does nothing before the commission reply, and sets the rounded maximum after it', async () => {
+    const wrapper = await openForm('card');
+    const max = wrapper.findAll('button').find((button) => button.text() === 'MAX')!;
+    await max.trigger('click');
+    await flushPromises();
+    expect(input(wrapper, 'payout-sum').element.value).toBe('0');
+    await vi.advanceTimersByTimeAsync(1000);
+    await max.trigger('click');
+    await flushPromises();
+    expect(input(wrapper, 'payout-sum').element.value).toBe('235');
+    // A new amount: the lines wait for its own reply.
+    expect(wrapper.text()).not.toContain('Доступно для вывода');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls('/driver/comission-calc').at(-1)?.[1]).toEqual({ sum: 235 });
+  });
+});
+
+describe('the submission area', () => {
+  it('shows the park message and no button while the form is closed now', async () => {
+    handlers['/driver/comission-calc'] = () => commissionReply(false);
+    const wrapper = await openForm('card');
+    expect(wrapper.text()).toContain('Сделать заявку');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(wrapper.text()).toContain('Парк закрыл приём заявок');
+    expect(wrapper.text()).not.toContain('Сделать заявку');
+  });
+
+  it('tells a driver whose payouts are closed to ask the park', async () => {
+    const wrapper = await openForm('card', record({ formClosed: true }));
+    expect(wrapper.text()).toContain('Выплаты для Вас недоступны.');
+    expect(wrapper.text()).toContain('Для уточнения информации Вам необходимо обратиться в таксопарк');
+    expect(wrapper.text()).not.toContain('Сделать заявку');
+  });
+});
+
+describe('orderSend', () => {
+  async function readyForm(sum = '150.75') {
+    const wrapper = await openForm('card');
+    await input(wrapper, 'payout-sum').setValue(sum);
+    await vi.advanceTimersByTimeAsync(1000);
+    return wrapper;
+  }
+
+  it.each([
+    ['0', 'Слишком маленькая сумма'],
+    ['', 'Напишите сумму'],
+  ])('an amount of %j blocks the request with %j', async (sum, message) => {
+    const wrapper = await readyForm(sum);
+    await submit(wrapper);
+    expect(confirmation()).toBeUndefined();
+    expect(wrapper.text()).toContain(message);
+  });
+
+  it('asks first; "Закрыть" sends nothing', async () => {
+    const wrapper = await readyForm();
+    await submit(wrapper);
+    expect(confirmation()).toMatchObject({
+      title: 'Подтверждение',
+      message: '<b>Я подтверждаю, что все данные указаны верно.</b>',
+      html: true,
+      okLabel: 'Продолжить',
+      cancelLabel: 'Закрыть',
+    });
+    await answer(false);
+    expect(calls('/driver/order-new')).toHaveLength(0);
+  });
+
+  it('sends whole roubles, goes to the history with thanks, and saves the details sent', async () => {
+    const wrapper = await readyForm('150.75');
+    await submit(wrapper);
+    await answer(true);
+    expect(calls('/driver/order-new')).toEqual([
+      [
+        '/driver/order-new',
+        expect.objectContaining({ type: 'card', sum: 150, fio: 'Сохранённое Имя', note: 'kept whole' }),
+      ],
+    ]);
+    expect(router.currentRoute.value.path).toBe('/driver/history');
+    expect(alerts()).toEqual([
+      {
+        title: 'Спасибо за заявку!',
+        message: 'Мы переведём вам деньги, согласно установленным правилам',
+        color: 'positive',
+        okLabel: 'Понятно',
+      },
+    ]);
+    expect(calls('/driver/pay-data-save')).toEqual([
+      ['/driver/pay-data-save', expect.objectContaining({ sum: 150 })],
+    ]);
+    // The history is a new entry: going back returns to the form.
+    router.back();
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/driver/pay/card');
+  });
+
+  it('sends 0.5 as 0; the server has the last word', async () => {
+    handlers['/driver/order-new'] = () => ({ ok: false, error: 'Сумма выплаты должна быть больше нуля' });
+    const wrapper = await readyForm('0.5');
+    await submit(wrapper);
+    await answer(true);
+    expect(calls('/driver/order-new')[0]?.[1]).toMatchObject({ sum: 0 });
+    expect(alerts()).toEqual([
+      {
+        title: 'Не удалось сделать заявку',
+        message: 'Сумма выплаты должна быть больше нуля',
+        color: 'negative',
+        okLabel: 'Понятно',
+      },
+    ]);
+    expect(router.currentRoute.value.path).toBe('/driver/pay/card');
+    expect(input(wrapper, 'payout-fio').element.value).toBe('Сохранённое Имя');
+  });
+
+  it('before the commission reply asks to wait and sends nothing', async () => {
+    const wrapper = await openForm('card');
+    await input(wrapper, 'payout-sum').setValue('100');
+    await submit(wrapper);
+    await answer(true);
+    expect(alerts()).toEqual([
+      {
+        title: 'Ошибка',
+        message: 'Подождите пожалуйста, пока загрузится информация',
+        color: 'negative',
+        okLabel: 'Хорошо',
+      },
+    ]);
+    expect(calls('/driver/order-new')).toHaveLength(0);
+  });
+
+  it('says the form is closed when it closed while the question was open', async () => {
+    const wrapper = await readyForm('100');
+    await submit(wrapper);
+    handlers['/driver/comission-calc'] = () => commissionReply(false);
+    session.editDriver((driver) => {
+      driver.balance = 5100;
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    await answer(true);
+    expect(alerts()).toEqual([
+      {
+        title: 'Ошибка',
+        message: 'Сейчас форма приёма заявок закрыта, попробуйте в другой раз.',
+        color: 'negative',
+        okLabel: 'Понятно',
+      },
+    ]);
+    expect(calls('/driver/order-new')).toHaveLength(0);
+  });
+
+  it('asks once and sends once however often it is pressed, also after a save ends during the request', async () => {
+    const order = deferred<unknown>();
+    handlers['/driver/order-new'] = () => order.promise;
+    const wrapper = await readyForm('100');
+    for (let press = 0; press < 10; press += 1) await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    expect(openDialogs.filter((dialog) => dialog.cancelLabel !== undefined)).toHaveLength(1);
+    await answer(true);
+    expect(calls('/driver/order-new')).toHaveLength(1);
+
+    // A save that ends while the request is under way clears the shared flag ...
+    await input(wrapper, 'payout-fio').trigger('change');
+    await flushPromises();
+    expect(calls('/driver/pay-data-save')).toHaveLength(1);
+    // ... and the request's own guard still holds.
+    await submit(wrapper);
+    await submit(wrapper);
+    expect(confirmation()).toBeUndefined();
+    expect(calls('/driver/order-new')).toHaveLength(1);
+    const button = wrapper.findAll('button').find((b) => b.text().includes('Сделать заявку'));
+    expect(button?.attributes('disabled')).toBeDefined();
+
+    order.resolve({ ok: true, reply: {} });
+    await flushPromises();
+    expect(calls('/driver/order-new')).toHaveLength(1);
+  });
+
+  it('keeps the button busy 1000 ms after a refusal, then lets it be sent again', async () => {
+    handlers['/driver/order-new'] = () => ({ ok: false, error: 'Превышен лимит' });
+    const wrapper = await readyForm('100');
+    await submit(wrapper);
+    await answer(true);
+    const button = () => wrapper.findAll('button').find((b) => b.text().includes('Сделать заявку'));
+    expect(button()?.attributes('disabled')).toBeDefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(button()?.attributes('disabled')).toBeUndefined();
+    for (const dialog of [...openDialogs]) dialog.settle(false);
+    await submit(wrapper);
+    await answer(true);
+    expect(calls('/driver/order-new')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
+import { toCommissionInfo, useCommission } from './useCommission';
+
+const post = vi.hoisted(() => vi.fn());
+vi.mock('../core/endpoints', () => ({ post }));
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const result = (text: string, maxSum = 1000) => ({
+  ok: true,
+  reply: {
+    result: {
+      text,
+      maxSum,
+      formInfo: {
+        work: true,
+        timeStart: '2024-06-10T06:00:00Z',
+        timeEnd: '2024-06-10T06:00:00Z',
+        daysOfWeek: [1],
+      },
+    },
+  },
+});
+
+const sum = ref<number | string>(0);
+const revision = ref(0);
+function commission() {
+  return useCommission({ sum: () => sum.value, recordRevision: () => revision.value });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  post.mockReset();
+  sum.value = 0;
+  revision.value = 0;
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('commissionCalc', () => {
+  it('sends one request, 1000 ms after the last of four calls 150 ms apart, with the amount then held', async () => {
+    post.mockResolvedValue(result('Комиссия 30 ₽'));
+    const { commissionCalc, commissionInfo } = commission();
+    for (const typed of [1, 12, 123, 1234]) {
+      sum.value = typed;
+      commissionCalc();
+      await vi.advanceTimersByTimeAsync(150);
+    }
+    await vi.advanceTimersByTimeAsync(849);
+    expect(post).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(post).toHaveBeenCalledWith('/driver/comission-calc', { sum: 1234 });
+    expect(commissionInfo.value?.text).toBe('Комиссия 30 ₽');
+  });
+
+  it('sends an amount that cannot be read as the text it is', async () => {
+    post.mockResolvedValue(result(''));
+    sum.value = '';
+    commission().commissionCalc();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(post).toHaveBeenCalledWith('/driver/comission-calc', { sum: '' });
+  });
+
+  it('forgets what was known as soon as the amount changes, and until the reply arrives', async () => {
+    const reply = deferred<unknown>();
+    post.mockResolvedValueOnce(result('для 0')).mockReturnValueOnce(reply.promise);
+    const { commissionCalc, amountChanged, commissionInfo } = commission();
+    commissionCalc();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(commissionInfo.value).not.toBeNull();
+    sum.value = 500;
+    amountChanged();
+    expect(commissionInfo.value).toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(commissionInfo.value).toBeNull();
+    reply.resolve(result('для 500'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(commissionInfo.value?.text).toBe('для 500');
+  });
+
+  it('never shows a late reply for an older amount over the reply for the amount held', async () => {
+    const older = deferred<unknown>();
+    const newer = deferred<unknown>();
+    post.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    const { amountChanged, commissionInfo } = commission();
+    sum.value = 100;
+    amountChanged();
+    await vi.advanceTimersByTimeAsync(1000);
+    sum.value = 200;
+    amountChanged();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(post).toHaveBeenCalledTimes(2);
+
+    newer.resolve(result('для 200'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(commissionInfo.value?.text).toBe('для 200');
+    older.resolve(result('для 100'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(commissionInfo.value?.text).toBe('для 200');
+  });
+
+  it('keeps the spinner when the newer reply comes first and the older one last', async () => {
+    const older = deferred<unknown>();
+    post.mockReturnValueOnce(older.promise);
+    const { amountChanged, commissionInfo } = commission();
+    sum.value = 100;
+    amountChanged();
+    await vi.advanceTimersByTimeAsync(1000);
+    sum.value = 200;
+    amountChanged();
+    // The reply for 100 arrives while 200 waits for its own request.
+    older.resolve(result('для 100'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(commissionInfo.value).toBeNull();
+  });
+
+  it('takes no reply asked before the driver record last changed', async () => {
+    const reply = deferred<unknown>();
+    post.mockReturnValueOnce(reply.promise).mockResolvedValue(result('после изменения'));
+    const { commissionCalc, commissionInfo } = commission();
+    commissionCalc();
+    await vi.advanceTimersByTimeAsync(1000);
+    revision.value += 1;
+    commissionCalc();
+    reply.resolve(result('до изменения'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(commissionInfo.value).toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(commissionInfo.value?.text).toBe('после изменения');
+  });
+
+  it.each([
+    ['a refusal', { ok: false, error: 'Нет расчёта' }],
+    ['a reply without a result', { ok: true, reply: {} }],
+    ['a result without a maximum', { ok: true, reply: { result: { text: 'x', formInfo: { work: true } } } }],
+  ])('stays unknown after %s', async (_case, reply) => {
+    post.mockResolvedValue(reply);
+    const { commissionCalc, commissionInfo } = commission();
+    commissionCalc();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(commissionInfo.value).toBeNull();
+  });
+
+  it('stays unknown after a transport failure', async () => {
+    post.mockRejectedValue(new TypeError('Failed to fetch'));
+    const { commissionCalc, commissionInfo } = commission();
+    commissionCalc();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(commissionInfo.value).toBeNull();
+  });
+});
+
+describe('the lines it gives', () => {
+  it('rounds the maximum half away from zero, without digit grouping', async () => {
+    post.mockResolvedValue(result('', 12999.5));
+    const { commissionCalc, maxSumText } = commission();
+    commissionCalc();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(maxSumText.value).toBe('13000');
+  });
+
+  it('keeps only the weekday numbers of the reply', () => {
+    const info = toCommissionInfo({
+      text: 7,
+      maxSum: 5,
+      formInfo: { work: false, daysOfWeek: [1, '2', null, 3] },
+    });
+    expect(info).toEqual({
+      text: '7',
+      maxSum: 5,
+      formInfo: { work: false, timeStart: undefined, timeEnd: undefined, daysOfWeek: [1, 3] },
+    });
+  });
+});

@@ -1,0 +1,98 @@
+/**
+ * The commission, the most that may be drawn and the acceptance schedule, as the server works them
+ * out for the amount in the payout form. Every call waits 1000 ms of quiet before it asks.
+ *
+ * Requests are never cancelled, so a slow reply may come after a newer one: a reply is shown only
+ * while the form still holds the amount and the driver record it was asked for; until a reply that
+ * answers them arrives, the lines keep their spinners.
+ */
+import { computed, getCurrentScope, onScopeDispose, ref } from 'vue';
+import { post } from '../core/endpoints';
+import { runServerAction } from '../core/serverAction';
+import { asText, isRecord } from '../core/shape';
+import { businessHours, type FormInfo } from './businessHours';
+import { roundHalfAway } from './payoutRules';
+
+export const COMMISSION_DEBOUNCE_MS = 1000;
+
+/** The `result` of "/driver/comission-calc". */
+export interface CommissionInfo {
+  text: string;
+  maxSum: number;
+  formInfo: FormInfo;
+}
+
+/** The reply's `result` when it holds what the form uses, else null. */
+export function toCommissionInfo(result: unknown): CommissionInfo | null {
+  if (!isRecord(result) || !isRecord(result.formInfo)) return null;
+  const { maxSum, formInfo } = result;
+  if (typeof maxSum !== 'number' || !Number.isFinite(maxSum) || typeof formInfo.work !== 'boolean')
+    return null;
+  return {
+    text: asText(result.text),
+    maxSum,
+    formInfo: {
+      work: formInfo.work,
+      timeStart: formInfo.timeStart,
+      timeEnd: formInfo.timeEnd,
+      daysOfWeek: Array.isArray(formInfo.daysOfWeek)
+        ? formInfo.daysOfWeek.filter((day): day is number => typeof day === 'number')
+        : [],
+    },
+  };
+}
+
+export interface CommissionSource {
+  /** The form's `sum` now. */
+  sum: () => number | string;
+  /** Counts the changes of the driver record; a reply asked before the last change answers nothing. */
+  recordRevision: () => number;
+}
+
+export function useCommission(source: CommissionSource) {
+  const commissionInfo = ref<CommissionInfo | null>(null);
+  // Not cleared when the form goes: a pending call may still send its one request, whose reply no screen
+  // shows, not even its failure.
+  let wait: ReturnType<typeof setTimeout> | undefined;
+  let formShown = true;
+  if (getCurrentScope()) onScopeDispose(() => (formShown = false));
+
+  async function askServer(): Promise<void> {
+    commissionInfo.value = null;
+    const sum = source.sum();
+    const revision = source.recordRevision();
+    await runServerAction({
+      call: () => post('/driver/comission-calc', { sum }),
+      showError: formShown ? 'notify' : 'log',
+      ...(formShown ? {} : { transportText: null }),
+      failureLog: 'Не удалось рассчитать комиссию',
+      onSuccess: (reply) => {
+        if (source.sum() !== sum || source.recordRevision() !== revision) return;
+        commissionInfo.value = toCommissionInfo(reply.result);
+      },
+    });
+  }
+
+  /** The server's name for it has a Cyrillic "С"; ours is spelled in Latin letters. */
+  function commissionCalc(): void {
+    clearTimeout(wait);
+    wait = setTimeout(() => {
+      wait = undefined;
+      void askServer();
+    }, COMMISSION_DEBOUNCE_MS);
+  }
+
+  /** A new amount: what was known is for the old one. */
+  function amountChanged(): void {
+    commissionInfo.value = null;
+    commissionCalc();
+  }
+
+  const hours = computed(() => (commissionInfo.value ? businessHours(commissionInfo.value.formInfo) : null));
+  /** `maxSum` rounded, without digit grouping. */
+  const maxSumText = computed(() =>
+    commissionInfo.value ? String(roundHalfAway(commissionInfo.value.maxSum)) : '',
+  );
+
+  return { commissionInfo, hours, maxSumText, commissionCalc, amountChanged };
+}

@@ -1,0 +1,246 @@
+/**
+ * The payout request form: the form record (one for every payout type), its restoring from the
+ * payout data of the driver record and its saving, the payout methods of the pickers, and the
+ * sending of a payout request.
+ *
+ * The screen's one `loading` flag is shared by the payout method fetch, the saves and the request,
+ * and whichever ends first clears it. The request therefore has its own guard: while its question
+ * is open or it is under way, a further press asks nothing and sends nothing.
+ */
+import { computed, reactive, ref, toRaw, watch } from 'vue';
+import { useRouter } from 'vue-router';
+import { alert, getConfirmation } from '../core/dialogs';
+import { resolveMechanics, type PayoutRequisites } from '../core/driverRecord';
+import { post } from '../core/endpoints';
+import { exclusive } from '../core/exclusive';
+import { log } from '../core/log';
+import { PATHS } from '../core/routePaths';
+import { runServerAction } from '../core/serverAction';
+import { useSession } from '../core/session';
+import { asText, isRecord } from '../core/shape';
+import { usePayoutMethods, type PayoutMethod } from '../settings/payoutMethods';
+import { isPayoutType } from './payoutTypes';
+import { methodsFor, roundHalfAway, wholeRoubles } from './payoutRules';
+import { useCommission } from './useCommission';
+
+export const CARDS_RELEASE_MS = 500;
+export const ORDER_RELEASE_MS = 1000;
+
+/** What "/driver/pay-data-save" and "/driver/order-new" receive, whole. */
+export type PayoutFormRecord = PayoutRequisites & {
+  type: string;
+  sum: number | string;
+  fio: string;
+  rs: string;
+  bik: string;
+  inn: string;
+  phone: string;
+  cardId: string;
+};
+
+export function usePayoutForm(type: string) {
+  const session = useSession();
+  const router = useRouter();
+  const payoutMethods = usePayoutMethods();
+
+  const form = reactive<PayoutFormRecord>({
+    type,
+    sum: 0,
+    fio: '',
+    rs: '',
+    bik: '',
+    inn: '',
+    phone: '',
+    cardId: '',
+  });
+  const loading = ref(false);
+  /** The request itself is under way (from the rounding down until its reply). */
+  const requesting = ref(false);
+  const cardItems = ref<PayoutMethod[]>([]);
+  const recordRevision = ref(0);
+
+  const title = computed(() => (isPayoutType(type) ? session.payTypesTitles[type] : ''));
+  const driver = computed(() => session.driver || null);
+  const mechanics = computed(() => (driver.value ? resolveMechanics(driver.value) : undefined));
+  const fields = computed(() => mechanics.value?.fields ?? {});
+  /** The driver may fill in and change the payout details. */
+  const editable = computed(() => mechanics.value?.fillDriver === true);
+  const formSettings = computed(() => driver.value?.parkSettings?.forms);
+
+  const commission = useCommission({ sum: () => form.sum, recordRevision: () => recordRevision.value });
+
+  function snapshot(): PayoutFormRecord {
+    return { ...toRaw(form) };
+  }
+
+  /** Copies the payout data into the form, every field but `type`, over what the form holds. */
+  function payDataRestore(): void {
+    const record = session.driver;
+    if (!record) return;
+    log.info('restore');
+    const requisites: unknown = record.requisites;
+    if (!isRecord(requisites)) return;
+    for (const [field, value] of Object.entries(requisites)) {
+      if (field !== 'type') (form as Record<string, unknown>)[field] = value;
+    }
+  }
+
+  async function getCards(): Promise<void> {
+    loading.value = true;
+    await runServerAction({
+      call: () => payoutMethods.load(),
+      showError: 'alert',
+      failureLog: 'Не удалось получить способы выплаты',
+      onSuccess: () => {
+        cardItems.value = methodsFor(type, payoutMethods.methods);
+      },
+    });
+    setTimeout(() => (loading.value = false), CARDS_RELEASE_MS);
+  }
+
+  async function payDataSave(): Promise<void> {
+    loading.value = true;
+    await runServerAction({
+      call: () => post('/driver/pay-data-save', snapshot()),
+      showError: 'alert',
+      errorTitle: 'Новая карта не сохранена',
+      failureLog: 'Не удалось сохранить платёжные данные',
+      // The form returns to the payout data the server holds.
+      onError: () => session.userGet(),
+      onSuccess: () =>
+        session.editDriver((record) => {
+          record.requisites = { ...record.requisites, ...snapshot() };
+        }),
+    });
+    loading.value = false;
+  }
+
+  const orderSend = exclusive(async (): Promise<void> => {
+    const confirmed = await getConfirmation({
+      message: '<b>Я подтверждаю, что все данные указаны верно.</b>',
+      html: true,
+      cancelLabel: 'Закрыть',
+    });
+    if (!confirmed) return;
+    const info = commission.commissionInfo.value;
+    if (!info) {
+      void alert({
+        title: 'Ошибка',
+        message: 'Подождите пожалуйста, пока загрузится информация',
+        color: 'negative',
+        okLabel: 'Хорошо',
+      });
+      return;
+    }
+    if (!info.formInfo.work) {
+      void alert({
+        title: 'Ошибка',
+        message: 'Сейчас форма приёма заявок закрыта, попробуйте в другой раз.',
+        color: 'negative',
+        okLabel: 'Понятно',
+      });
+      return;
+    }
+    loading.value = true;
+    requesting.value = true;
+    if (typeof form.sum === 'number') form.sum = wholeRoubles(form.sum);
+    await runServerAction({
+      call: () => post('/driver/order-new', snapshot()),
+      showError: 'alert',
+      errorTitle: 'Не удалось сделать заявку',
+      errorOkLabel: 'Понятно',
+      failureLog: 'Не удалось отправить заявку на выплату',
+      onSuccess: async () => {
+        await router.push(PATHS.history);
+        void alert({
+          title: 'Спасибо за заявку!',
+          message: 'Мы переведём вам деньги, согласно установленным правилам',
+          color: 'positive',
+          okLabel: 'Понятно',
+        });
+        // The details of this request become the payout data.
+        void payDataSave();
+      },
+    });
+    requesting.value = false;
+    setTimeout(() => (loading.value = false), ORDER_RELEASE_MS);
+  });
+
+  /** "MAX": the most that may be drawn, rounded; nothing while it is not known. */
+  function setMaxSum(): void {
+    const info = commission.commissionInfo.value;
+    if (info) form.sum = roundHalfAway(info.maxSum);
+  }
+
+  /** The driver's name as the current aggregator knows it. Not saved by itself. */
+  function fillName(): void {
+    const record = driver.value;
+    if (!record) return;
+    const names: unknown = record.name;
+    form.fio = isRecord(names) ? asText(names[asText(record.aggregator)]) : '';
+  }
+
+  /** The QIWI wallet number is `phone` of the payout data itself, edited in the held driver record. */
+  const qiwiPhone = computed({
+    get: () => asText(driver.value?.requisites?.phone),
+    set: (phone: string) =>
+      session.editDriver((record) => {
+        record.requisites ??= {};
+        record.requisites.phone = phone;
+      }),
+  });
+
+  /** The national number the driver signed in with. Not saved by itself. */
+  function fillPhone(): void {
+    qiwiPhone.value = asText(driver.value?.phoneOrigin).slice(-10);
+  }
+
+  /** What stands where the submit button would: the park's closed form, a driver barred, or the button. */
+  const submission = computed<'closedNow' | 'closedForDriver' | 'button'>(() => {
+    if (commission.commissionInfo.value?.formInfo.work === false) return 'closedNow';
+    if (driver.value?.formClosed === true) return 'closedForDriver';
+    return 'button';
+  });
+
+  // Every change of the driver record, replaced or edited in place, restores and asks again.
+  watch(
+    () => session.driver,
+    (record) => {
+      if (!record) return;
+      recordRevision.value += 1;
+      payDataRestore();
+      commission.commissionCalc();
+    },
+    { deep: true },
+  );
+  watch(
+    () => form.sum,
+    () => commission.amountChanged(),
+  );
+
+  // Opening: an unknown type goes home, and the rest runs all the same.
+  if (!isPayoutType(type)) void router.replace(PATHS.cabinet);
+  commission.commissionCalc();
+  void getCards();
+  payDataRestore();
+
+  return {
+    session,
+    form,
+    title,
+    loading,
+    busy: computed(() => loading.value || requesting.value),
+    cardItems,
+    fields,
+    editable,
+    formSettings,
+    submission,
+    commission,
+    qiwiPhone,
+    payDataSave,
+    orderSend,
+    setMaxSum,
+    fillName,
+    fillPhone,
+  };
+}
