@@ -17,7 +17,7 @@ const DIGITS = ['1234', '5678', '2468'];
 const KEY_DELAY_MS = 150;
 // Past the form's 1000 ms wait, with room for a request that should not come.
 const SETTLE_MS = 2500;
-const PHONE = '79000000004';
+const PHONE = '79000000005';
 const PARK = '64a0c1e2f3a4b5c6d7e8f911';
 const BUDGET = 1;
 

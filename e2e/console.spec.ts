@@ -1,17 +1,8 @@
-import type { ConsoleMessage, Page } from '@playwright/test';
 import { DEMO_PARKS, DEMO_PHONES } from '../server/demo';
 import { expect, openApp, test } from './fixtures';
+import { consoleErrors } from './pages/console';
 
-/** Collects what the page prints as errors, and failures thrown inside it. */
-function consoleErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (message: ConsoleMessage) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (failure) => errors.push(failure.message));
-  return errors;
-}
-
+// The same checks run on a desktop in console.desktop.spec.ts.
 test.describe('a plain browser', () => {
   test('loads sign-in without a console error', async ({ page }) => {
     const errors = consoleErrors(page);

@@ -15,24 +15,10 @@ export interface Servers {
   reserves: string[];
 }
 
-export interface Call {
-  path: string;
-  query: Record<string, string>;
-  body: unknown;
-  at: number;
-}
+import type { FaultBody as Fault, SessionBody as SessionSetup } from '../server/routes/testControl';
+import type { RecordedCall as Call } from '../server/state';
 
-import type { FaultBody as Fault } from '../server/routes/testControl';
-
-export type { Fault };
-
-export interface SessionSetup {
-  sid: string;
-  phone: string;
-  smsConfirm?: boolean;
-  loggedIn?: boolean;
-  park?: string;
-}
+export type { Call, Fault, SessionSetup };
 
 /** The stand-in server's test control (`/__test/`). */
 export class Control {

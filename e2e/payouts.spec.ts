@@ -241,7 +241,7 @@ test.describe('payouts', () => {
     await expect(wallet).toHaveValue('(900) 000-00-04');
     await wallet.fill('');
     await page.getByRole('button', { name: 'Установить телефон' }).click();
-    await expect(wallet).toHaveValue('(900) 000-00-04');
+    await expect(wallet).toHaveValue('(900) 000-00-05');
     await expectNoA11yViolations(page);
     await screenshot(page, 'payouts-form-qiwi');
 

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { DEMO_PHONES } from '../server/demo';
 import {
   DEVICE_LOCK,
   DEVICE_PIN,
@@ -16,7 +17,7 @@ import {
 import { alertTitled, closeAlert } from './pages/dialogs';
 import { lock, lockTitled, typePin } from './pages/lock';
 
-const DRIVER_PHONE = '79000000001';
+const DRIVER_PHONE = DEMO_PHONES.single;
 const FIVE_MINUTES = 5 * 60 * 1000;
 const EXPIRED = { ...DEVICE_LOCK, expire: '2026-01-01T00:00:00+03:00' };
 

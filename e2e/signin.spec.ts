@@ -219,12 +219,14 @@ test.describe('double taps', () => {
     await doubleTap(page.getByRole('button', { name: /^Отправить код в СМС/ }));
     await expect(question).toHaveCount(1);
     await answerConfirmation(page, 'Мы отправим Вам СМС с кодом', 'Продолжить');
+    await expect(question, 'no second question is left open').toHaveCount(0);
     await dialog(page).getByRole('button', { name: 'Понятно' }).click();
     expect(await control.calls('/driver/code-refresh')).toHaveLength(1);
 
     await doubleTap(page.getByRole('button', { name: 'Выход' }));
     await expect(question).toHaveCount(1);
     await answerConfirmation(page, 'Вы действительно хотите выйти из кабинета?', 'Продолжить');
+    await expect(question, 'no second question is left open').toHaveCount(0);
     await expect(page).toHaveURL(/#\/$/);
     expect((await control.calls('/signout-driver')).map((call) => call.body)).toEqual([{ all: false }]);
   });
@@ -241,12 +243,14 @@ test.describe('double taps', () => {
     await doubleTap(cabinetMenu(page).locator('.q-item').filter({ hasText: 'Завершить сессию' }));
     await expect(question).toHaveCount(1);
     await answerConfirmation(page, 'Вы действительно хотите выйти из кабинета?', 'Отменить');
+    await expect(question, 'no second question is left open').toHaveCount(0);
     expect(await control.calls('/signout-driver')).toEqual([]);
 
     if (!(await cabinetMenu(page).isVisible())) await openMenu(page);
     await doubleTap(cabinetMenu(page).locator('.q-item').filter({ hasText: 'Завершить все сессии' }));
     await expect(question).toHaveCount(1);
     await answerConfirmation(page, 'Вы действительно хотите выйти со всех устройств?', 'Продолжить');
+    await expect(question, 'no second question is left open').toHaveCount(0);
     await expect(page).toHaveURL(/#\/$/);
     expect((await control.calls('/signout-driver')).map((call) => call.body)).toEqual([{ all: true }]);
   });

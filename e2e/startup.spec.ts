@@ -12,8 +12,7 @@ import {
   test,
   type Fault,
 } from './fixtures';
-
-const PROBE_TIMEOUT_MS = 4000;
+import { PROBE_TIMEOUT_MS } from '../src/core/serverProbe';
 
 function isProbe(url: URL): boolean {
   return url.pathname === '/' && url.searchParams.has('timestamp');
@@ -64,7 +63,7 @@ test.describe('session id', () => {
       connected: false,
     });
 
-    await control.session({ sid, phone: '79000000001', smsConfirm: true });
+    await control.session({ sid, phone: DEMO_PHONES.single, smsConfirm: true });
     await reloadApp(page);
     expect(await storedText(page, 'sid')).toBe(sid);
     expect(await openChannel(page, 'driver'), 'the channel carries the session id').toEqual(

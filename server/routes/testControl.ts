@@ -65,7 +65,11 @@ const sessionBody = {
     loggedIn: { type: 'boolean' },
     park: { type: 'string' },
   },
+  additionalProperties: false,
 } as const;
+
+/** A demo driver put into a session, as test control takes it. */
+export type SessionBody = FromSchema<typeof sessionBody>;
 
 export const testControlRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: TestControlOptions }> = async (
   app,

@@ -2,6 +2,7 @@
  * The support chat: the gate on where its widget code may come from, and the loading of the
  * widget with the one fill timer that writes the driver's phone and name into its visitor field.
  */
+import { whenUnlocked } from '../core/dialogs';
 import { log } from '../core/log';
 import { useSession } from '../core/session';
 import { settings } from '../core/settings';
@@ -38,7 +39,8 @@ export function loadChatJivo(
     return;
   }
   log.info('Init Jivo');
-  page.addScript(address);
+  // The widget draws its own elements over the page: never over the device lock.
+  whenUnlocked(() => page.addScript(address));
 
   const session = useSession();
   clearInterval(fillTimer);

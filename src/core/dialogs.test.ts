@@ -1,8 +1,16 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { Notify } from 'quasar';
+import { Loading, Notify } from 'quasar';
 import DialogHost from './DialogHost.vue';
-import { alert, getConfirmation, notify, openDialogs, setDeviceLocked } from './dialogs';
+import {
+  alert,
+  getConfirmation,
+  loading,
+  notify,
+  openDialogs,
+  setDeviceLocked,
+  whenUnlocked,
+} from './dialogs';
 
 function buttons(): HTMLButtonElement[] {
   return Array.from(document.body.querySelectorAll<HTMLButtonElement>('.q-dialog button'));
@@ -120,6 +128,22 @@ describe('under the device lock', () => {
 
     setDeviceLocked(false);
     expect(shown, 'nothing is shown twice').toHaveLength(1);
+  });
+
+  it("shows the loading overlay over it only for the lock's own work, and draws held pages in turn", () => {
+    const show = vi.spyOn(Loading, 'show').mockImplementation(() => () => {});
+    const drawn: string[] = [];
+    setDeviceLocked(true);
+    loading.show();
+    whenUnlocked(() => drawn.push('chat widget'));
+    expect(show).not.toHaveBeenCalled();
+    loading.show({ aboveLock: true });
+    expect(show).toHaveBeenCalledOnce();
+    expect(drawn).toEqual([]);
+    setDeviceLocked(false);
+    expect(drawn).toEqual(['chat widget']);
+    loading.show();
+    expect(show).toHaveBeenCalledTimes(2);
   });
 
   it('shows at once what the lock raises itself', async () => {

@@ -33,6 +33,14 @@ function raise(show: () => void, aboveLock: boolean): void {
   else show();
 }
 
+/**
+ * Runs `draw` now, or, while the device lock covers the application, once it has gone, in turn with
+ * the dialogs held meanwhile: for what draws over the page on its own (the support chat widget).
+ */
+export function whenUnlocked(draw: () => void): void {
+  raise(draw, false);
+}
+
 interface LockLayer {
   /** Raised by the device lock itself: shown over it rather than held until it goes. */
   aboveLock?: boolean;
@@ -150,9 +158,14 @@ export function getConfirmation({
   return openDialog({ title, message, color, okLabel, cancelLabel, html }, aboveLock);
 }
 
-/** The one full-screen loading overlay, with a bouncing-ball spinner. Uses do not nest. */
+/**
+ * The one full-screen loading overlay, with a bouncing-ball spinner. Uses do not nest. While the
+ * device lock covers the application it already keeps the screen below from input, so only the
+ * lock's own work (its sign-out) shows the overlay over it.
+ */
 export const loading = {
-  show(): void {
+  show({ aboveLock = false }: LockLayer = {}): void {
+    if (locked.value && !aboveLock) return;
     Loading.show({ spinner: QSpinnerBall });
   },
   hide(): void {

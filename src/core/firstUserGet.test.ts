@@ -48,3 +48,14 @@ describe('the first "/get-me"', () => {
     expect(calls).toEqual(['get-me', ...probed, 'get-me', ...probed, 'get-me']);
   });
 });
+
+describe('a fault while the reply is taken in', () => {
+  it('still ends the attempt, so that the retry is offered instead of a blank page', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const session = fakeSession([]);
+    session.userGet.mockRejectedValueOnce(new TypeError('unreadable record'));
+    const { failed, first } = startFirstUserGet({ session, probe: vi.fn() });
+    await first;
+    expect(failed.value).toBe(true);
+  });
+});

@@ -5,6 +5,7 @@
  */
 import { computed, ref } from 'vue';
 import { exclusive } from './exclusive';
+import { log } from './log';
 import type { SessionStore } from './session';
 
 export interface FirstUserGetDeps {
@@ -17,18 +18,25 @@ export function startFirstUserGet({ session, probe }: FirstUserGetDeps) {
   const ended = ref(false);
 
   async function ask(): Promise<void> {
-    await session.userGet();
-    ended.value = true;
+    try {
+      await session.userGet();
+    } finally {
+      // Even a fault while taking the reply in ends the attempt, so that the retry is offered.
+      ended.value = true;
+    }
   }
 
   /** True once an attempt has ended with the driver still not known. */
   const failed = computed(() => ended.value && session.driver === false);
 
+  const askLogged = () =>
+    ask().catch((failure: unknown) => log.error('Ошибка при обработке данных пользователя', failure));
+
   const retry = exclusive(async (): Promise<void> => {
     if (session.actualHost === '') await probe();
-    await ask();
+    await askLogged();
   });
 
-  const first = ask();
+  const first = askLogged();
   return { failed, retry, first };
 }

@@ -5,7 +5,7 @@
 import type { EndpointPath } from './endpoints';
 import type { BeforeRequest } from './http';
 import { settings } from './settings';
-import { waitFor } from './wait';
+import { pollUntil } from './wait';
 
 export const PROBE_WAIT_MS = 250;
 
@@ -38,7 +38,7 @@ export function createRequestLayer(
   headers: EndpointHeaders = endpointHeaders(settings),
 ): BeforeRequest {
   return async (address) => {
-    while (!target.hostChecked) await waitFor(PROBE_WAIT_MS);
+    await pollUntil(() => target.hostChecked, PROBE_WAIT_MS);
     // The endpoint is read from the address the caller made, before it is sent elsewhere.
     const ownHeaders = headersFor(address, target.host, headers);
     let prepared = address;

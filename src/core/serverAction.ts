@@ -39,7 +39,7 @@ export async function runServerAction<R>(action: ServerAction<R>): Promise<R | u
   const { busy, aboveLock = false } = action;
   if (busy?.value) return undefined;
   if (busy) busy.value = true;
-  if (action.overlay) loading.show();
+  if (action.overlay) loading.show({ aboveLock });
   try {
     let result: CallResult<R>;
     try {

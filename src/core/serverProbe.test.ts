@@ -7,8 +7,16 @@ const PRIMARY = 'https://primary.example';
 const RESERVE_1 = 'https://reserve1.example';
 const RESERVE_2 = 'https://reserve2.example';
 
-function target(): ProbeTarget {
-  return { host: PRIMARY, hostsReserve: [RESERVE_1, RESERVE_2], actualHost: '', hostChecked: false };
+function target(): ProbeTarget & { actualHost: string; hostChecked: boolean } {
+  const probe = {
+    host: PRIMARY,
+    hostsReserve: [RESERVE_1, RESERVE_2],
+    actualHost: '',
+    hostChecked: false,
+    markHostChecked: () => void (probe.hostChecked = true),
+    setActualHost: (host: string) => void (probe.actualHost = host),
+  };
+  return probe;
 }
 
 /** A server that never answers: only the abort signal ends the attempt. */

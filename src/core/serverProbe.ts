@@ -6,11 +6,14 @@ import { log } from './log';
 
 export const PROBE_TIMEOUT_MS = 4000;
 
+/** Where the probe reads its candidates and writes its outcome (the session store's own actions). */
 export interface ProbeTarget {
-  host: string;
-  hostsReserve: readonly string[];
-  actualHost: string;
-  hostChecked: boolean;
+  readonly host: string;
+  readonly hostsReserve: readonly string[];
+  /** The probe counts as over: a candidate's time ran out, or the loop ended. */
+  markHostChecked(): void;
+  /** The candidate that answered becomes the server every call goes to. */
+  setActualHost(host: string): void;
 }
 
 export type Reach = (address: string, signal: AbortSignal) => Promise<void>;
@@ -26,17 +29,17 @@ export async function probeServers(
     const attempt = new AbortController();
     clearTimeout(timer);
     timer = setTimeout(() => {
-      target.hostChecked = true;
+      target.markHostChecked();
       attempt.abort();
     }, PROBE_TIMEOUT_MS);
     try {
       await reach(`${candidate}?timestamp=${Math.floor(now())}&driver-app=true`, attempt.signal);
-      target.actualHost = candidate;
+      target.setActualHost(candidate);
       break;
     } catch (failure) {
       log.error(`Сервер ${candidate} недоступен`, failure);
     }
   }
   clearTimeout(timer);
-  target.hostChecked = true;
+  target.markHostChecked();
 }

@@ -94,6 +94,16 @@ export const useSession = defineStore('session', () => {
     if (driver.value) edit(driver.value);
   }
 
+  /** The server probe is over (or a candidate's time ran out); it never goes back. */
+  function markHostChecked(): void {
+    hostChecked.value = true;
+  }
+
+  /** The server that answered the probe; every call goes there from now on. */
+  function setActualHost(answered: string): void {
+    actualHost.value = answered;
+  }
+
   /** The park's referral terms; null (or an empty object) hides the referral programme. */
   function setMotivationInfo(info: object | null): void {
     motivationInfo.value = info && Object.keys(info).length > 0 ? info : null;
@@ -124,6 +134,8 @@ export const useSession = defineStore('session', () => {
     signoutDriver,
     editDriver,
     setMotivationInfo,
+    markHostChecked,
+    setActualHost,
     waitFor,
     waitForDriver,
     encryptText,

@@ -5,8 +5,9 @@ import { openURL } from './utilities';
 
 const OFFER = 'https://park.example/offer';
 
-function fakeBrowser({ inApp = true, newWindow = true } = {}) {
+function fakeBrowser({ inApp = true, newWindow = true, shell = true } = {}) {
   return {
+    hasInAppBrowser: () => shell,
     openInApp: vi.fn(async () => {
       if (!inApp) throw new Error('no shell');
     }),
@@ -28,7 +29,15 @@ describe('openURL', () => {
     expect(browser.openInNewWindow).not.toHaveBeenCalled();
   });
 
-  it('opens a new window where there is no native shell', async () => {
+  it('opens a new window where there is no native shell, without trying the in-app browser', async () => {
+    const browser = fakeBrowser({ shell: false });
+    await openURL(OFFER, browser);
+    expect(browser.openInApp).not.toHaveBeenCalled();
+    expect(browser.openInNewWindow).toHaveBeenCalledWith(OFFER);
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
+  it('opens a new window when the in-app browser cannot open the address', async () => {
     const browser = fakeBrowser({ inApp: false });
     await openURL(OFFER, browser);
     expect(browser.openInNewWindow).toHaveBeenCalledWith(OFFER);

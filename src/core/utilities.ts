@@ -17,11 +17,16 @@ export async function waitForDriver(): Promise<void> {
 
 /** Opens an address outside the cabinet: the in-app browser, else a new window, else a notification. */
 export async function openURL(url: string, browser: Browser = defaultBrowser): Promise<void> {
-  try {
-    await browser.openInApp(url);
-    return;
-  } catch (failure) {
-    log.error('Встроенный браузер не открыл страницу', failure);
+  if (!browser.hasInAppBrowser()) {
+    // A plain browser has no in-app browser: expected, so not an error.
+    log.debug('Встроенного браузера нет: страница открывается в новом окне');
+  } else {
+    try {
+      await browser.openInApp(url);
+      return;
+    } catch (failure) {
+      log.error('Встроенный браузер не открыл страницу', failure);
+    }
   }
   try {
     browser.openInNewWindow(url);

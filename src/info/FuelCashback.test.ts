@@ -102,6 +102,22 @@ describe('the fuel cashback screen', () => {
     screen.unmount();
   });
 
+  it.each(['javascript:alert(document.cookie)', 'data:text/html,<script>1</script>', ''])(
+    'keeps the placeholder for a map address that is no web page: %j',
+    async (url) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      answer({
+        '/driver/get-fuel-conditions': { ok: true, reply: CONDITIONS },
+        '/api/fuel/get-map-url': { ok: true, reply: { url } },
+      });
+      const screen = await openScreen();
+      expect(screen.find('button').exists()).toBe(false);
+      expect(skeletons(screen)).toBe(1);
+      expect(openURL).not.toHaveBeenCalled();
+      screen.unmount();
+    },
+  );
+
   it('with a balance equal to the minimum shows the red band, never asks for the map, and decides once', async () => {
     session.driver = driver(500);
     answer({ '/driver/get-fuel-conditions': { ok: true, reply: CONDITIONS } });

@@ -8,7 +8,7 @@ import { post } from '../core/endpoints';
 import { log } from '../core/log';
 import { runServerAction } from '../core/serverAction';
 import { useSession } from '../core/session';
-import { asText } from '../core/shape';
+import { asText, isWebAddress } from '../core/shape';
 import { offersFuelMap, readFuelConditions, type FuelConditions } from './fuelConditions';
 import { openURL } from '../core/utilities';
 
@@ -38,9 +38,10 @@ export function useFuelCashback() {
       failureLog: 'Не удалось получить адрес карты заправок',
       onSuccess: (reply) => {
         const url = asText(reply.url);
-        if (url !== '') mapAddress.value = { state: 'known', url };
+        // Only a web page is opened: a javascript: or data: address would run with the cabinet's origin.
+        if (isWebAddress(url)) mapAddress.value = { state: 'known', url };
         else {
-          log.error('Ответ без адреса карты заправок');
+          log.error('Ответ без адреса карты заправок или с некорректным адресом');
           mapAddress.value = { state: 'failed' };
         }
       },

@@ -41,7 +41,7 @@ export function fakePinLock({
   const deps = {
     storage: {
       getText: (key: string) => storage.get(key) ?? null,
-      setText: (key: string, value: string) => (storage.set(key, value), true),
+      setText: (key: string, value: string): boolean => (storage.set(key, value), true),
       remove: (key: string) => void storage.delete(key),
     },
     now: () => Date.now(),

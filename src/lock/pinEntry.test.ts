@@ -138,6 +138,15 @@ describe('entry check', () => {
     expect(storage.get('pin'), 'a later try stores the PIN').toBe(fakeVerifier('5678'));
   });
 
+  it('tells the driver when storage does not keep the new PIN, instead of saying it was saved', async () => {
+    const { lock, deps } = openLock();
+    deps.storage.setText = () => false;
+    type(lock, '5678');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(lock.state).toMatchObject({ entered: '', busy: false, open: true, verifier: null });
+    expect(deps.alert).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ title: 'ПИН не сохранён' }));
+  });
+
   it('opens for the right PIN in the older form even when no digest can be made, and keeps that form', async () => {
     const older = encryptText('1234');
     const { lock, storage, deps } = openLock({ pin: older });

@@ -57,22 +57,31 @@ export async function checkEntry(lock: PinLock): Promise<void> {
   }
 }
 
+/** The PIN could not be kept: the driver is told, and the keypad comes back for another try. */
+function reportPinNotSaved({ state, deps }: PinLock, failure: unknown): void {
+  deps.log.error('Не удалось сохранить ПИН', failure);
+  state.entered = '';
+  void deps.alert({
+    title: 'ПИН не сохранён',
+    message: 'Не удалось сохранить ПИН на этом устройстве. Попробуйте ещё раз',
+    color: 'negative',
+  });
+}
+
 async function storeNewPin({ state, deps }: PinLock, pin: string): Promise<void> {
   let verifier: string;
   try {
     verifier = await deps.verifier.create(pin);
   } catch (failure) {
-    // No digest on this page (no WebCrypto, or it fails): the driver is told, and the keypad comes back.
-    deps.log.error('Не удалось сохранить ПИН', failure);
-    state.entered = '';
-    void deps.alert({
-      title: 'ПИН не сохранён',
-      message: 'Не удалось сохранить ПИН на этом устройстве. Попробуйте ещё раз',
-      color: 'negative',
-    });
+    // No digest on this page (no WebCrypto, or it fails).
+    reportPinNotSaved({ state, deps }, failure);
     return;
   }
-  deps.storage.setText(PIN_KEY, verifier);
+  // Storage full or switched off: a PIN that is not kept would be asked for again at the next start.
+  if (!deps.storage.setText(PIN_KEY, verifier)) {
+    reportPinNotSaved({ state, deps }, new Error('Хранилище недоступно'));
+    return;
+  }
   state.verifier = verifier;
   state.entered = '';
   void deps.alert({

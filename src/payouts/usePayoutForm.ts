@@ -7,7 +7,7 @@
  * and whichever ends first clears it. The request therefore has its own guard: while its question
  * is open or it is under way, a further press asks nothing and sends nothing.
  */
-import { computed, reactive, ref, toRaw, watch } from 'vue';
+import { computed, getCurrentScope, onScopeDispose, reactive, ref, toRaw, watch } from 'vue';
 import { useRouter } from 'vue-router';
 import { alert, getConfirmation } from '../core/dialogs';
 import { resolveMechanics, type PayoutRequisites } from '../core/driverRecord';
@@ -85,6 +85,17 @@ export function usePayoutForm(type: string) {
     }
   }
 
+  // The delayed clears of `loading` live as long as the form: nothing is left to run once it goes.
+  const releases = new Set<ReturnType<typeof setTimeout>>();
+  function releaseLoadingAfter(ms: number): void {
+    const timer = setTimeout(() => {
+      releases.delete(timer);
+      loading.value = false;
+    }, ms);
+    releases.add(timer);
+  }
+  if (getCurrentScope()) onScopeDispose(() => releases.forEach((timer) => clearTimeout(timer)));
+
   async function getCards(): Promise<void> {
     loading.value = true;
     await runServerAction({
@@ -95,7 +106,7 @@ export function usePayoutForm(type: string) {
         cardItems.value = methodsFor(type, payoutMethods.methods);
       },
     });
-    setTimeout(() => (loading.value = false), CARDS_RELEASE_MS);
+    releaseLoadingAfter(CARDS_RELEASE_MS);
   }
 
   async function payDataSave(): Promise<void> {
@@ -163,7 +174,7 @@ export function usePayoutForm(type: string) {
       },
     });
     requesting.value = false;
-    setTimeout(() => (loading.value = false), ORDER_RELEASE_MS);
+    releaseLoadingAfter(ORDER_RELEASE_MS);
   });
 
   /** "MAX": the most that may be drawn, rounded; nothing while it is not known. */

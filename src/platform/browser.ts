@@ -2,6 +2,8 @@
 import { Capacitor } from '@capacitor/core';
 
 export interface Browser {
+  /** Whether there is an in-app browser (only inside the native shell). */
+  hasInAppBrowser(): boolean;
   /** The in-app browser of the native shell; rejects where there is none. */
   openInApp(url: string): Promise<void>;
   /** A new window by the platform's default means for links; throws when the window was refused. */
@@ -9,6 +11,7 @@ export interface Browser {
 }
 
 export const browser: Browser = {
+  hasInAppBrowser: () => Capacitor.isNativePlatform(),
   async openInApp(url) {
     if (!Capacitor.isNativePlatform()) throw new Error('Нет встроенного браузера');
     const { Browser } = await import('@capacitor/browser');
