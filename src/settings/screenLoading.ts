@@ -3,7 +3,8 @@
  * when it starts and clears it when it ends, at once or after its own tail. There is no count of
  * calls under way: the first call to end (and its tail to run out) clears the flag while another
  * may still run, which is how the screen is meant to behave. So a call never refuses to start
- * because the flag is set; the controls that must not be used meanwhile are disabled by it.
+ * because the flag is set; the controls that must not be used meanwhile are disabled by it (and the
+ * account options' own actions also return at once while it is set, as their controls are disabled).
  */
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import { runServerAction, type ServerAction } from '../core/serverAction';
