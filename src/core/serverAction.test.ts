@@ -57,6 +57,11 @@ describe('runServerAction', () => {
       undefined,
     ],
     ['transport', { transportText: null }, [], [], 'onTransportFailure', undefined],
+    // The screen that asked has gone: a failure is only logged.
+    ['error', { isCurrent: () => false }, [], [], 'onError', undefined],
+    ['error', { showError: 'notify', isCurrent: () => false }, [], [], 'onError', undefined],
+    ['transport', { isCurrent: () => false }, [], [], 'onTransportFailure', undefined],
+    ['success', { isCurrent: () => false }, [], [], 'onSuccess', REPLY],
   ])(
     '%s with %j shows %j, dialogs %j, runs %s',
     async (outcome, options, notes, dialogs, callback, result) => {

@@ -27,6 +27,11 @@ export interface ServerAction<R> {
   transportText?: string | null;
   /** Raised by the device lock: its error and failure messages show over the lock. */
   aboveLock?: boolean;
+  /**
+   * Whether the screen that asked is still there; once it has gone, a failure is only logged, so
+   * that no message about it lands on the next screen.
+   */
+  isCurrent?: () => boolean;
   /** Short Russian log line written on a failure. */
   failureLog: string;
   onSuccess?: (reply: R) => void | Promise<void>;
@@ -37,6 +42,7 @@ export interface ServerAction<R> {
 /** Resolves to the reply when the call succeeded, else undefined. Never rejects for the call's sake. */
 export async function runServerAction<R>(action: ServerAction<R>): Promise<R | undefined> {
   const { busy, aboveLock = false } = action;
+  const current = (): boolean => action.isCurrent?.() ?? true;
   if (busy?.value) return undefined;
   if (busy) busy.value = true;
   if (action.overlay) loading.show({ aboveLock });
@@ -47,14 +53,17 @@ export async function runServerAction<R>(action: ServerAction<R>): Promise<R | u
     } catch (failure) {
       log.error(action.failureLog, failure);
       const text = action.transportText === undefined ? AJAX_ERROR_TEXT : action.transportText;
-      if (text !== null) notify({ message: text, color: 'negative', aboveLock });
+      if (text !== null && current()) notify({ message: text, color: 'negative', aboveLock });
       await action.onTransportFailure?.(failure);
       return undefined;
     }
     if (!result.ok) {
       log.error(action.failureLog, result.error);
-      if (action.showError === 'notify') notify({ message: result.error, color: 'negative', aboveLock });
-      else if (action.showError !== 'log')
+      if (!current() || action.showError === 'log') {
+        // Logged above and nothing more.
+      } else if (action.showError === 'notify')
+        notify({ message: result.error, color: 'negative', aboveLock });
+      else
         void alert({
           title: action.errorTitle ?? 'Ошибка',
           message: result.error,

@@ -35,6 +35,7 @@ export function useFuelCashback() {
       call: () => post('/api/fuel/get-map-url', { driverId }),
       showError: 'alert',
       errorTitle: 'Ошибка',
+      isCurrent: () => shown,
       failureLog: 'Не удалось получить адрес карты заправок',
       onSuccess: (reply) => {
         const url = asText(reply.url);
@@ -63,6 +64,7 @@ export function useFuelCashback() {
       call: () => post('/driver/get-fuel-conditions'),
       showError: 'notify',
       transportText: 'Не удаётся связаться с сервером',
+      isCurrent: () => shown,
       failureLog: 'Не удалось получить условия топливной программы',
       onSuccess: (reply) => {
         const known = readFuelConditions(reply);

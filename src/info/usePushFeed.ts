@@ -8,6 +8,7 @@ import { post } from '../core/endpoints';
 import { foldWhitespace, formatMoment } from '../core/format';
 import { runServerAction } from '../core/serverAction';
 import { asText, isRecord } from '../core/shape';
+import { useScreenPresence } from '../core/screenPresence';
 
 /** One notification, ready to show. */
 export interface PushCard {
@@ -41,6 +42,7 @@ export function usePushFeed() {
   // Replaced whole on each page: 2,000 records need no deep reactivity.
   const pushes = shallowRef<readonly PushCard[]>([]);
   const state = ref<FeedState>('waiting');
+  const shown = useScreenPresence();
 
   /** Asks for the next page; `done(true)` tells the list that no further page will be asked for. */
   async function loadPage(done: (stop?: boolean) => void): Promise<void> {
@@ -50,6 +52,7 @@ export function usePushFeed() {
     await runServerAction({
       call: () => post('/driver/pushes-get', { skip: pushes.value.length }),
       showError: 'notify',
+      isCurrent: shown,
       failureLog: 'Не удалось получить уведомления',
       onSuccess: (reply) => {
         const page = readPushes(reply.pushes);

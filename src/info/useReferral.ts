@@ -11,6 +11,7 @@ import { settings } from '../core/settings';
 import { openURL } from '../core/utilities';
 import { copyText } from './copyText';
 import { readReferralTerms, readReferrals, referralLink, type ReferralRow } from './referralLink';
+import { useScreenPresence } from '../core/screenPresence';
 
 /** Rows per page of the history when the screen opens. */
 export const HISTORY_ROWS_PER_PAGE = 30;
@@ -23,11 +24,13 @@ export function useReferral() {
     referralLink(session.driver, { landingHost: settings.referralLandingHost, primaryHost: session.host }),
   );
   const referrals = ref<ReferralRow[]>([]);
+  const shown = useScreenPresence();
 
   async function fetchHistory(): Promise<void> {
     await runServerAction({
       call: () => post('/driver/get-referrals'),
       showError: 'notify',
+      isCurrent: shown,
       failureLog: 'Не удалось получить историю привлечений',
       onSuccess: (reply) => {
         referrals.value = readReferrals(reply.referrals, (value) => formatDate(value));

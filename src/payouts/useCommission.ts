@@ -6,12 +6,13 @@
  * while the form still holds the amount and the driver record it was asked for; until a reply that
  * answers them arrives, the lines keep their spinners.
  */
-import { computed, getCurrentScope, onScopeDispose, ref } from 'vue';
+import { computed, ref } from 'vue';
 import { post } from '../core/endpoints';
 import { runServerAction } from '../core/serverAction';
 import { asText, isRecord } from '../core/shape';
 import { businessHours, type FormInfo } from './businessHours';
 import { roundHalfAway } from './payoutRules';
+import { useScreenPresence } from '../core/screenPresence';
 
 export const COMMISSION_DEBOUNCE_MS = 1000;
 
@@ -54,8 +55,7 @@ export function useCommission(source: CommissionSource) {
   // Not cleared when the form goes: a pending call may still send its one request, whose reply no screen
   // shows, not even its failure.
   let wait: ReturnType<typeof setTimeout> | undefined;
-  let formShown = true;
-  if (getCurrentScope()) onScopeDispose(() => (formShown = false));
+  const formShown = useScreenPresence();
 
   async function askServer(): Promise<void> {
     commissionInfo.value = null;
@@ -63,8 +63,8 @@ export function useCommission(source: CommissionSource) {
     const revision = source.recordRevision();
     await runServerAction({
       call: () => post('/driver/comission-calc', { sum }),
-      showError: formShown ? 'notify' : 'log',
-      ...(formShown ? {} : { transportText: null }),
+      showError: 'notify',
+      isCurrent: formShown,
       failureLog: 'Не удалось рассчитать комиссию',
       onSuccess: (reply) => {
         if (source.sum() !== sum || source.recordRevision() !== revision) return;
