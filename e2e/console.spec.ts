@@ -1,22 +1,3 @@
-import { DEMO_PARKS, DEMO_PHONES } from '../server/demo';
-import { expect, openApp, test } from './fixtures';
-import { consoleErrors } from './pages/console';
+import { describeCleanConsole } from './pages/console';
 
-// The same checks run on a desktop in console.desktop.spec.ts.
-test.describe('a plain browser', () => {
-  test('loads sign-in without a console error', async ({ page }) => {
-    const errors = consoleErrors(page);
-    await openApp(page, '/#/');
-    await expect(page.getByRole('heading', { name: 'Вход в личный кабинет' })).toBeVisible();
-    expect(errors).toEqual([]);
-  });
-
-  test('loads the cabinet without a console error', async ({ page, signedInPage }) => {
-    const errors = consoleErrors(page);
-    await signedInPage(DEMO_PHONES.multi, { park: DEMO_PARKS.vostok });
-    await expect(page.getByRole('banner')).toContainText('Восток');
-    // The side lookups and the realtime channel have answered by the time the contacts button shows.
-    await expect(page.getByRole('button', { name: 'Контакты парка' })).toBeVisible();
-    expect(errors).toEqual([]);
-  });
-});
+describeCleanConsole('a plain browser on a phone');
