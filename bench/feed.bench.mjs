@@ -12,17 +12,24 @@
 //
 // Usage: node bench/feed.bench.mjs [--profile]     (CHROMIUM_PATH, or chromium on PATH)
 //   --profile: also records a trace of the scrolling and prints where the time of the long tasks went
-import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { randomUUID } from 'node:crypto';
 import { chromium, devices } from '@playwright/test';
+import {
+  budgetLine,
+  buildClient,
+  chromiumPath,
+  freePorts,
+  seedDeviceLock,
+  startServer,
+  stopServer,
+  testControl as control,
+  waitUntilAnswering,
+} from './support.mjs';
 
-const root = resolve(import.meta.dirname, '..');
-const bin = (name) => join(root, 'node_modules/.bin', name);
 const KIB = 1024;
 
 const PHONE = '79000000004';
@@ -32,110 +39,6 @@ const COUNT = 2000;
 const BUDGETS = { longestTaskMs: 50, screenOwnGzipKiB: 30 };
 const SCREENS = { info: 'src/info/InfoPage.vue', feed: 'src/info/PushFeed.vue' };
 const DOMPURIFY_MARKER = /ALLOWED_TAGS/;
-/**
- * The device lock of e2e/fixtures.ts (DEVICE_LOCK, PIN 1234), as Quasar's LocalStorage keeps texts: a verifier
- * and a grace time far ahead.
- */
-const DEVICE_LOCK = {
-  prefix: '__q_strn|',
-  verifier: 'pbkdf2-sha256$600000$AAECAwQFBgcICQoLDA0ODw==$nznZxxwixMRZvCy6zG104hhBhdZx2R8KNKaDRBOghJ0=',
-  expire: '2099-01-01T00:00:00+00:00',
-};
-
-function budgetLine(name, value, unit, op, limit) {
-  const ok = op === '<=' ? value <= limit : value === limit;
-  const shown = Number.isInteger(value) ? String(value) : value.toFixed(1);
-  return `BUDGET ${name}: ${shown} ${unit} (budget ${op} ${limit}) ${ok ? 'OK' : 'OVER'}`;
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
-
-async function freePorts(count) {
-  const servers = Array.from({ length: count }, () => createServer());
-  const ports = await Promise.all(
-    servers.map(
-      (server) =>
-        new Promise((done, fail) => {
-          server.once('error', fail);
-          server.listen(0, () => done(server.address().port));
-        }),
-    ),
-  );
-  await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
-  return ports;
-}
-
-function run(command, args, env) {
-  execFileSync(command, args, { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
-}
-
-function buildClient(dir, primary, reserves) {
-  const env = {
-    ...process.env,
-    VITE_KORVANT_HOST: primary,
-    VITE_KORVANT_RESERVE_HOSTS: reserves.join(','),
-    VITE_REPLENISHMENT_HOST: `${primary}/replenishment`,
-    VITE_REFERRAL_LANDING_HOST: `${primary}/landing`,
-  };
-  run(bin('vite'), ['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], env);
-  run(process.execPath, [join(root, 'scripts/precompress.mjs'), dir], env);
-}
-
-function startServer(dir, port, reservePorts) {
-  const child = spawn(bin('tsx'), ['server/main.ts'], {
-    cwd: root,
-    // Its own process group, so that stopping it also stops the node process that tsx starts.
-    detached: true,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(port),
-      RESERVE_PORTS: reservePorts.join(','),
-      KORVANT_TEST: '1',
-      KORVANT_CLIENT_DIR: dir,
-    },
-  });
-  return child;
-}
-
-function stopServer(child) {
-  if (child.exitCode !== null || child.pid === undefined) return;
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    // Already gone.
-  }
-}
-
-async function waitUntilAnswering(urls, timeoutMs) {
-  const deadline = Date.now() + timeoutMs;
-  for (const url of urls) {
-    for (;;) {
-      const answered = await fetch(`${url}/?timestamp=${Date.now()}&driver-app=true`, {
-        signal: AbortSignal.timeout(1000),
-      }).then(
-        () => true,
-        () => false,
-      );
-      if (answered) break;
-      if (Date.now() > deadline) throw new Error(`the stand-in did not answer ${url}`);
-      await new Promise((done) => setTimeout(done, 200));
-    }
-  }
-}
-
-async function control(primary, path, body) {
-  const response = await fetch(`${primary}/__test/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const reply = await response.json();
-  if (!response.ok || reply.error) throw new Error(`/__test/${path}: ${JSON.stringify(reply)}`);
-}
 
 // --- chunks ----------------------------------------------------------------------------------------------
 
@@ -228,10 +131,7 @@ async function measureScroll(browser, primary, cpuSlowdown) {
   const context = await browser.newContext({ ...phone, locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
   const page = await context.newPage();
   // A PIN entered a moment ago, so the lock stays closed.
-  await page.addInitScript((lock) => {
-    localStorage.setItem('pin', lock.prefix + lock.verifier);
-    localStorage.setItem('pin-expire', lock.prefix + lock.expire);
-  }, DEVICE_LOCK);
+  await seedDeviceLock(page);
   const scripts = [];
   page.on('response', async (response) => {
     if (response.request().resourceType() === 'script') scripts.push(await response.text().catch(() => ''));
@@ -320,11 +220,11 @@ let server;
 let browser;
 try {
   console.log('feed bench: building the client…');
-  buildClient(dir, primary, reserves);
+  await buildClient(dir, primary, reserves, { stdout: 'ignore' });
   const chunks = weighChunks(dir);
 
-  server = startServer(dir, port, reservePorts);
-  await waitUntilAnswering([primary, ...reserves], 30_000);
+  server = startServer(port, reservePorts, dir);
+  await waitUntilAnswering([primary, ...reserves], server, 30_000);
   browser = await chromium.launch({ executablePath: chromiumPath() });
 
   const runs = [];
@@ -385,6 +285,6 @@ try {
   );
 } finally {
   await browser?.close();
-  if (server) stopServer(server);
+  if (server) await stopServer(server);
   rmSync(dir, { recursive: true, force: true });
 }

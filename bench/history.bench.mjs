@@ -7,16 +7,24 @@
 //     frame after it;
 //   - the longest task (PerformanceObserver "longtask", buffered) while the page is scrolled to the last card.
 // It reports; it does not gate. Usage: node bench/history.bench.mjs [--count N] [--cpu-throttle RATE]
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
+import {
+  budgetLine,
+  buildClient,
+  chromiumPath,
+  demoParkOf,
+  freePorts,
+  seedDeviceLock,
+  startServer,
+  stopServer,
+  testControl as control,
+  waitUntilAnswering,
+} from './support.mjs';
 
-const root = resolve(import.meta.dirname, '..');
-const bin = (name) => join(root, 'node_modules/.bin', name);
 const argument = (name, fallback) => {
   const at = process.argv.indexOf(name);
   return at >= 0 && process.argv[at + 1] !== undefined ? Number(process.argv[at + 1]) : fallback;
@@ -26,77 +34,6 @@ const CPU_THROTTLE = argument('--cpu-throttle', 1);
 const BUDGET_LONG_TASK_MS = 50;
 // A demo driver with one profile: the cabinet opens in it straight away.
 const PHONE = '79000000001';
-// Quasar's LocalStorage text form, and a verifier of the PIN 1234 with a grace time far ahead: the lock stays
-// closed (as the browser tests' device does).
-const STORED_TEXT_PREFIX = '__q_strn|';
-const PIN_VERIFIER =
-  'pbkdf2-sha256$600000$AAECAwQFBgcICQoLDA0ODw==$nznZxxwixMRZvCy6zG104hhBhdZx2R8KNKaDRBOghJ0=';
-const PIN_EXPIRE = '2099-01-01T00:00:00+00:00';
-
-async function freePorts(count) {
-  const servers = Array.from({ length: count }, () => createServer());
-  const ports = await Promise.all(
-    servers.map(
-      (server) =>
-        new Promise((done, fail) => {
-          server.once('error', fail);
-          server.listen(0, () => done(server.address().port));
-        }),
-    ),
-  );
-  await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
-  return ports;
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
-
-function runOrExit(command, args, env) {
-  const result = spawnSync(command, args, { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] });
-  if (result.status !== 0) {
-    console.error(`bench: ${command} ${args.join(' ')} failed`);
-    process.exit(result.status ?? 1);
-  }
-}
-
-/** The demo module's park ids, read through tsx (the demo data is TypeScript). */
-function demoParkOf(phone) {
-  const script = `import { demoDrivers } from './server/demo/index.ts';
-    const driver = demoDrivers[${JSON.stringify(phone)}];
-    process.stdout.write(Object.keys(driver.profiles)[0] ?? '');`;
-  return execFileSync(bin('tsx'), ['--eval', script], { cwd: root, encoding: 'utf8' }).trim();
-}
-
-async function waitUntilAnswering(url, child, timeoutMs) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error('the stand-in server exited before answering');
-    const answered = await fetch(`${url}/?timestamp=${Date.now()}&driver-app=true`, {
-      signal: AbortSignal.timeout(1000),
-    }).then(
-      () => true,
-      () => false,
-    );
-    if (answered) return;
-    await new Promise((done) => setTimeout(done, 200));
-  }
-  throw new Error(`the stand-in server did not answer ${url} in ${timeoutMs} ms`);
-}
-
-async function control(base, path, body) {
-  const response = await fetch(`${base}/__test/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const reply = await response.json().catch(() => ({}));
-  if (!response.ok || reply.error)
-    throw new Error(`/__test/${path} answered ${response.status}: ${JSON.stringify(reply)}`);
-  return reply;
-}
-
 const ms = (value) => `${value.toFixed(1)} ms`;
 
 async function main() {
@@ -108,34 +45,10 @@ async function main() {
   let browser;
   try {
     console.log(`bench: building the client into ${clientDir}`);
-    const buildEnv = {
-      ...process.env,
-      VITE_KORVANT_HOST: primary,
-      VITE_KORVANT_RESERVE_HOSTS: reserves.join(','),
-      VITE_REPLENISHMENT_HOST: `${primary}/replenishment`,
-      VITE_REFERRAL_LANDING_HOST: `${primary}/landing`,
-    };
-    runOrExit(
-      bin('vite'),
-      ['build', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
-      buildEnv,
-    );
-    runOrExit(process.execPath, [join(root, 'scripts/precompress.mjs'), clientDir], buildEnv);
+    await buildClient(clientDir, primary, reserves, { stdout: 'inherit' });
 
-    server = spawn(bin('tsx'), ['server/main.ts'], {
-      cwd: root,
-      detached: true,
-      stdio: 'ignore',
-      env: {
-        ...process.env,
-        PORT: String(port),
-        RESERVE_PORTS: reservePorts.join(','),
-        KORVANT_TEST: '1',
-        KORVANT_CLIENT_DIR: clientDir,
-      },
-    });
-    await waitUntilAnswering(primary, server, 30_000);
-    for (const reserve of reserves) await waitUntilAnswering(reserve, server, 30_000);
+    server = startServer(port, reservePorts, clientDir);
+    await waitUntilAnswering([primary, ...reserves], server, 30_000);
 
     await control(primary, 'reset', {});
     await control(primary, 'orders/generate', { phone: PHONE, count: COUNT });
@@ -156,47 +69,43 @@ async function main() {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
     }
-    await page.addInitScript(
-      ({ prefix, verifier, expire }) => {
-        localStorage.setItem('pin', prefix + verifier);
-        localStorage.setItem('pin-expire', prefix + expire);
-        // Long tasks from the very start, and the moment the first card enters the page.
-        const marks = { longTasks: [], frames: [], firstCard: null, firstCardFrame: null };
-        window.__historyBench = marks;
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries())
-            marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
-        }).observe({ type: 'longtask', buffered: true });
-        // Long animation frames say where a long frame went: scripts, or style and layout.
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) {
-            marks.frames.push({
-              start: entry.startTime,
-              duration: entry.duration,
-              layout: entry.styleAndLayoutStart
-                ? entry.startTime + entry.duration - entry.styleAndLayoutStart
-                : 0,
-              scripts: entry.scripts.map((script) => ({
-                what: `${script.invoker} ${script.sourceFunctionName || ''} ${(script.sourceURL || '').split('/').pop()}:${script.sourceCharPosition}`,
-                duration: script.duration,
-                forced: script.forcedStyleAndLayoutDuration,
-              })),
-            });
-          }
-        }).observe({ type: 'long-animation-frame', buffered: true });
-        const watcher = new MutationObserver(() => {
-          if (marks.firstCard === null && document.querySelector('.payout-history__item')) {
-            marks.firstCard = performance.now();
-            watcher.disconnect();
-            requestAnimationFrame(() => setTimeout(() => (marks.firstCardFrame = performance.now())));
-          }
-        });
-        document.addEventListener('DOMContentLoaded', () =>
-          watcher.observe(document.body, { childList: true, subtree: true }),
-        );
-      },
-      { prefix: STORED_TEXT_PREFIX, verifier: PIN_VERIFIER, expire: PIN_EXPIRE },
-    );
+    await seedDeviceLock(page);
+    await page.addInitScript(() => {
+      // Long tasks from the very start, and the moment the first card enters the page.
+      const marks = { longTasks: [], frames: [], firstCard: null, firstCardFrame: null };
+      window.__historyBench = marks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }).observe({ type: 'longtask', buffered: true });
+      // Long animation frames say where a long frame went: scripts, or style and layout.
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          marks.frames.push({
+            start: entry.startTime,
+            duration: entry.duration,
+            layout: entry.styleAndLayoutStart
+              ? entry.startTime + entry.duration - entry.styleAndLayoutStart
+              : 0,
+            scripts: entry.scripts.map((script) => ({
+              what: `${script.invoker} ${script.sourceFunctionName || ''} ${(script.sourceURL || '').split('/').pop()}:${script.sourceCharPosition}`,
+              duration: script.duration,
+              forced: script.forcedStyleAndLayoutDuration,
+            })),
+          });
+        }
+      }).observe({ type: 'long-animation-frame', buffered: true });
+      const watcher = new MutationObserver(() => {
+        if (marks.firstCard === null && document.querySelector('.payout-history__item')) {
+          marks.firstCard = performance.now();
+          watcher.disconnect();
+          requestAnimationFrame(() => setTimeout(() => (marks.firstCardFrame = performance.now())));
+        }
+      });
+      document.addEventListener('DOMContentLoaded', () =>
+        watcher.observe(document.body, { childList: true, subtree: true }),
+      );
+    });
 
     await page.goto(`${primary}/?sid=${encodeURIComponent(sid)}#/driver/history`);
     await page.getByText(`Показано: ${COUNT} шт.`).waitFor({ timeout: 60_000 });
@@ -311,19 +220,13 @@ async function main() {
     }
     console.log('');
     console.log(
-      `BUDGET history-scroll-longest-task: ${longestScroll.toFixed(1)} ms (budget <= ${BUDGET_LONG_TASK_MS}) ${
-        longestScroll <= BUDGET_LONG_TASK_MS ? 'OK' : 'OVER'
-      }`,
+      budgetLine('history-scroll-longest-task', longestScroll, 'ms', '<=', BUDGET_LONG_TASK_MS, {
+        shown: longestScroll.toFixed(1),
+      }),
     );
   } finally {
     await browser?.close();
-    if (server?.pid !== undefined && server.exitCode === null) {
-      try {
-        process.kill(-server.pid, 'SIGTERM');
-      } catch {
-        // Already gone.
-      }
-    }
+    if (server) await stopServer(server);
     rmSync(clientDir, { recursive: true, force: true });
   }
 }

@@ -18,15 +18,23 @@
 // ports that another stand-in may hold. Timings on a busy machine are noisy: LCP is simulated from the
 // observed trace, so a loaded CPU still moves it; run again before concluding.
 // Usage: node bench/lighthouse.bench.mjs [--runs=N] [--only=mobile|desktop]
-import { execFileSync, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import {
+  bin,
+  budgetLine as budgetText,
+  buildClient,
+  chromiumPath as systemChromium,
+  freePorts,
+  run,
+  startServer,
+  stopServer,
+  testControl,
+  waitUntilAnswering,
+} from './support.mjs';
 
-const root = resolve(import.meta.dirname, '..');
-const bin = (name) => join(root, 'node_modules/.bin', name);
 const option = (name) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
 const RUNS = Number(option('runs') ?? 3);
 const ONLY = option('only');
@@ -48,124 +56,7 @@ const CHROME_FLAGS = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH');
-  }
-}
-
-/** Free TCP ports, all held open at once so that they differ. */
-async function freePorts(count) {
-  const servers = Array.from({ length: count }, () => createServer());
-  const ports = await Promise.all(
-    servers.map(
-      (server) =>
-        new Promise((done, fail) => {
-          server.once('error', fail);
-          server.listen(0, () => done(server.address().port));
-        }),
-    ),
-  );
-  await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
-  return ports;
-}
-
-/** Runs a command to its end; resolves to what it printed on stdout, fails with everything it printed. */
-function run(command, args, env = process.env) {
-  return new Promise((done, fail) => {
-    const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk) => (stdout += chunk));
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    child.on('error', fail);
-    child.on('close', (code, signal) => {
-      if (code === 0) done(stdout);
-      else fail(new Error(`${command} ${args.join(' ')} failed (${signal ?? code}):\n${stderr}${stdout}`));
-    });
-  });
-}
-
-async function buildClient(outDir, primary, reserves) {
-  const env = {
-    ...process.env,
-    VITE_KORVANT_HOST: primary,
-    VITE_KORVANT_RESERVE_HOSTS: reserves.join(','),
-    VITE_REPLENISHMENT_HOST: `${primary}/replenishment`,
-    VITE_REFERRAL_LANDING_HOST: `${primary}/landing`,
-  };
-  // Another build may hold Vite's lock of this project; this one writes elsewhere.
-  await run(
-    bin('vite'),
-    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
-    env,
-  );
-  await run(process.execPath, [join(root, 'scripts/precompress.mjs'), outDir], env);
-}
-
-function startServer(port, reservePorts, clientDir) {
-  const child = spawn(bin('tsx'), ['server/main.ts'], {
-    cwd: root,
-    // Its own process group, so that stopping it also stops the node process that tsx starts.
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      RESERVE_PORTS: reservePorts.join(','),
-      KORVANT_TEST: '1',
-      KORVANT_CLIENT_DIR: clientDir,
-    },
-  });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const exited = new Promise((done) => child.on('exit', (code, signal) => done(signal ?? code)));
-  return { child, exited, output: () => output };
-}
-
-async function stopServer({ child, exited }) {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  process.kill(-child.pid, 'SIGTERM');
-  const stopped = await Promise.race([
-    exited.then(() => true),
-    new Promise((done) => setTimeout(() => done(false), 5000)),
-  ]);
-  if (!stopped) process.kill(-child.pid, 'SIGKILL');
-}
-
-async function waitUntilAnswering(urls, server, timeoutMs) {
-  const deadline = Date.now() + timeoutMs;
-  let exitStatus;
-  void server.exited.then((status) => (exitStatus = status));
-  for (const url of urls) {
-    for (;;) {
-      if (exitStatus !== undefined) throw new Error(`stand-in exited (${exitStatus}):\n${server.output()}`);
-      if (Date.now() > deadline) throw new Error(`stand-in did not answer ${url}:\n${server.output()}`);
-      const answered = await fetch(`${url}/?timestamp=${Date.now()}&driver-app=true`, {
-        signal: AbortSignal.timeout(1000),
-      }).then(
-        () => true,
-        () => false,
-      );
-      if (answered) break;
-      await new Promise((done) => setTimeout(done, 200));
-    }
-  }
-}
-
-async function testControl(primary, path, body) {
-  const response = await fetch(`${primary}/__test/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const reply = await response.json().catch(() => ({}));
-  if (!response.ok || reply.error) throw new Error(`POST /__test/${path} answered ${response.status}`);
-}
+const chromiumPath = () => systemChromium('CHROME_PATH');
 
 /** One Lighthouse run; resolves to the performance score (0 to 100) and the LCP in milliseconds. */
 async function lighthouse(url, preset) {
@@ -203,10 +94,7 @@ const median = (values) => {
 };
 
 function budgetLine(name, value, unit, operator, limit) {
-  const met = operator === '<=' ? value <= limit : value >= limit;
-  console.log(
-    `BUDGET ${name}: ${value} ${unit} (budget ${operator} ${limit} ${unit}) ${met ? 'OK' : 'OVER'}`,
-  );
+  console.log(budgetText(name, value, unit, operator, limit, { shown: String(value), limitUnit: true }));
 }
 
 async function measure(label, preset, address) {
