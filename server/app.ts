@@ -67,7 +67,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
     // Wrong types are refused, not coerced; bodies are taken as sent (a park entry comes back whole).
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allowUnionTypes: true,
+      },
+    },
   });
 
   installConventions(app, state.log);
