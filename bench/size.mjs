@@ -131,12 +131,41 @@ const dynamicKeys = Object.keys(manifest).filter((key) => manifest[key].isDynami
 const screenKeys = dynamicKeys.filter((key) => key.endsWith('.vue'));
 const closures = new Map(dynamicKeys.map((key) => [key, staticClosure([key])]));
 
-/** Chunks only this dynamic entry brings: not in the core and not reached from any other lazy entry. */
+/** Keys the start-up entry can load, statically or lazily, without ever loading `blocked`. */
+function loadableWithout(blocked) {
+  const seen = new Set();
+  const stack = [...entryKeys];
+  while (stack.length > 0) {
+    const key = stack.pop();
+    if (key === blocked || seen.has(key) || !manifest[key]) continue;
+    seen.add(key);
+    stack.push(...(manifest[key].imports ?? []), ...(manifest[key].dynamicImports ?? []));
+  }
+  return seen;
+}
+
+/**
+ * The lazy entry and the lazy entries only it loads (its own sub-chunks, such as a screen's dialog): every
+ * way from start-up to them passes through it.
+ */
+function entryGroup(entry) {
+  const loadable = loadableWithout(entry);
+  return dynamicKeys.filter((key) => key === entry || !loadable.has(key));
+}
+
+/**
+ * Chunks only this dynamic entry brings: reached from it or its own sub-entries, not in the core, and not
+ * reached from any lazy entry outside that group.
+ */
 function ownKeys(entry) {
-  return [...closures.get(entry)].filter(
+  const group = entryGroup(entry);
+  const reached = staticClosure(group);
+  return [...reached].filter(
     (key) =>
       !coreKeys.has(key) &&
-      dynamicKeys.every((other) => other === entry || !closures.get(other).has(key) || coreKeys.has(other)),
+      dynamicKeys.every(
+        (other) => group.includes(other) || !closures.get(other).has(key) || coreKeys.has(other),
+      ),
   );
 }
 
