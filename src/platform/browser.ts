@@ -1,5 +1,5 @@
 /** Opening an outside address: the native shell's in-app browser, or a new window. */
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './nativeShell';
 
 export interface Browser {
   /** The in-app browser of the native shell; rejects where there is none. */
@@ -10,7 +10,7 @@ export interface Browser {
 
 export const browser: Browser = {
   async openInApp(url) {
-    if (!Capacitor.isNativePlatform()) throw new Error('Нет встроенного браузера');
+    if (!isNativeShell()) throw new Error('Нет встроенного браузера');
     const { Browser } = await import('@capacitor/browser');
     await Browser.open({ url });
   },
