@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
+import { defaultLanguage } from './scripts/defaultLanguage.ts';
 import { inlineIcons } from './scripts/inlineIcons.ts';
 import { pruneUnusedCss } from './scripts/pruneUnusedCss.ts';
 
@@ -15,6 +16,7 @@ export default defineConfig({
     inlineIcons(),
     // The toolkit's CSS trimmed to the classes the built client can produce.
     pruneUnusedCss(),
+    defaultLanguage(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
@@ -25,6 +27,8 @@ export default defineConfig({
     // One style sheet, loaded with the core: the screens' own rules are a few hundred bytes each, and a sheet
     // per screen cost the first screen a request each on a phone's connection.
     cssCodeSplit: false,
+    // Every browser the client supports knows modulepreload; the polyfill was dead weight in the core.
+    modulePreload: { polyfill: false },
   },
   server: { port: 5173 },
 });

@@ -3,7 +3,8 @@
 // what each routed screen adds on its own, and the size of the core entry, each against its budget, with the
 // BUDGET lines that bench/index.mjs sums up. It reports; it does not gate.
 // The first screen is everything fetched before it is drawn: index.html and what it references, the core
-// entry, the lazy modules start-up itself loads, and the chunks of "/" (the auth layout and phone sign-in).
+// entry and the chunks of "/" (the auth layout and phone sign-in). Start-up itself loads no lazy module in a
+// browser: its status-bar step loads the native status-bar service only inside the native shell.
 // On a phone a fresh device also shows the PIN lock over sign-in, so its chunk and what it imports count too.
 // Usage: node bench/size.mjs [--no-build]
 import { spawnSync } from 'node:child_process';
@@ -25,9 +26,6 @@ const SIGN_IN_DIR = 'src/signin/';
 const SIGN_IN_SCREEN = /\/PhoneSignIn\.vue$/;
 // Loaded only where the lock opens: on a phone, whose first start asks to make up a PIN.
 const PIN_LOCK = 'src/lock/PinLock.vue';
-// Lazy modules that start-up itself loads before the first screen shows: the native status-bar service of the
-// status-bar colouring step.
-const START_UP_LAZY = [/\/@capacitor\/status-bar\//];
 // Screens that must carry one of these libraries are exempt from the per-screen budget.
 const EXEMPT_LIBRARIES = [
   { name: 'socket.io-client', marker: /["'`]\/socket\.io\/?["'`]/ },
@@ -131,12 +129,41 @@ const dynamicKeys = Object.keys(manifest).filter((key) => manifest[key].isDynami
 const screenKeys = dynamicKeys.filter((key) => key.endsWith('.vue'));
 const closures = new Map(dynamicKeys.map((key) => [key, staticClosure([key])]));
 
-/** Chunks only this dynamic entry brings: not in the core and not reached from any other lazy entry. */
+/** Keys the start-up entry can load, statically or lazily, without ever loading `blocked`. */
+function loadableWithout(blocked) {
+  const seen = new Set();
+  const stack = [...entryKeys];
+  while (stack.length > 0) {
+    const key = stack.pop();
+    if (key === blocked || seen.has(key) || !manifest[key]) continue;
+    seen.add(key);
+    stack.push(...(manifest[key].imports ?? []), ...(manifest[key].dynamicImports ?? []));
+  }
+  return seen;
+}
+
+/**
+ * The lazy entry and the lazy entries only it loads (its own sub-chunks, such as a screen's dialog): every
+ * way from start-up to them passes through it.
+ */
+function entryGroup(entry) {
+  const loadable = loadableWithout(entry);
+  return dynamicKeys.filter((key) => key === entry || !loadable.has(key));
+}
+
+/**
+ * Chunks only this dynamic entry brings: reached from it or its own sub-entries, not in the core, and not
+ * reached from any lazy entry outside that group.
+ */
 function ownKeys(entry) {
-  return [...closures.get(entry)].filter(
+  const group = entryGroup(entry);
+  const reached = staticClosure(group);
+  return [...reached].filter(
     (key) =>
       !coreKeys.has(key) &&
-      dynamicKeys.every((other) => other === entry || !closures.get(other).has(key) || coreKeys.has(other)),
+      dynamicKeys.every(
+        (other) => group.includes(other) || !closures.get(other).has(key) || coreKeys.has(other),
+      ),
   );
 }
 
@@ -152,7 +179,6 @@ if (signInKeys.length === 0 && signInCandidates.length > 0) {
 }
 if (signInKeys.length === 0)
   notes.push(`no routed screen under ${SIGN_IN_DIR} yet; the first screen lacks it`);
-const startUpLazy = dynamicKeys.filter((key) => START_UP_LAZY.some((pattern) => pattern.test(key)));
 const firstScreenRoutes = [AUTH_LAYOUT, ...signInKeys].filter((key) => {
   if (manifest[key]?.isDynamicEntry) return true;
   notes.push(`${key} is not a lazily loaded chunk of this build`);
@@ -163,13 +189,13 @@ const indexHtml = readFileSync(join(dist, 'index.html'), 'utf8');
 const desktopFiles = new Set([
   'index.html',
   ...referencedByIndex(indexHtml),
-  ...filesOf(staticClosure([...entryKeys, ...startUpLazy, ...firstScreenRoutes]), { assets: true }),
+  ...filesOf(staticClosure([...entryKeys, ...firstScreenRoutes]), { assets: true }),
 ]);
 const lockKeys = manifest[PIN_LOCK]?.isDynamicEntry ? [PIN_LOCK] : [];
 if (lockKeys.length === 0) notes.push(`${PIN_LOCK} is not a lazily loaded chunk of this build`);
 const phoneFiles = new Set([
   ...desktopFiles,
-  ...filesOf(staticClosure([...entryKeys, ...startUpLazy, ...firstScreenRoutes, ...lockKeys]), {
+  ...filesOf(staticClosure([...entryKeys, ...firstScreenRoutes, ...lockKeys]), {
     assets: true,
   }),
 ]);

@@ -240,6 +240,7 @@ test.describe('payouts', () => {
     const wallet = page.getByLabel('Номер QIWI кошелька');
     await expect(wallet).toHaveValue('(900) 000-00-04');
     await wallet.fill('');
+    // The last ten digits of the payouts driver's sign-in phone, 79000000005; the saved wallet above is another.
     await page.getByRole('button', { name: 'Установить телефон' }).click();
     await expect(wallet).toHaveValue('(900) 000-00-05');
     await expectNoA11yViolations(page);

@@ -8,6 +8,8 @@ import {
   Loading,
   LocalStorage,
   Notify,
+  QForm,
+  QInput,
   Quasar,
   QSpinnerBall,
   setCssVar,
@@ -43,6 +45,10 @@ async function start(): Promise<void> {
   // 1. Shared services.
   app.use(Quasar, {
     plugins: { Loading, Notify, LocalStorage, AddressbarColor },
+    // The form and field of the first screen come with the core rather than as lazy chunks of their own:
+    // fetched after the core on a phone's connection, they and their small shared pieces took every
+    // connection the probe and "/get-me" then waited for, and the field's chunk was the last to arrive.
+    components: { QForm, QInput },
     config: { loading: { spinner: QSpinnerBall } },
   });
   if (settings.primaryColor !== '') setCssVar('primary', settings.primaryColor);

@@ -232,13 +232,25 @@ describe('forgotten PIN', () => {
   });
 });
 
-it('writes the grace time as local time with its UTC offset, to the second', () => {
+describe('the grace time as local time with its UTC offset, to the second', () => {
   const zone = process.env.TZ;
-  process.env.TZ = 'Europe/Moscow';
-  try {
-    expect(formatExpire(Date.UTC(2026, 11, 23, 6, 41, 5, 999))).toBe('2026-12-23T09:41:05+03:00');
-  } finally {
+  afterEach(() => {
     if (zone === undefined) delete process.env.TZ;
     else process.env.TZ = zone;
-  }
+  });
+
+  it.each([
+    ['Europe/Moscow', Date.UTC(2026, 11, 23, 6, 41, 5, 999), '2026-12-23T09:41:05+03:00'],
+    ['UTC', Date.UTC(2026, 11, 23, 6, 41, 5), '2026-12-23T06:41:05+00:00'],
+    // Behind UTC, and a day earlier than UTC's date.
+    ['America/New_York', Date.UTC(2027, 0, 1, 2, 0, 9), '2026-12-31T21:00:09-05:00'],
+    ['Asia/Kolkata', Date.UTC(2026, 5, 30, 20, 15, 0), '2026-07-01T01:45:00+05:30'],
+    ['America/St_Johns', Date.UTC(2026, 0, 5, 12, 0, 0), '2026-01-05T08:30:00-03:30'],
+    // Summer time changes the offset of the same zone.
+    ['Europe/Berlin', Date.UTC(2026, 6, 1, 10, 0, 0), '2026-07-01T12:00:00+02:00'],
+  ])('in %s', (timeZone, moment, written) => {
+    process.env.TZ = timeZone;
+    expect(formatExpire(moment)).toBe(written);
+    expect(Date.parse(written)).toBe(moment - (moment % 1000));
+  });
 });

@@ -1,5 +1,4 @@
 /** What the open lock does with the keypad: typing, the check of four digits, and the reset of a forgotten PIN. */
-import { date } from 'quasar';
 import { exclusive } from '../core/exclusive';
 import { PIN_EXPIRE_KEY, PIN_KEY, PIN_LENGTH, type PinLock, type PinLockState } from './usePinLock';
 
@@ -21,9 +20,25 @@ export function canErase(state: PinLockState): boolean {
   return state.entered.length > 0 && state.entered.length < PIN_LENGTH;
 }
 
-/** ISO 8601 local time with its UTC offset, to the second: "2026-12-23T09:41:05+03:00". */
+const pad2 = (value: number): string => String(value).padStart(2, '0');
+
+/**
+ * ISO 8601 local time with its UTC offset, to the second: "2026-12-23T09:41:05+03:00". Written here
+ * rather than with the toolkit's date utilities, which would bring some 20 KB to the lock's chunk for
+ * this one line.
+ */
 export function formatExpire(ms: number): string {
-  return date.formatDate(new Date(ms), 'YYYY-MM-DDTHH:mm:ssZ');
+  const moment = new Date(ms);
+  // getTimezoneOffset is minutes behind UTC: -180 where local time is UTC+03:00.
+  const offset = -moment.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const hours = Math.floor(Math.abs(offset) / 60);
+  const minutes = Math.abs(offset) % 60;
+  return (
+    `${String(moment.getFullYear()).padStart(4, '0')}-${pad2(moment.getMonth() + 1)}-${pad2(moment.getDate())}` +
+    `T${pad2(moment.getHours())}:${pad2(moment.getMinutes())}:${pad2(moment.getSeconds())}` +
+    `${sign}${pad2(hours)}:${pad2(minutes)}`
+  );
 }
 
 export async function addDigit(lock: PinLock, digit: string): Promise<void> {

@@ -1,5 +1,5 @@
 /** Opening an outside address: the native shell's in-app browser, or a new window. */
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './nativeShell';
 
 export interface Browser {
   /** Whether there is an in-app browser (only inside the native shell). */
@@ -13,7 +13,7 @@ export interface Browser {
 export const browser: Browser = {
   hasInAppBrowser: () => Capacitor.isNativePlatform(),
   async openInApp(url) {
-    if (!Capacitor.isNativePlatform()) throw new Error('Нет встроенного браузера');
+    if (!isNativeShell()) throw new Error('Нет встроенного браузера');
     const { Browser } = await import('@capacitor/browser');
     await Browser.open({ url });
   },

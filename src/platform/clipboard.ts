@@ -1,5 +1,5 @@
 /** Writing text to the clipboard: the native shell's clipboard, or the web's. */
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './nativeShell';
 
 export interface Clipboard {
   /** The native shell's clipboard, as a plain string; rejects where there is no native shell. */
@@ -11,7 +11,7 @@ export interface Clipboard {
 export const clipboard: Clipboard = {
   async writeNative(text) {
     // In a plain browser the plugin would fall back to the web itself; the caller does that in its own step.
-    if (!Capacitor.isNativePlatform()) throw new Error('Нет буфера обмена устройства');
+    if (!isNativeShell()) throw new Error('Нет буфера обмена устройства');
     const { Clipboard } = await import('@capacitor/clipboard');
     await Clipboard.write({ string: text });
   },

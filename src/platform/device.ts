@@ -1,6 +1,6 @@
 /** Platform detection: a phone or tablet (in the native shell or a mobile browser), Android, iOS, or the desktop. */
-import { Capacitor } from '@capacitor/core';
 import { Platform } from 'quasar';
+import { isNativeShell, nativePlatformName } from './nativeShell';
 
 export interface DevicePlatform {
   /** A phone or tablet, in the native shell or a mobile browser. */
@@ -12,11 +12,11 @@ export interface DevicePlatform {
 }
 
 // The native shell counts as mobile even where its browser asks for desktop pages (an iPad's default).
-const isMobile = (): boolean => Platform.is.mobile === true || Capacitor.isNativePlatform();
+const isMobile = (): boolean => Platform.is.mobile === true || isNativeShell();
 
 export const device: DevicePlatform = {
   isMobile,
-  isAndroid: () => Platform.is.android === true || Capacitor.getPlatform() === 'android',
-  isIos: () => Platform.is.ios === true || Capacitor.getPlatform() === 'ios',
+  isAndroid: () => Platform.is.android === true || nativePlatformName() === 'android',
+  isIos: () => Platform.is.ios === true || nativePlatformName() === 'ios',
   isDesktop: () => !isMobile(),
 };

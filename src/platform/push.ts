@@ -2,7 +2,7 @@
  * The native push service: Firebase Cloud Messaging through the native shell. Where there is no
  * shell (a browser, the desktop) there is no push service: callers ask `available()` first.
  */
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './nativeShell';
 
 /** An Android notification channel; the system shows its name and description in the app's settings. */
 export interface PushChannel {
@@ -58,7 +58,7 @@ export interface PushPlatform {
 }
 
 export const pushPlatform: PushPlatform = {
-  available: () => Capacitor.isNativePlatform(),
+  available: () => isNativeShell(),
   async load() {
     const { PushNotifications } = await import('@capacitor/push-notifications');
     return {

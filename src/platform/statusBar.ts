@@ -1,6 +1,6 @@
 /** The colour of the page's chrome: the theme-color meta entry, the address bar and the native status bar. */
-import { Capacitor } from '@capacitor/core';
 import { AddressbarColor } from 'quasar';
+import { isNativeShell } from './nativeShell';
 
 export interface StatusBar {
   /** Sets the page's "theme-color" meta entry; a page without one is left alone. */
@@ -19,7 +19,7 @@ export const statusBar: StatusBar = {
   setAddressBarColour(colour) {
     AddressbarColor.set(colour);
   },
-  hasNativeStatusBar: () => Capacitor.isNativePlatform(),
+  hasNativeStatusBar: () => isNativeShell(),
   async setNativeStatusBar(colour) {
     const { StatusBar, Style } = await import('@capacitor/status-bar');
     await StatusBar.setStyle({ style: Style.Dark });
