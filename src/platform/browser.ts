@@ -11,7 +11,7 @@ export interface Browser {
 }
 
 export const browser: Browser = {
-  hasInAppBrowser: () => Capacitor.isNativePlatform(),
+  hasInAppBrowser: isNativeShell,
   async openInApp(url) {
     if (!isNativeShell()) throw new Error('Нет встроенного браузера');
     const { Browser } = await import('@capacitor/browser');
