@@ -7,7 +7,7 @@ import { alert, getConfirmation } from '../core/dialogs';
 import { resolveMechanics, type PayoutMechanics } from '../core/driverRecord';
 import { post } from '../core/endpoints';
 import { exclusive } from '../core/exclusive';
-import { runServerAction } from '../core/serverAction';
+import { NO_SERVER_TEXT, runServerAction } from '../core/serverAction';
 import { useSession } from '../core/session';
 import { asText, isRecord } from '../core/shape';
 import { pollUntil } from '../core/wait';
@@ -15,7 +15,6 @@ import { waitForDriver } from '../core/utilities';
 
 export const MECHANICS_POLL_MS = 200;
 export const PERSONALS_RELEASE_MS = 500;
-const NO_SERVER_TEXT = 'Не удаётся связаться с сервером';
 
 export const passportRule = (value: unknown): true | string =>
   (typeof value === 'string' && value.length > 6) || 'Поле заполнено некорректно';

@@ -5,7 +5,7 @@
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { post } from '../core/endpoints';
-import { runServerAction, type ServerAction } from '../core/serverAction';
+import { NO_SERVER_TEXT, runServerAction, type ServerAction } from '../core/serverAction';
 import { useSession } from '../core/session';
 import { asText, isRecord } from '../core/shape';
 import { waitForDriver } from '../core/utilities';
@@ -43,7 +43,6 @@ export interface SideServices {
   getContacts(): Promise<void>;
 }
 
-const NO_SERVER_TEXT = 'Не удаётся связаться с сервером';
 const alertOnError = {
   showError: 'alert',
   errorTitle: 'Ошибка получения данных',

@@ -9,6 +9,8 @@ import type { CallResult } from './endpoints';
 import { log } from './log';
 
 export const AJAX_ERROR_TEXT = 'Ошибка соединения';
+/** The transport-failure text of the cabinet's background lookups and the fuel conditions. */
+export const NO_SERVER_TEXT = 'Не удаётся связаться с сервером';
 
 export interface ServerAction<R> {
   call: () => Promise<CallResult<R>>;

@@ -6,7 +6,7 @@
 import { computed, onBeforeUnmount, ref } from 'vue';
 import { post } from '../core/endpoints';
 import { log } from '../core/log';
-import { runServerAction } from '../core/serverAction';
+import { NO_SERVER_TEXT, runServerAction } from '../core/serverAction';
 import { useSession } from '../core/session';
 import { asText, isWebAddress } from '../core/shape';
 import { offersFuelMap, readFuelConditions, type FuelConditions } from './fuelConditions';
@@ -63,7 +63,7 @@ export function useFuelCashback() {
     await runServerAction({
       call: () => post('/driver/get-fuel-conditions'),
       showError: 'notify',
-      transportText: 'Не удаётся связаться с сервером',
+      transportText: NO_SERVER_TEXT,
       isCurrent: () => shown,
       failureLog: 'Не удалось получить условия топливной программы',
       onSuccess: (reply) => {
