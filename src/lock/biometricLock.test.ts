@@ -2,9 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { openDialogs } from '../core/dialogs';
 import type { BiometricUnlock } from '../platform/biometric';
-import { disableBiometric, enableBiometric, offerBiometric, unlockWithBiometric } from './biometricLock';
+import {
+  BIOMETRIC_TRIES,
+  canUnlockWithBiometric,
+  disableBiometric,
+  enableBiometric,
+  offerBiometric,
+  unlockWithBiometric,
+} from './biometricLock';
 import { fakePinLock, fakeVerifier } from './fakePinLock';
-import { BIOMETRIC_TRIES, canUnlockWithBiometric, resetForgottenPin } from './pinEntry';
+import { openAfterCorrectEntry, resetForgottenPin } from './pinEntry';
 import { forgetBiometricOnSignout } from './usePinLock';
 
 const NOW = Date.parse('2026-12-23T09:41:05+03:00');
@@ -44,7 +51,7 @@ describe('unlock with a fingerprint or the face', () => {
   it('opens the lock as a correct PIN does', async () => {
     const { lock, storage } = openLock();
     const unlock = fakeUnlock();
-    await unlockWithBiometric(lock, unlock);
+    await unlockWithBiometric(lock, () => openAfterCorrectEntry(lock), unlock);
     expect(unlock.verify).toHaveBeenCalledWith(RECORD);
     expect(lock.state.open).toBe(false);
     expect(Date.parse(storage.get('pin-expire') ?? '')).toBe(NOW + 5 * 60 * 1000);
@@ -54,12 +61,12 @@ describe('unlock with a fingerprint or the face', () => {
     const { lock, storage } = openLock();
     const unlock = fakeUnlock({ verify: vi.fn(async () => false) });
     for (let tries = 0; tries < BIOMETRIC_TRIES; tries += 1) {
-      expect(canUnlockWithBiometric(lock.state)).toBe(true);
-      await unlockWithBiometric(lock, unlock);
+      expect(canUnlockWithBiometric(lock)).toBe(true);
+      await unlockWithBiometric(lock, () => openAfterCorrectEntry(lock), unlock);
       expect(lock.state.open).toBe(true);
     }
-    expect(canUnlockWithBiometric(lock.state)).toBe(false);
-    await unlockWithBiometric(lock, unlock);
+    expect(canUnlockWithBiometric(lock)).toBe(false);
+    await unlockWithBiometric(lock, () => openAfterCorrectEntry(lock), unlock);
     expect(unlock.verify).toHaveBeenCalledTimes(BIOMETRIC_TRIES);
     expect(storage.has('pin-expire')).toBe(false);
   });
@@ -68,7 +75,7 @@ describe('unlock with a fingerprint or the face', () => {
     ['it is off', { pin: fakeVerifier('1234') }],
     ['no PIN is kept', { 'pin-biometric': RECORD }],
   ])('is not offered on the lock when %s', (_case, stored) => {
-    expect(canUnlockWithBiometric(openLock(stored).lock.state)).toBe(false);
+    expect(canUnlockWithBiometric(openLock(stored).lock)).toBe(false);
   });
 });
 

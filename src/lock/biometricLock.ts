@@ -1,25 +1,41 @@
 /**
  * Unlocking the device lock with a fingerprint or the face, beside the PIN: the one-time offer after a
- * correct PIN, switching it on and off, and the unlock itself. The PIN stays the fallback: a cancel shows
- * the keypad, and after three failures only the keypad is left for this start.
+ * correct PIN, switching it on and off, and the unlock on the lock. The PIN stays the fallback: a cancel
+ * leaves the keypad, and after three failures only the keypad is left for this start.
  *
- * This module and the platform's unlock code load only where the driver is offered the unlock or has
- * switched it on, so a phone without it fetches nothing of them.
+ * This module and the platform's unlock code load only where the driver is offered the unlock, has
+ * switched it on or switches it, so a phone without it fetches nothing of them.
  */
-import { exclusive } from '../core/exclusive';
 import { getConfirmation, notify } from '../core/dialogs';
+import { exclusive } from '../core/exclusive';
 import { biometricUnlock, type BiometricUnlock } from '../platform/biometric';
 import { BIOMETRIC_KEY, BIOMETRIC_OFFERED_KEY, type PinLock } from './usePinLock';
-import { canUnlockWithBiometric, openAfterCorrectEntry } from './pinEntry';
 
 export const BIOMETRIC_TITLE = 'Входить по отпечатку или лицу';
 
-/** Asks for the fingerprint or the face; a match opens the lock as a correct PIN does. */
+/** Fingerprint or face checks allowed in one start; after them only the keypad is left. */
+export const BIOMETRIC_TRIES = 3;
+
+/** True while the open lock may ask for a fingerprint or the face. */
+export function canUnlockWithBiometric({ state }: PinLock): boolean {
+  return (
+    state.open &&
+    !state.busy &&
+    state.verifier !== null &&
+    state.biometric !== null &&
+    state.biometricFailures < BIOMETRIC_TRIES
+  );
+}
+
+/**
+ * Asks for the fingerprint or the face; a match is a correct entry (`onVerified`, the keypad's own). A
+ * cancel or a failure leaves the keypad.
+ */
 export const unlockWithBiometric = exclusive(
-  async (lock: PinLock, unlock: BiometricUnlock = biometricUnlock): Promise<void> => {
+  async (lock: PinLock, onVerified: () => void, unlock: BiometricUnlock = biometricUnlock): Promise<void> => {
     const { state } = lock;
     const record = state.biometric;
-    if (record === null || !canUnlockWithBiometric(state)) return;
+    if (record === null || !canUnlockWithBiometric(lock)) return;
     state.busy = true;
     let verified = false;
     try {
@@ -27,7 +43,7 @@ export const unlockWithBiometric = exclusive(
     } finally {
       state.busy = false;
     }
-    if (verified) openAfterCorrectEntry(lock);
+    if (verified) onVerified();
     else state.biometricFailures += 1;
   },
 );

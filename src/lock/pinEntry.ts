@@ -24,20 +24,6 @@ export function canAddDigit(state: PinLockState): boolean {
   return state.entered.length < PIN_LENGTH;
 }
 
-/** Fingerprint or face checks allowed in one start; after them only the keypad is left. */
-export const BIOMETRIC_TRIES = 3;
-
-/** True while the open lock may ask for a fingerprint or the face. */
-export function canUnlockWithBiometric(state: PinLockState): boolean {
-  return (
-    state.open &&
-    !state.busy &&
-    state.verifier !== null &&
-    state.biometric !== null &&
-    state.biometricFailures < BIOMETRIC_TRIES
-  );
-}
-
 export function canErase(state: PinLockState): boolean {
   return state.entered.length > 0 && state.entered.length < PIN_LENGTH;
 }
