@@ -4,6 +4,7 @@ import {
   DEVICE_LOCK,
   DEVICE_PIN,
   STORED_TEXT_PREFIX,
+  desktop,
   expect,
   expectNoA11yViolations,
   openApp,
@@ -143,5 +144,16 @@ test.describe('unlocking with a fingerprint or the face on a phone', () => {
     ).toBe(false);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(await storedText(page, 'pin-biometric-offered')).toBeNull();
+  });
+});
+
+test.describe('on a desktop', () => {
+  test.use(desktop);
+
+  test('no lock, so nothing to unlock: settings offer no fingerprint switch', async ({ page, signedInPage }) => {
+    await addAuthenticator(page);
+    await signedInPage(DEMO_PHONES.single, { park: DEMO_PARKS.severny, path: '/driver/settings' });
+    await expect(page.getByRole('heading', { name: 'Вход без СМС' })).toBeVisible();
+    await expect(page.getByRole('switch', { name: OFFER })).toHaveCount(0);
   });
 });
