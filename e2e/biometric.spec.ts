@@ -150,7 +150,10 @@ test.describe('unlocking with a fingerprint or the face on a phone', () => {
 test.describe('on a desktop', () => {
   test.use(desktop);
 
-  test('no lock, so nothing to unlock: settings offer no fingerprint switch', async ({ page, signedInPage }) => {
+  test('no lock, so nothing to unlock: settings offer no fingerprint switch', async ({
+    page,
+    signedInPage,
+  }) => {
     await addAuthenticator(page);
     await signedInPage(DEMO_PHONES.single, { park: DEMO_PARKS.severny, path: '/driver/settings' });
     await expect(page.getByRole('heading', { name: 'Вход без СМС' })).toBeVisible();
