@@ -9,6 +9,32 @@ const platformOnly = {
   paths: [{ name: 'socket.io-client', message: 'Use src/platform/realtime.' }],
   patterns: [{ group: ['@capacitor/*', '@capgo/*'], message: 'Use the adapters in src/platform/.' }],
 };
+/**
+ * The floors of src/: core/ stands under every room and knows none of them, and the payout screens and the
+ * settings screen share the payout methods through methods/, not through each other. A room's rule keeps
+ * the platform edge too (a later rule of the same name replaces an earlier one).
+ */
+const withPlatformOnly = (rooms, message) => ({
+  paths: platformOnly.paths,
+  patterns: [...platformOnly.patterns, { group: rooms.map((room) => `../${room}/*`), message }],
+});
+const floors = [
+  {
+    files: ['src/core/**/*.{ts,vue}'],
+    rooms: ['app', 'signin', 'cabinet', 'payouts', 'settings', 'info', 'lock', 'methods'],
+    message: 'core/ knows no room above it: pass what it needs in, or move the code up.',
+  },
+  {
+    files: ['src/payouts/**/*.{ts,vue}'],
+    rooms: ['settings'],
+    message: 'Shared payout-method code lives in src/methods/.',
+  },
+  {
+    files: ['src/settings/**/*.{ts,vue}'],
+    rooms: ['payouts'],
+    message: 'Shared payout-method code lives in src/methods/.',
+  },
+];
 const storageGlobals = [
   { name: 'localStorage', message: 'Use src/platform/storage.' },
   { name: 'sessionStorage', message: 'Use src/platform/storage.' },
@@ -55,6 +81,10 @@ export default tseslint.config(
       'no-restricted-properties': ['error', ...storageMembers],
     },
   },
+  ...floors.map(({ files, rooms, message }) => ({
+    files,
+    rules: { 'no-restricted-imports': ['error', withPlatformOnly(rooms, message)] },
+  })),
   {
     files: ['src/**/*.{ts,vue}'],
     rules: {

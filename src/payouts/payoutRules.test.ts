@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toPayoutMethod, type PayoutMethod } from '../settings/payoutMethods';
+import { toPayoutMethod, type PayoutMethod } from '../methods/payoutMethods';
 import {
   amountRules,
   chosenRule,

@@ -2,8 +2,8 @@
  * The payout form's field rules and amount arithmetic: what the amount field holds, its two rules,
  * the "MAX" rounding, and the rounding down before a request is sent.
  */
-import type { PayoutMethod } from '../settings/payoutMethods';
-import { cardMethods, sbpRecipients } from '../settings/payoutMethods';
+import type { PayoutMethod } from '../methods/payoutMethods';
+import { cardMethods, sbpRecipients } from '../methods/payoutMethods';
 import type { PayoutType } from '../core/routePaths';
 
 /** A rule as the toolkit's fields take it: true, or the message to show. */

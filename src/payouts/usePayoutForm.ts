@@ -18,7 +18,7 @@ import { PATHS } from '../core/routePaths';
 import { runServerAction } from '../core/serverAction';
 import { useSession } from '../core/session';
 import { asText, isRecord } from '../core/shape';
-import { usePayoutMethods, type PayoutMethod } from '../settings/payoutMethods';
+import { usePayoutMethods, type PayoutMethod } from '../methods/payoutMethods';
 import { isPayoutType } from './payoutTypes';
 import { methodsFor, roundHalfAway, wholeRoubles } from './payoutRules';
 import { useCommission } from './useCommission';

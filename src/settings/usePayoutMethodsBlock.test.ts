@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { clearForm } from '../core/utilities';
-import type { PayoutMethodForm } from './payoutMethods';
+import type { PayoutMethodForm } from '../methods/payoutMethods';
 import { emptyPayoutMethodForm, recipientNames, toSpecialInfo } from './usePayoutMethodsBlock';
 
 describe('clearForm on the add form', () => {

@@ -11,7 +11,7 @@ import { useSession } from '../core/session';
 import { asText, isRecord } from '../core/shape';
 import { clearForm } from '../core/utilities';
 import { searchBanks, toBankEntries, type BankEntry } from './bankSearch';
-import { usePayoutMethods, type PayoutMethod, type PayoutMethodForm } from './payoutMethods';
+import { usePayoutMethods, type PayoutMethod, type PayoutMethodForm } from '../methods/payoutMethods';
 import { RELEASE_MS, type ScreenLoading } from './screenLoading';
 
 /** The switches the screen asks the special info for, as dotted paths. */

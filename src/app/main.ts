@@ -16,17 +16,17 @@ import {
 } from 'quasar';
 import langRu from 'quasar/lang/ru';
 import 'quasar/dist/quasar.css';
-import './core/theme.css';
+import '../core/theme.css';
 import App from './App.vue';
-import { httpReach, setBeforeRequest } from './core/http';
-import { installRedirectRules } from './core/redirectWatcher';
-import { createRequestLayer } from './core/requestLayer';
-import { routes } from './core/routes';
-import { probeServers } from './core/serverProbe';
-import { useSession } from './core/session';
-import { settings } from './core/settings';
-import { runStartupSteps } from './core/startup';
-import { colourStatusBar } from './core/statusBarColouring';
+import { httpReach, setBeforeRequest } from '../core/http';
+import { installRedirectRules } from '../core/redirectWatcher';
+import { createRequestLayer } from '../core/requestLayer';
+import { routes } from './routes';
+import { probeServers } from '../core/serverProbe';
+import { useSession } from '../core/session';
+import { settings } from '../core/settings';
+import { runStartupSteps } from '../core/startup';
+import { colourStatusBar } from '../core/statusBarColouring';
 
 /**
  * Fetches the screens of the first navigation while the probe runs, so that they are at hand when the root
@@ -82,7 +82,7 @@ async function start(): Promise<void> {
 
   // 6. The root screen; mounting it starts the router.
   app.use(router);
-  if (settings.testHooks) (await import('./core/testHooks')).installTestHooks();
+  if (settings.testHooks) (await import('../core/testHooks')).installTestHooks();
   app.mount('#q-app');
 }
 

@@ -7,14 +7,14 @@ import { infoRoutes } from '../info/routes';
 import { payoutRoutes } from '../payouts/routes';
 import { settingsRoutes } from '../settings/routes';
 import { signinRoutes } from '../signin/routes';
-import { PATHS } from './routePaths';
+import { PATHS } from '../core/routePaths';
 
 export const routes: RouteRecordRaw[] = [
-  { path: PATHS.signIn, component: () => import('./AuthLayout.vue'), children: [...signinRoutes] },
+  { path: PATHS.signIn, component: () => import('../core/AuthLayout.vue'), children: [...signinRoutes] },
   {
     path: PATHS.cabinet,
     component: () => import('../cabinet/CabinetLayout.vue'),
     children: [...payoutRoutes, ...settingsRoutes, ...infoRoutes],
   },
-  { path: '/:pathMatch(.*)*', name: 'not-found', component: () => import('./Error404.vue') },
+  { path: '/:pathMatch(.*)*', name: 'not-found', component: () => import('../core/Error404.vue') },
 ];

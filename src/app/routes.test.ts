@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { menuItems } from '../cabinet/menuItems';
 import { routes } from './routes';
-import { PATHS, childPath, payoutFormPath } from './routePaths';
+import { PATHS, childPath, payoutFormPath } from '../core/routePaths';
 
 const router = createRouter({ history: createMemoryHistory(), routes });
 
