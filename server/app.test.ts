@@ -2,10 +2,10 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { AGGREGATOR_KEYS, DEMO_PARKS, DEMO_PHONES, PARK_COMPANY, demoDrivers } from './demo';
-import { RUSSIAN_TEXT, apiCall, makeTestServer, signIn, type TestServer } from './testSupport';
+import { RUSSIAN_TEXT, apiCall, signIn, signedInServer, testServer } from './testSupport';
 
 const PROBE = '/?timestamp=1718010000000&driver-app=true';
 
@@ -31,29 +31,19 @@ afterAll(async () => {
   await rm(clientDir, { recursive: true, force: true });
 });
 
-const opened: FastifyInstance[] = [];
-function server(options: Parameters<typeof makeTestServer>[0] = {}): TestServer {
-  const made = makeTestServer(options);
-  opened.push(made.app);
-  return made;
-}
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((app) => app.close()));
-});
-
 describe('the probe', () => {
   it.each([
     ['a reserve', { primary: false }],
     ['the primary without a built client', { primary: true }],
   ])('%s answers a GET of its base URL', async (_name, options) => {
-    const { app } = server(options);
+    const { app } = testServer(options);
     const response = await app.inject({ method: 'GET', url: PROBE });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ ok: true });
   });
 
   it('the primary answers it with the client', async () => {
-    const { app } = server({ clientDir });
+    const { app } = testServer({ clientDir });
     const response = await app.inject({ method: 'GET', url: PROBE });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/^text\/html/);
@@ -63,7 +53,7 @@ describe('the probe', () => {
 
 describe('the built client at the primary', () => {
   it('sends the precompressed variant that the browser accepts', async () => {
-    const { app } = server({ clientDir });
+    const { app } = testServer({ clientDir });
     const brotli = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip, br' } });
     expect(brotli.headers['content-encoding']).toBe('br');
     expect(brotli.headers['content-type']).toMatch(/^text\/html/);
@@ -88,7 +78,7 @@ describe('the built client at the primary', () => {
     ['/index.html', 'no-cache'],
     ['/assets/index-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
   ])('gives %s the cache lifetime %s', async (url, cacheControl) => {
-    const { app } = server({ clientDir });
+    const { app } = testServer({ clientDir });
     const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe(cacheControl);
@@ -97,7 +87,7 @@ describe('the built client at the primary', () => {
 
 describe('the static addresses of the primary', () => {
   it.each(AGGREGATOR_KEYS)('serves a JPEG logo for %s', async (key) => {
-    const { app } = server();
+    const { app } = testServer();
     const response = await app.inject({ method: 'GET', url: `/images/app/logo-${key}.jpg` });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('image/jpeg');
@@ -105,7 +95,7 @@ describe('the static addresses of the primary', () => {
   });
 
   it('serves the Telegram icon and the privacy policy', async () => {
-    const { app } = server();
+    const { app } = testServer();
     const icon = await app.inject({ method: 'GET', url: '/images/social/tg-2.svg' });
     expect(icon.headers['content-type']).toMatch(/^image\/svg\+xml/);
     expect(icon.body).toContain('<svg');
@@ -122,7 +112,7 @@ describe('the static addresses of the primary', () => {
     .map((profile) => [profile.parkId, profile.parkSettings.auth.offerForDrivers] as const);
 
   it.each(offers)('serves the offer document of park %s (.%s)', async (parkId, extension) => {
-    const { app } = server();
+    const { app } = testServer();
     const response = await app.inject({ method: 'GET', url: `/files/offers/${parkId}.${extension}` });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(
@@ -137,7 +127,7 @@ describe('the static addresses of the primary', () => {
     ['/no-such-page', 'the primary with the client'],
     ['/policy', 'a reserve'],
   ] as const)('answers %s with 404 at %s', async (url, at) => {
-    const { app } = server(
+    const { app } = testServer(
       at === 'a reserve' ? { primary: false } : at === 'the primary with the client' ? { clientDir } : {},
     );
     const response = await app.inject({ method: 'GET', url });
@@ -147,15 +137,14 @@ describe('the static addresses of the primary', () => {
 
 describe('"/get-me"', () => {
   it('has no driver for a session that has none', async () => {
-    const { app } = server();
+    const { app } = testServer();
     const response = await apiCall(app, '/get-me', { sid: 'fresh-session' });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({});
   });
 
   it('gives the record of a driver not yet in a profile, without the profile fields', async () => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi, smsConfirm: false });
+    const { app } = await signedInServer({ phone: DEMO_PHONES.multi, smsConfirm: false });
     const { driver, user } = (await apiCall(app, '/get-me', { sid: 's1' })).json();
     expect(user).toBeTruthy();
     expect(driver).toMatchObject({
@@ -194,8 +183,7 @@ describe('"/get-me"', () => {
   });
 
   it('adds the chosen profile fields once the session is in a profile', async () => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi, park: DEMO_PARKS.sokolov });
+    const { app } = await signedInServer({ phone: DEMO_PHONES.multi, park: DEMO_PARKS.sokolov });
     const { driver } = (await apiCall(app, '/get-me', { sid: 's1' })).json();
     expect(driver).toMatchObject({
       smsConfirm: true,
@@ -219,8 +207,7 @@ describe('"/get-me"', () => {
     [DEMO_PHONES.noPassword, ''],
     [DEMO_PHONES.single, ''],
   ])('tells whether %s has a password (%j) without sending it', async (phone, pass) => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone });
+    const { app } = await signedInServer({ phone });
     const response = await apiCall(app, '/get-me', { sid: 's1' });
     expect(response.json().driver.settings.signinPass.pass).toBe(pass);
     expect(response.body).not.toContain('parol2024');
@@ -238,7 +225,7 @@ describe('"/signout-driver"', () => {
     'driver' in (await apiCall(app, '/get-me', { sid })).json();
 
   it('signs out only this session by default', async () => {
-    const { app } = server();
+    const { app } = testServer();
     await twoDevicesAndAnotherDriver(app);
     expect((await apiCall(app, '/signout-driver', { sid: 'phone-a', body: { all: false } })).json()).toEqual(
       {},
@@ -248,7 +235,7 @@ describe('"/signout-driver"', () => {
   });
 
   it('with all: true signs out every session of the driver and no one else', async () => {
-    const { app } = server();
+    const { app } = testServer();
     await twoDevicesAndAnotherDriver(app);
     await apiCall(app, '/signout-driver', { sid: 'phone-a', body: { all: true } });
     expect(await hasDriver(app, 'phone-a')).toBe(false);
@@ -257,7 +244,7 @@ describe('"/signout-driver"', () => {
   });
 
   it('succeeds for a session that has no driver', async () => {
-    const { app } = server();
+    const { app } = testServer();
     expect((await apiCall(app, '/signout-driver', { sid: 'nobody' })).json()).toEqual({});
   });
 });
@@ -274,7 +261,7 @@ describe('bad requests', () => {
     ['a JSON array as body', { url: '/signout-driver?sid=s1', payload: '[true]', headers: json }],
     ['a field of the wrong type', { url: '/signout-driver?sid=s1', payload: '{"all":"yes"}', headers: json }],
   ])('%s gets HTTP 200 with a Russian error', async (_name, request) => {
-    const { app } = server();
+    const { app } = testServer();
     const response = await app.inject({ method: 'POST', ...request });
     expect(response.statusCode).toBe(200);
     const reply = response.json();
@@ -283,7 +270,7 @@ describe('bad requests', () => {
   });
 
   it('a failing route answers with an error, logs it without the query and sends no stack', async () => {
-    const { app, logs } = server();
+    const { app, logs } = testServer();
     app.post('/broken', async () => {
       throw new Error('disk on fire');
     });
@@ -295,7 +282,7 @@ describe('bad requests', () => {
   });
 
   it('an unknown address gets 404 with an error', async () => {
-    const { app } = server();
+    const { app } = testServer();
     const response = await apiCall(app, '/driver/no-such-call', { sid: 's1' });
     expect(response.statusCode).toBe(404);
     expect(response.json().error).toMatch(RUSSIAN_TEXT);
@@ -313,7 +300,7 @@ describe('CORS', () => {
     'http://localhost:5173',
   ])('allows %s, also at a reserve', async (origin) => {
     for (const primary of [true, false]) {
-      const { app } = server({ primary, primaryOrigin });
+      const { app } = testServer({ primary, primaryOrigin });
       const call = await apiCall(app, '/get-me', { sid: 's1', headers: { origin } });
       expect(call.headers['access-control-allow-origin']).toBe(origin);
       const preflight = await app.inject({
@@ -334,7 +321,7 @@ describe('CORS', () => {
   it.each(['http://evil.example', 'http://localhost:8080', 'http://127.0.0.1:9180', 'null'])(
     'gives %s no CORS headers',
     async (origin) => {
-      const { app } = server({ primaryOrigin });
+      const { app } = testServer({ primaryOrigin });
       const call = await apiCall(app, '/get-me', { sid: 's1', headers: { origin } });
       expect(call.json()).toEqual({});
       expect(call.headers['access-control-allow-origin']).toBeUndefined();
@@ -349,7 +336,7 @@ describe('CORS', () => {
 });
 
 it('has no test control unless built for tests', async () => {
-  const { app } = server({ test: false });
+  const { app } = testServer({ test: false });
   for (const url of ['/__test/reset', '/__test/session']) {
     expect((await app.inject({ method: 'POST', url, payload: {} })).statusCode).toBe(404);
   }

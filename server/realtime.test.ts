@@ -2,21 +2,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { io as connect, type Socket } from 'socket.io-client';
 import type { AddressInfo } from 'node:net';
 import { DEMO_PARKS, DEMO_PHONES } from './demo';
-import { control, makeTestServer, signIn, type TestServer } from './testSupport';
+import { control, signIn, testServer, type TestServer } from './testSupport';
 
 let server: TestServer;
 let base: string;
 const sockets: Socket[] = [];
 
 beforeEach(async () => {
-  server = makeTestServer({ primaryOrigin: 'http://localhost:9180' });
+  server = testServer({ primaryOrigin: 'http://localhost:9180' });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
 });
 
-afterEach(async () => {
+afterEach(() => {
   for (const socket of sockets.splice(0)) socket.close();
-  await server.app.close();
 });
 
 function open(query: Record<string, string>): Socket {

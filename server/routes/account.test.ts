@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_PARKS, DEMO_PHONES, demoBanks } from '../demo';
-import { apiCall, control, makeTestServer, signIn, type TestServer } from '../testSupport';
+import { apiCall, control, signIn, signedInServer, type TestServer } from '../testSupport';
 
 const PARK_OF: Record<string, string> = {
   [DEMO_PHONES.single]: DEMO_PARKS.severny,
@@ -9,16 +9,9 @@ const PARK_OF: Record<string, string> = {
   [DEMO_PHONES.noPassword]: DEMO_PARKS.nevsky,
 };
 
-const opened: FastifyInstance[] = [];
-async function signedIn(phone: string = DEMO_PHONES.multi): Promise<TestServer> {
-  const made = makeTestServer();
-  opened.push(made.app);
-  await signIn(made.app, { sid: 's1', phone, park: PARK_OF[phone] });
-  return made;
+function signedIn(phone: string = DEMO_PHONES.multi): Promise<TestServer> {
+  return signedInServer({ phone, park: PARK_OF[phone] });
 }
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((app) => app.close()));
-});
 
 async function call(app: FastifyInstance, path: string, body?: unknown): Promise<unknown> {
   return (await apiCall(app, path, { sid: 's1', body })).json();

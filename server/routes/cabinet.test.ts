@@ -4,26 +4,15 @@ import type { FastifyInstance } from 'fastify';
 import { io as connect, type Socket } from 'socket.io-client';
 import { DEMO_PARKS, DEMO_PHONES, demoDrivers } from '../demo';
 import { PARK_SETTINGS_EVENT } from '../realtime';
-import { apiCall, control, makeTestServer, signIn, type TestServer } from '../testSupport';
+import { apiCall, control, testServer, signIn, driverOf, signedInServer } from '../testSupport';
 
-const opened: FastifyInstance[] = [];
 const sockets: Socket[] = [];
-function server(): TestServer {
-  const made = makeTestServer();
-  opened.push(made.app);
-  return made;
-}
-afterEach(async () => {
+afterEach(() => {
   for (const socket of sockets.splice(0)) socket.close();
-  await Promise.all(opened.splice(0).map((app) => app.close()));
 });
 
 async function call(app: FastifyInstance, sid: string, path: string, body?: object): Promise<unknown> {
   return (await apiCall(app, path, { sid, body })).json();
-}
-
-async function driverOf(app: FastifyInstance, sid: string): Promise<Record<string, unknown>> {
-  return (await apiCall(app, '/get-me', { sid })).json().driver;
 }
 
 /** A park entry as the client sends it back: whole, as "/get-me" listed it, with the offer address it derived. */
@@ -45,8 +34,7 @@ if (!vostok) throw new Error('the demo data have no profile in Vostok');
 
 describe('"/driver/park-set" and "/driver/park-unset"', () => {
   it('enters the profile of a park entry of the driver, and refuses one of another driver', async () => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi });
+    const { app } = await signedInServer({ phone: DEMO_PHONES.multi });
 
     const foreign = { ...(await parkEntryOf(app, 's1', DEMO_PARKS.vostok)), parkId: DEMO_PARKS.severny };
     expect(await call(app, 's1', '/driver/park-set', foreign)).toEqual({
@@ -70,8 +58,7 @@ describe('"/driver/park-set" and "/driver/park-unset"', () => {
     ['the chosen entry', 'vostok'],
     ['an entry of another profile', 'sokolov'],
   ] as const)('park-unset with %s ends the profile', async (_name, entryOf) => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi, park: DEMO_PARKS.vostok });
+    const { app } = await signedInServer({ phone: DEMO_PHONES.multi, park: DEMO_PARKS.vostok });
     const body = entryOf && (await parkEntryOf(app, 's1', DEMO_PARKS[entryOf]));
 
     expect(await call(app, 's1', '/driver/park-unset', body)).toEqual({});
@@ -97,8 +84,7 @@ describe('the guard of the cabinet calls', () => {
   ];
 
   it.each(calls)('%s refuses an unknown session and an unconfirmed sign-in', async (path, body) => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.single, smsConfirm: false });
+    const { app } = await signedInServer({ phone: DEMO_PHONES.single, smsConfirm: false });
     for (const sid of ['fresh', 's1']) {
       expect(await call(app, sid, path, body)).toEqual({ error: 'Необходимо войти в кабинет' });
     }
@@ -106,8 +92,7 @@ describe('the guard of the cabinet calls', () => {
   });
 
   it.each(calls)('%s %j without a chosen profile, refused: %s', async (path, body, needs) => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.single });
+    const { app } = await signedInServer({ phone: DEMO_PHONES.single });
     const reply = await call(app, 's1', path, body);
     if (needs) expect(reply).toEqual({ error: 'Профиль не выбран' });
     else expect(reply).not.toHaveProperty('error');
@@ -120,15 +105,13 @@ describe('the passport questionnaire', () => {
     ['a number in place of text', 4510123456, 'Некорректное значение поля «passportNum»'],
     ['no field', undefined, 'Не заполнено поле «passportNum»'],
   ])('refuses %s and stores nothing', async (_name, passportNum, error) => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi, park: DEMO_PARKS.sokolov });
+    const { app } = await signedInServer({ phone: DEMO_PHONES.multi, park: DEMO_PARKS.sokolov });
     expect(await call(app, 's1', '/driver/personals-add', { passportNum })).toEqual({ error });
     expect(await call(app, 's1', '/driver/personals-get')).toEqual({ personals: null });
   });
 
   it('stores seven characters exactly as sent, for the driver in every profile', async () => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi, park: DEMO_PARKS.sokolov });
+    const { app } = await signedInServer({ phone: DEMO_PHONES.multi, park: DEMO_PARKS.sokolov });
     await signIn(app, { sid: 's2', phone: DEMO_PHONES.multi, park: DEMO_PARKS.vostok });
     await signIn(app, { sid: 's3', phone: DEMO_PHONES.single, park: DEMO_PARKS.severny });
 
@@ -141,8 +124,7 @@ describe('the passport questionnaire', () => {
 
 describe('"/driver/push-id-set"', () => {
   it('keeps the token for the session and logs nothing', async () => {
-    const { app, state, logs } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi });
+    const { app, state, logs } = await signedInServer({ phone: DEMO_PHONES.multi });
     expect(await call(app, 's1', '/driver/push-id-set', { registrationId: 'fcm-token-a1' })).toEqual({});
     expect(state.session('s1')?.pushRegistrationId).toBe('fcm-token-a1');
     expect(logs).toEqual([]);
@@ -163,14 +145,12 @@ describe('the side-service lookups', () => {
       { contacts: { active: true, __tg: '', __wa: '', __email: '', __phone: 'tel:+74950001122' } },
     ],
   ] as const)('%s in %s answers that profile', async (path, park, reply) => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi, park: DEMO_PARKS[park] });
+    const { app } = await signedInServer({ phone: DEMO_PHONES.multi, park: DEMO_PARKS[park] });
     expect(await call(app, 's1', path)).toEqual(reply);
   });
 
   it('answers from the state, as test control changed it', async () => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi, park: DEMO_PARKS.sokolov });
+    const { app } = await signedInServer({ phone: DEMO_PHONES.multi, park: DEMO_PARKS.sokolov });
     await control(app, '/driver', {
       phone: DEMO_PHONES.multi,
       set: { [`profiles.${DEMO_PARKS.sokolov}.chats.jivo`]: 'https://chat.example/widget/abc' },
@@ -200,7 +180,7 @@ describe('the realtime event "parthner-settings-updated"', () => {
   }
 
   it('reaches each session of the driver in that park once, and no session elsewhere', async () => {
-    const { app } = server();
+    const { app } = testServer();
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const inPark = ['a', 'b'];

@@ -1,17 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_PARKS, DEMO_PHONES } from '../demo';
-import { apiCall, control, makeTestServer, signIn, RUSSIAN_TEXT, type TestServer } from '../testSupport';
-
-const opened: FastifyInstance[] = [];
-function server(): TestServer {
-  const made = makeTestServer();
-  opened.push(made.app);
-  return made;
-}
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((app) => app.close()));
-});
+import { apiCall, control, testServer, signIn, RUSSIAN_TEXT, signedInServer } from '../testSupport';
 
 interface PushesReply {
   pushes?: Array<{ _id: string; title: string; created: string; message: string }>;
@@ -36,8 +26,7 @@ async function wholeFeed(app: FastifyInstance, sid: string) {
 
 describe('"/driver/pushes-get"', () => {
   it("serves the profile's feed in pages of 20 after the first `skip`, then an empty page", async () => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.info, park: DEMO_PARKS.yugAvto });
+    const { app } = await signedInServer({ phone: DEMO_PHONES.info, park: DEMO_PARKS.yugAvto });
     const { pages, all } = await wholeFeed(app, 's1');
     expect(pages).toEqual([...Array<number>(12).fill(20), 0]);
     expect(new Set(all.map((push) => push._id)).size).toBe(240);
@@ -48,8 +37,7 @@ describe('"/driver/pushes-get"', () => {
   });
 
   it("serves the chosen profile's notifications only", async () => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi, park: DEMO_PARKS.vostok });
+    const { app } = await signedInServer({ phone: DEMO_PHONES.multi, park: DEMO_PARKS.vostok });
     const { pushes } = await pushesGet(app, 's1', { skip: 0 });
     expect(pushes?.map((push) => push.title)).toEqual(['Выплаты в праздники', 'Новая программа']);
   });
@@ -60,23 +48,21 @@ describe('"/driver/pushes-get"', () => {
     ['a skip given as text', { skip: '20' }],
     ['a fractional skip', { skip: 1.5 }],
   ])('refuses %s with a Russian text', async (_case, body) => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.info, park: DEMO_PARKS.yugAvto });
+    const { app } = await signedInServer({ phone: DEMO_PHONES.info, park: DEMO_PARKS.yugAvto });
     const reply = await pushesGet(app, 's1', body);
     expect(reply.error).toMatch(RUSSIAN_TEXT);
     expect(reply.pushes).toBeUndefined();
   });
 
   it('needs a chosen profile', async () => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.info });
+    const { app } = await signedInServer({ phone: DEMO_PHONES.info });
     expect(await pushesGet(app, 's1', { skip: 0 })).toEqual({ error: 'Профиль не выбран' });
   });
 });
 
 describe('test control "/__test/pushes/generate"', () => {
   it("replaces the driver's notifications with as many generated ones, until the next reset", async () => {
-    const { app } = server();
+    const { app } = testServer();
     await control(app, '/pushes/generate', { phone: DEMO_PHONES.info, count: 2000 });
     await signIn(app, { sid: 's1', phone: DEMO_PHONES.info, park: DEMO_PARKS.zapad });
     const { pages, all } = await wholeFeed(app, 's1');
@@ -92,13 +78,12 @@ describe('test control "/__test/pushes/generate"', () => {
     ['too many', { phone: DEMO_PHONES.info, count: 1_000_000 }],
     ['a count given as text', { phone: DEMO_PHONES.info, count: '5' }],
   ])('refuses %s', async (_case, body) => {
-    const { app } = server();
+    const { app } = testServer();
     await expect(control(app, '/pushes/generate', body)).rejects.toThrow(RUSSIAN_TEXT);
   });
 
   it('is not served outside test mode', async () => {
-    const made = makeTestServer({ test: false });
-    opened.push(made.app);
+    const made = testServer({ test: false });
     const response = await made.app.inject({
       method: 'POST',
       url: '/__test/pushes/generate',
@@ -110,15 +95,14 @@ describe('test control "/__test/pushes/generate"', () => {
 
 describe('the information demo profiles', () => {
   it('serves the picture of the formatted text', async () => {
-    const { app } = server();
+    const { app } = testServer();
     const response = await app.inject({ method: 'GET', url: '/images/info/yug-avto-office.svg' });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/);
   });
 
   it("hands the hostile text to the client as it is: sanitising is the client's", async () => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.info, park: DEMO_PARKS.zapad });
+    const { app } = await signedInServer({ phone: DEMO_PHONES.info, park: DEMO_PARKS.zapad });
     const { driver } = (await apiCall(app, '/get-me', { sid: 's1' })).json() as {
       driver: { parkSettings: { info: { full: string } }; callsign: string };
     };

@@ -1,23 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_PARKS, DEMO_PHONES, demoOrder, type PayoutOrder } from '../demo';
-import { FIXED_NOW, apiCall, control, makeTestServer, signIn, type TestServer } from '../testSupport';
+import { FIXED_NOW, apiCall, control, testServer, signIn, type TestServer } from '../testSupport';
 import { PROCESSING_MS } from './payoutHistory';
-
-const opened: FastifyInstance[] = [];
-function server(): TestServer {
-  const made = makeTestServer();
-  opened.push(made.app);
-  return made;
-}
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((app) => app.close()));
-});
 
 const PHONE = DEMO_PHONES.single;
 
 async function signedIn(): Promise<TestServer> {
-  const made = server();
+  const made = testServer();
   await signIn(made.app, { sid: 's1', phone: PHONE, park: DEMO_PARKS.severny });
   return made;
 }
@@ -115,7 +105,7 @@ describe('"/driver/orders-get"', () => {
     ['an unknown session', undefined, 'Необходимо войти в кабинет'],
     ['no chosen profile', {}, 'Профиль не выбран'],
   ])('refuses %s', async (_name, session, error) => {
-    const { app } = server();
+    const { app } = testServer();
     if (session) await signIn(app, { sid: 's1', phone: PHONE, ...session });
     expect((await apiCall(app, '/driver/orders-get', { sid: 's1' })).json()).toEqual({ error });
   });
@@ -164,7 +154,7 @@ describe('test control of the requests', () => {
     ],
     ['an unknown driver', { phone: '79999999999' }, 'Водитель с таким номером не найден'],
   ])('refuses to settle %s', async (_name, set, error) => {
-    const { app } = server();
+    const { app } = testServer();
     const response = await app.inject({
       method: 'POST',
       url: '/__test/orders/settle',
@@ -187,8 +177,7 @@ describe('test control of the requests', () => {
   });
 
   it('is not served outside test mode', async () => {
-    const made = makeTestServer({ test: false });
-    opened.push(made.app);
+    const made = testServer({ test: false });
     const response = await made.app.inject({
       method: 'POST',
       url: '/__test/orders/generate',

@@ -1,17 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_PARKS, DEMO_PHONES } from '../demo';
-import { RUSSIAN_TEXT, apiCall, control, makeTestServer, signIn, type TestServer } from '../testSupport';
-
-const opened: FastifyInstance[] = [];
-function server(): TestServer {
-  const made = makeTestServer();
-  opened.push(made.app);
-  return made;
-}
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((app) => app.close()));
-});
+import {
+  RUSSIAN_TEXT,
+  apiCall,
+  control,
+  testServer,
+  signIn,
+  type TestServer,
+  signedInServer,
+} from '../testSupport';
 
 async function cardsOf(app: FastifyInstance, sid: string): Promise<unknown> {
   return (await apiCall(app, '/driver/cards-get', { sid })).json();
@@ -19,8 +17,7 @@ async function cardsOf(app: FastifyInstance, sid: string): Promise<unknown> {
 
 describe('"/driver/cards-get"', () => {
   it("lists the driver's cards and СБП recipients with the fields of a payout method", async () => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi, park: DEMO_PARKS.gettPartner });
+    const { app } = await signedInServer({ phone: DEMO_PHONES.multi, park: DEMO_PARKS.gettPartner });
     expect(await cardsOf(app, 's1')).toEqual({
       cards: [
         {
@@ -48,8 +45,7 @@ describe('"/driver/cards-get"', () => {
   });
 
   it('gives only the last four digits of a card number kept whole', async () => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.single, park: DEMO_PARKS.severny });
+    const { app } = await signedInServer({ phone: DEMO_PHONES.single, park: DEMO_PARKS.severny });
     await control(app, '/driver', {
       phone: DEMO_PHONES.single,
       set: { 'cards.0.cardNum': '2200123456784417' },
@@ -60,8 +56,7 @@ describe('"/driver/cards-get"', () => {
   });
 
   it('answers an empty list for a driver without payout methods', async () => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.noPassword, park: DEMO_PARKS.nevsky });
+    const { app } = await signedInServer({ phone: DEMO_PHONES.noPassword, park: DEMO_PARKS.nevsky });
     expect(await cardsOf(app, 's1')).toEqual({ cards: [] });
   });
 
@@ -70,7 +65,7 @@ describe('"/driver/cards-get"', () => {
     ['an unconfirmed sign-in', { smsConfirm: false }, 'Необходимо войти в кабинет'],
     ['no chosen profile', {}, 'Профиль не выбран'],
   ])('refuses %s', async (_name, session, error) => {
-    const { app } = server();
+    const { app } = testServer();
     if (session) await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi, ...session });
     expect(await cardsOf(app, 's1')).toEqual({ error });
   });
@@ -80,7 +75,7 @@ const CARD_FIELDS = { phone: '', bik: '', firstName: 'Анна', lastName: 'Си
 const SBP_FIELDS = { title: '', cardNum: '4111111111111111', middleName: '' };
 
 async function signedIn(): Promise<TestServer> {
-  const made = server();
+  const made = testServer();
   await signIn(made.app, { sid: 's1', phone: DEMO_PHONES.noPassword, park: DEMO_PARKS.nevsky });
   return made;
 }
@@ -217,8 +212,7 @@ describe('"/driver/card-add"', () => {
   });
 
   it('needs a chosen profile', async () => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi });
+    const { app } = await signedInServer({ phone: DEMO_PHONES.multi });
     const body = { type: 'card', title: 'Моя', cardNum: '4111111111111111' };
     expect((await apiCall(app, '/driver/card-add', { sid: 's1', body })).json()).toEqual({
       error: 'Профиль не выбран',
@@ -228,8 +222,7 @@ describe('"/driver/card-add"', () => {
 
 describe('"/driver/card-remove"', () => {
   it("removes the driver's entry and refuses an id that is not the driver's", async () => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi, park: DEMO_PARKS.vostok });
+    const { app } = await signedInServer({ phone: DEMO_PHONES.multi, park: DEMO_PARKS.vostok });
     await signIn(app, { sid: 's3', phone: DEMO_PHONES.single, park: DEMO_PARKS.severny });
     const remove = (sid: string, cardId: string) =>
       apiCall(app, '/driver/card-remove', { sid, body: { cardId } }).then((response) => response.json());

@@ -1,17 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_PARKS, DEMO_PHONES } from '../demo';
-import { apiCall, makeTestServer, signIn, type TestServer } from '../testSupport';
-
-const opened: FastifyInstance[] = [];
-function server(options: Parameters<typeof makeTestServer>[0] = {}): TestServer {
-  const made = makeTestServer(options);
-  opened.push(made.app);
-  return made;
-}
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((app) => app.close()));
-});
+import { apiCall, testServer, signIn, signedInServer } from '../testSupport';
 
 // FIXED_NOW is Monday 10 June 2024, 12:00 in Moscow.
 const ORLOVA = DEMO_PHONES.payouts;
@@ -29,8 +19,7 @@ async function getMe(app: FastifyInstance) {
 
 describe('"/driver/comission-calc"', () => {
   it("works the commission out by the park's rule, the maximum from the balance, and today's hours", async () => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: ORLOVA, park: DEMO_PARKS.yuzhny });
+    const { app } = await signedInServer({ phone: ORLOVA, park: DEMO_PARKS.yuzhny });
     // 2 %, at least 40 ₽; balance 15000 less its 300 ₽ commission.
     expect(await call(app, '/driver/comission-calc', { sum: 5000 })).toEqual({
       result: {
@@ -49,8 +38,7 @@ describe('"/driver/comission-calc"', () => {
   });
 
   it.each([0, '', 'abc'])('gives no commission text for the amount %j', async (sum) => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: ORLOVA, park: DEMO_PARKS.yuzhny });
+    const { app } = await signedInServer({ phone: ORLOVA, park: DEMO_PARKS.yuzhny });
     const { result } = (await call(app, '/driver/comission-calc', { sum })) as { result: { text: string } };
     expect(result.text).toBe('');
   });
@@ -61,7 +49,7 @@ describe('"/driver/comission-calc"', () => {
     ['Monday 08:59', '2024-06-10T05:59:00.000Z', false],
     ['Saturday 12:00', '2024-06-15T09:00:00.000Z', false],
   ])('the schedule on %s', async (_when, now, work) => {
-    const { app } = server({ clock: () => Date.parse(now) });
+    const { app } = testServer({ clock: () => Date.parse(now) });
     await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi, park: DEMO_PARKS.sokolov });
     const { result } = (await call(app, '/driver/comission-calc', { sum: 1 })) as {
       result: { formInfo: { work: boolean; timeStart: string; timeEnd: string } };
@@ -73,8 +61,7 @@ describe('"/driver/comission-calc"', () => {
   });
 
   it('is closed in a park that takes requests on no day', async () => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: ORLOVA, park: DEMO_PARKS.zapadny });
+    const { app } = await signedInServer({ phone: ORLOVA, park: DEMO_PARKS.zapadny });
     const { result } = (await call(app, '/driver/comission-calc', { sum: 1 })) as {
       result: { formInfo: { work: boolean } };
     };
@@ -84,16 +71,14 @@ describe('"/driver/comission-calc"', () => {
 
 describe('"/driver/pay-data-save"', () => {
   it('overlays the payout details with every field of the form, further fields included', async () => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: ORLOVA, park: DEMO_PARKS.yuzhny });
+    const { app } = await signedInServer({ phone: ORLOVA, park: DEMO_PARKS.yuzhny });
     const form = { type: 'qiwi', sum: 0, phone: '9161112233', cardId: '', note: 'x' };
     expect(await call(app, '/driver/pay-data-save', form)).toEqual({});
     expect((await getMe(app)).requisites).toMatchObject({ ...form, fio: 'Орлова Мария Петровна' });
   });
 
   it('refuses a field of the wrong type', async () => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: ORLOVA, park: DEMO_PARKS.yuzhny });
+    const { app } = await signedInServer({ phone: ORLOVA, park: DEMO_PARKS.yuzhny });
     expect(await call(app, '/driver/pay-data-save', { rs: 408 })).toEqual({
       error: 'Некорректное значение поля «rs»',
     });
@@ -113,14 +98,13 @@ describe('"/driver/order-new"', () => {
   };
 
   it('records the request in the history and writes its sum off the balance at once', async () => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: ORLOVA, park: DEMO_PARKS.yuzhny });
+    const { app } = await signedInServer({ phone: ORLOVA, park: DEMO_PARKS.yuzhny });
     expect(await call(app, '/driver/order-new', cardForm)).toEqual({});
     expect((await getMe(app)).balance).toBe(14000);
   });
 
   it('keeps the order in the shape the history reads', async () => {
-    const made = server();
+    const made = testServer();
     await signIn(made.app, { sid: 's1', phone: ORLOVA, park: DEMO_PARKS.yuzhny });
     await call(made.app, '/driver/order-new', { ...cardForm, sum: 1500 });
     await call(made.app, '/driver/order-new', {
@@ -193,7 +177,7 @@ describe('"/driver/order-new"', () => {
       'Некорректное значение поля «sum»',
     ],
   ])('refuses %s and writes nothing off', async (_case, phone, park, change, error) => {
-    const made = server();
+    const made = testServer();
     await signIn(made.app, { sid: 's1', phone, park });
     const before = (await getMe(made.app)).balance;
     expect(await call(made.app, '/driver/order-new', { ...cardForm, ...change })).toEqual({ error });
@@ -202,8 +186,7 @@ describe('"/driver/order-new"', () => {
   });
 
   it('needs a chosen profile', async () => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: ORLOVA });
+    const { app } = await signedInServer({ phone: ORLOVA });
     expect(await call(app, '/driver/order-new', cardForm)).toEqual({ error: 'Профиль не выбран' });
   });
 });

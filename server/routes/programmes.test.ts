@@ -1,19 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_FUEL_MAP_TOKEN, DEMO_PARKS, DEMO_PHONES, demoDrivers } from '../demo';
-import { apiCall, control, makeTestServer, signIn, type TestServer } from '../testSupport';
-
-const opened: FastifyInstance[] = [];
-function server(options: Parameters<typeof makeTestServer>[0] = {}): TestServer {
-  const made = makeTestServer(options);
-  opened.push(made.app);
-  return made;
-}
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((app) => app.close()));
-});
+import { apiCall, control, testServer, signIn, signedInServer } from '../testSupport';
 
 const sidorova = demoDrivers[DEMO_PHONES.multi];
 const vostok = sidorova?.profiles[DEMO_PARKS.vostok];
@@ -35,8 +25,7 @@ const mapCall = (app: FastifyInstance, token?: string, driverId = sidorova._id) 
 
 describe('"/driver/get-referrals"', () => {
   it('lists the invited drivers of the profile, and none in a park without the programme', async () => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi, park: DEMO_PARKS.vostok });
+    const { app } = await signedInServer({ phone: DEMO_PHONES.multi, park: DEMO_PARKS.vostok });
     await signIn(app, { sid: 's2', phone: DEMO_PHONES.multi, park: DEMO_PARKS.sokolov });
     expect(await call(app, '/driver/get-referrals')).toEqual({ referrals: vostok.referrals });
     expect(await call(app, '/driver/get-referrals', { sid: 's2' })).toEqual({ referrals: [] });
@@ -45,8 +34,7 @@ describe('"/driver/get-referrals"', () => {
 
 describe('"/driver/get-fuel-conditions"', () => {
   it("answers the profile's conditions, and a Russian error where the park has no fuel cashback", async () => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi, park: DEMO_PARKS.vostok });
+    const { app } = await signedInServer({ phone: DEMO_PHONES.multi, park: DEMO_PARKS.vostok });
     await signIn(app, { sid: 's2', phone: DEMO_PHONES.multi, park: DEMO_PARKS.sokolov });
     expect(await call(app, '/driver/get-fuel-conditions')).toEqual({
       driverCashback: 3,
@@ -61,7 +49,7 @@ describe('"/driver/get-fuel-conditions"', () => {
 
 describe('"/api/fuel/get-map-url"', () => {
   it('gives the map address on the primary for the right token, and logs nothing', async () => {
-    const { app, logs } = server({ primaryOrigin: 'http://localhost:9100' });
+    const { app, logs } = testServer({ primaryOrigin: 'http://localhost:9100' });
     await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi, park: DEMO_PARKS.vostok });
     const reply = (await mapCall(app, DEMO_FUEL_MAP_TOKEN)) as { url: string };
     expect(reply).toEqual({ url: `http://localhost:9100/fuel-map?driver=${sidorova._id}` });
@@ -83,14 +71,12 @@ describe('"/api/fuel/get-map-url"', () => {
     ['the token with a character more', `${DEMO_FUEL_MAP_TOKEN}0`],
     ['an empty token', ''],
   ])('refuses %s', async (_case, token) => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi, park: DEMO_PARKS.vostok });
+    const { app } = await signedInServer({ phone: DEMO_PHONES.multi, park: DEMO_PARKS.vostok });
     expect(await mapCall(app, token)).toEqual({ error: 'Нет доступа к карте заправок' });
   });
 
   it("refuses another driver's id and a session without a profile", async () => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi, park: DEMO_PARKS.vostok });
+    const { app } = await signedInServer({ phone: DEMO_PHONES.multi, park: DEMO_PARKS.vostok });
     await signIn(app, { sid: 's2', phone: DEMO_PHONES.multi });
     expect(await mapCall(app, DEMO_FUEL_MAP_TOKEN, '650b2c3d4e5f60718293a401')).toEqual({
       error: 'Водитель не найден',
@@ -105,7 +91,7 @@ describe('"/api/fuel/get-map-url"', () => {
   });
 
   it('lets the native shell send the header across origins', async () => {
-    const { app } = server();
+    const { app } = testServer();
     const preflight = await app.inject({
       method: 'OPTIONS',
       url: '/api/fuel/get-map-url',
@@ -121,14 +107,14 @@ describe('"/api/fuel/get-map-url"', () => {
   });
 
   it('takes the configured token in place of the demo one', async () => {
-    const { app } = server({ fuelMapToken: 'configured-token' });
+    const { app } = testServer({ fuelMapToken: 'configured-token' });
     await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi, park: DEMO_PARKS.vostok });
     expect(await mapCall(app, DEMO_FUEL_MAP_TOKEN)).toHaveProperty('error');
     expect(await mapCall(app, 'configured-token')).toHaveProperty('url');
   });
 
   it('expects the token test control sets until the next reset', async () => {
-    const { app } = server();
+    const { app } = testServer();
     await control(app, '/fuel-token', { token: 'changed-token' });
     await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi, park: DEMO_PARKS.vostok });
     expect(await mapCall(app, DEMO_FUEL_MAP_TOKEN)).toEqual({ error: 'Нет доступа к карте заправок' });
@@ -149,7 +135,7 @@ describe('the pages of the referral links', () => {
   it.each(['/landing/?partnerId=p&driverId=d', `/invitation/${DEMO_PARKS.severny}-650b2c3d4e5f60718293a401`])(
     '%s is a page of our own',
     async (url) => {
-      const { app } = server();
+      const { app } = testServer();
       const page = await app.inject({ method: 'GET', url });
       expect(page.statusCode).toBe(200);
       expect(page.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'");
@@ -158,7 +144,7 @@ describe('the pages of the referral links', () => {
   );
 
   it('is not served at a reserve', async () => {
-    const { app } = server({ primary: false });
+    const { app } = testServer({ primary: false });
     expect((await app.inject({ method: 'GET', url: '/fuel-map?driver=x' })).statusCode).not.toBe(200);
   });
 });
@@ -167,8 +153,7 @@ describe('the guard of the programme calls', () => {
   it.each(['/driver/get-referrals', '/driver/get-fuel-conditions'])(
     '%s needs a chosen profile',
     async (path) => {
-      const { app } = server();
-      await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi });
+      const { app } = await signedInServer({ phone: DEMO_PHONES.multi });
       expect(await call(app, path)).toEqual({ error: 'Профиль не выбран' });
       expect(await call(app, path, { sid: 'fresh' })).toEqual({ error: 'Необходимо войти в кабинет' });
     },

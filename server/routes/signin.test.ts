@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_PARKS, DEMO_PHONES } from '../demo';
 import { createState } from '../state';
@@ -9,25 +9,16 @@ import {
   RUSSIAN_TEXT,
   apiCall,
   control,
-  makeTestServer,
-  signIn,
+  testServer,
   type TestServer,
+  driverOf,
+  signedInServer,
 } from '../testSupport';
 
 // The code's digits are random; a test that needs a leading zero picks them.
 vi.mock('node:crypto', async (importOriginal) => {
   const actual = await importOriginal<typeof import('node:crypto')>();
   return { ...actual, randomInt: vi.fn(actual.randomInt) };
-});
-
-const opened: FastifyInstance[] = [];
-function server(options: Parameters<typeof makeTestServer>[0] = {}): TestServer {
-  const made = makeTestServer(options);
-  opened.push(made.app);
-  return made;
-}
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((app) => app.close()));
 });
 
 async function call(app: FastifyInstance, sid: string, path: string, body: object): Promise<unknown> {
@@ -37,14 +28,9 @@ async function call(app: FastifyInstance, sid: string, path: string, body: objec
 const openSignin = (app: FastifyInstance, sid: string, phone: string): Promise<unknown> =>
   call(app, sid, '/signin-driver', { phone, noSent: true });
 
-async function driverOf(app: FastifyInstance, sid: string): Promise<Record<string, unknown> | undefined> {
-  return (await apiCall(app, '/get-me', { sid })).json().driver;
-}
-
 describe('"/signin-driver"', () => {
   it('opens an unconfirmed sign-in in place of what the session had, and sends no code', async () => {
-    const { app, state, logs } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi, park: DEMO_PARKS.vostok });
+    const { app, state, logs } = await signedInServer({ phone: DEMO_PHONES.multi, park: DEMO_PARKS.vostok });
 
     expect(await openSignin(app, 's1', DEMO_PHONES.single)).toEqual({});
 
@@ -56,8 +42,7 @@ describe('"/signin-driver"', () => {
   });
 
   it('refuses a number it does not know and leaves the session as it was', async () => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi });
+    const { app } = await signedInServer({ phone: DEMO_PHONES.multi });
     expect(await openSignin(app, 's1', '79990000000')).toEqual({
       error: 'Водитель с таким номером не найден',
     });
@@ -71,7 +56,7 @@ describe('the steps after the number', () => {
     ['/driver/sms-confirm', { smsCode: '12345' }],
     ['/driver/pass-confirm', { pass: 'parol2024' }],
   ])('%s refuses a session that has not given its number', async (path, body) => {
-    const { app } = server();
+    const { app } = testServer();
     expect(await call(app, 'fresh', path, body)).toEqual({ error: 'Сначала введите номер телефона' });
   });
 
@@ -82,7 +67,7 @@ describe('the steps after the number', () => {
     ['/driver/sms-confirm', { smsCode: 4821 }],
     ['/driver/pass-confirm', { pass: 20240 }],
   ])('%s refuses %j with a Russian error', async (path, body) => {
-    const { app } = server();
+    const { app } = testServer();
     await openSignin(app, 's1', DEMO_PHONES.single);
     const reply = (await call(app, 's1', path, body)) as { error: string };
     expect(reply.error).toMatch(RUSSIAN_TEXT);
@@ -95,7 +80,7 @@ describe('"/driver/code-refresh"', () => {
   const clock = (): number => now;
 
   it('sends a five-digit code to the phone of the sign-in', async () => {
-    const { app, state, logs } = server();
+    const { app, state, logs } = testServer();
     await openSignin(app, 's1', DEMO_PHONES.single);
     expect(await call(app, 's1', '/driver/code-refresh', { voiceCode: false })).toEqual({});
     const code = new SigninStore(state).lastSmsCode(DEMO_PHONES.single);
@@ -110,7 +95,7 @@ describe('"/driver/code-refresh"', () => {
     [59_000, 1],
   ])('%i ms after a code refuses another for the same phone, %i s to wait', async (elapsed, left) => {
     now = FIXED_NOW;
-    const { app, logs } = server({ clock });
+    const { app, logs } = testServer({ clock });
     await openSignin(app, 's1', DEMO_PHONES.single);
     await call(app, 's1', '/driver/code-refresh', { voiceCode: false });
     now += elapsed;
@@ -123,7 +108,7 @@ describe('"/driver/code-refresh"', () => {
 
   it('sends another code 60 s after the last, and to another phone at once', async () => {
     now = FIXED_NOW;
-    const { app, logs } = server({ clock });
+    const { app, logs } = testServer({ clock });
     await openSignin(app, 's1', DEMO_PHONES.single);
     await openSignin(app, 's2', DEMO_PHONES.multi);
     await call(app, 's1', '/driver/code-refresh', { voiceCode: false });
@@ -141,7 +126,7 @@ describe('"/driver/code-refresh"', () => {
 describe('"/driver/sms-confirm"', () => {
   it('takes the code as text with its leading zero and confirms the sign-in', async () => {
     vi.mocked(randomInt).mockReturnValueOnce(4821 as never);
-    const { app, logs } = server();
+    const { app, logs } = testServer();
     await openSignin(app, 's1', DEMO_PHONES.single);
     await call(app, 's1', '/driver/code-refresh', { voiceCode: false });
     expect(logs).toEqual([`SMS to ${DEMO_PHONES.single}: 04821`]);
@@ -155,7 +140,7 @@ describe('"/driver/sms-confirm"', () => {
   });
 
   it('lets a code confirm one sign-in only', async () => {
-    const { app, state } = server();
+    const { app, state } = testServer();
     await openSignin(app, 's1', DEMO_PHONES.single);
     await call(app, 's1', '/driver/code-refresh', { voiceCode: false });
     const smsCode = new SigninStore(state).lastSmsCode(DEMO_PHONES.single);
@@ -170,7 +155,7 @@ describe('"/driver/sms-confirm"', () => {
     ['no code has been sent', false],
     ['the code is not the one sent', true],
   ])('refuses when %s', async (_name, sent) => {
-    const { app } = server();
+    const { app } = testServer();
     await openSignin(app, 's1', DEMO_PHONES.single);
     if (sent) {
       vi.mocked(randomInt).mockReturnValueOnce(12345 as never);
@@ -190,7 +175,7 @@ describe('"/driver/pass-confirm"', () => {
     [DEMO_PHONES.multi, 'parol2025', 'Неверный пароль'],
     [DEMO_PHONES.multi, 'PAROL2024', 'Неверный пароль'],
   ])('refuses %s with %j: %s', async (phone, pass, error) => {
-    const { app, logs } = server();
+    const { app, logs } = testServer();
     await openSignin(app, 's1', phone);
     expect(await call(app, 's1', '/driver/pass-confirm', { pass })).toEqual({ error });
     expect((await driverOf(app, 's1'))?.smsConfirm).toBe(false);
@@ -198,7 +183,7 @@ describe('"/driver/pass-confirm"', () => {
   });
 
   it('confirms the sign-in with the right password and logs nothing', async () => {
-    const { app, logs } = server();
+    const { app, logs } = testServer();
     await openSignin(app, 's1', DEMO_PHONES.multi);
     expect(await call(app, 's1', '/driver/pass-confirm', { pass: 'parol2024' })).toEqual({});
     expect(await driverOf(app, 's1')).toMatchObject({ phoneOrigin: DEMO_PHONES.multi, smsConfirm: true });
@@ -221,7 +206,7 @@ describe('the limits of a sign-in', () => {
     ['4:59 after it was sent', CODE_VALID_MS - 1_000, {}],
     ['5:00 after it was sent', CODE_VALID_MS, { error: SIGNIN_REFUSALS.expired }],
   ])('a code %s (%i ms): %j', async (_name, elapsed, reply) => {
-    const { app, state } = server();
+    const { app, state } = testServer();
     const code = await codeSent(app, state, 's1', DEMO_PHONES.single);
     await control(app, '/clock', { advanceMs: elapsed });
     expect(await call(app, 's1', '/driver/sms-confirm', { smsCode: code })).toEqual(reply);
@@ -229,7 +214,7 @@ describe('the limits of a sign-in', () => {
   });
 
   it('a new code replaces an expired one', async () => {
-    const { app, state } = server();
+    const { app, state } = testServer();
     await codeSent(app, state, 's1', DEMO_PHONES.single);
     await control(app, '/clock', { advanceMs: CODE_VALID_MS });
     const fresh = await codeSent(app, state, 's1', DEMO_PHONES.single);
@@ -237,7 +222,7 @@ describe('the limits of a sign-in', () => {
   });
 
   it('takes five wrong codes, then refuses even the right one until a new code is sent', async () => {
-    const { app, state } = server();
+    const { app, state } = testServer();
     const code = await codeSent(app, state, 's1', DEMO_PHONES.single);
     for (let i = 0; i < MAX_WRONG_ATTEMPTS; i += 1) {
       expect(await call(app, 's1', '/driver/sms-confirm', { smsCode: otherThan(code) })).toEqual({
@@ -261,7 +246,7 @@ describe('the limits of a sign-in', () => {
   });
 
   it('counts wrong passwords and codes together, and refuses the right password after five', async () => {
-    const { app, state } = server();
+    const { app, state } = testServer();
     const code = await codeSent(app, state, 's1', DEMO_PHONES.multi);
     const wrong: Array<[string, object, string]> = [
       ['/driver/pass-confirm', { pass: 'neparol1' }, SIGNIN_REFUSALS.wrongPassword],
@@ -285,7 +270,7 @@ describe('the limits of a sign-in', () => {
   });
 
   it('gives new attempts after a sign-in that succeeds', async () => {
-    const { app } = server();
+    const { app } = testServer();
     const tryPasswords = async (sid: string): Promise<unknown[]> => {
       await openSignin(app, sid, DEMO_PHONES.multi);
       const replies = [];

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_PARKS, DEMO_PHONES, demoDrivers } from '../demo';
 import type { ParkSettingsChange, State } from '../state';
@@ -8,28 +8,14 @@ import {
   RUSSIAN_TEXT,
   apiCall,
   control,
-  makeTestServer,
-  signIn,
-  type TestServer,
+  testServer,
+  driverOf,
+  signedInServer,
 } from '../testSupport';
-
-const opened: FastifyInstance[] = [];
-function server(): TestServer {
-  const made = makeTestServer();
-  opened.push(made.app);
-  return made;
-}
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((app) => app.close()));
-});
 
 function passwordOf(state: State, phone: string, password: string): boolean {
   const driver = state.drivers.get(phone);
   return driver !== undefined && new SigninStore(state).checkPassword(driver, password);
-}
-
-async function driverOf(app: FastifyInstance, sid: string) {
-  return (await apiCall(app, '/get-me', { sid })).json().driver;
 }
 
 async function controlReply(
@@ -42,8 +28,7 @@ async function controlReply(
 
 describe('reset', () => {
   it('brings back the demo data and forgets sessions, faults, codes and calls', async () => {
-    const { app, state } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.single, park: DEMO_PARKS.severny });
+    const { app, state } = await signedInServer({ phone: DEMO_PHONES.single, park: DEMO_PARKS.severny });
     await control(app, '/driver', {
       phone: DEMO_PHONES.single,
       set: { [`profiles.${DEMO_PARKS.severny}.balance`]: 1 },
@@ -73,7 +58,7 @@ describe('faults', () => {
     ['status', { status: 503 }, 503, expect.anything()],
     ['status', {}, 500, expect.anything()],
   ])('kind %s %j answers with HTTP %i', async (kind, extra, status, reply) => {
-    const { app } = server();
+    const { app } = testServer();
     await control(app, '/fault', { path: '/get-me', kind, ...extra });
     const response = await apiCall(app, '/get-me', { sid: 's1' });
     expect(response.statusCode).toBe(status);
@@ -81,7 +66,7 @@ describe('faults', () => {
   });
 
   it('kind malformed answers with a body that is not JSON', async () => {
-    const { app } = server();
+    const { app } = testServer();
     await control(app, '/fault', { path: '/get-me', kind: 'malformed' });
     const response = await apiCall(app, '/get-me', { sid: 's1' });
     expect(response.statusCode).toBe(200);
@@ -89,27 +74,26 @@ describe('faults', () => {
   });
 
   it('kind malformed can send a given text, such as JSON that is no object', async () => {
-    const { app } = server();
+    const { app } = testServer();
     await control(app, '/fault', { path: '/get-me', kind: 'malformed', text: '[1,2]' });
     expect((await apiCall(app, '/get-me', { sid: 's1' })).body).toBe('[1,2]');
   });
 
   it('kind close drops the connection without an answer', async () => {
-    const { app } = server();
+    const { app } = testServer();
     await control(app, '/fault', { path: '/get-me', kind: 'close' });
     await expect(apiCall(app, '/get-me', { sid: 's1' })).rejects.toThrow();
     expect((await apiCall(app, '/get-me', { sid: 's1' })).json()).toEqual({});
   });
 
   it('kind delay answers normally afterwards', async () => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.single });
+    const { app } = await signedInServer({ phone: DEMO_PHONES.single });
     await control(app, '/fault', { path: '/get-me', kind: 'delay', ms: 5 });
     expect((await apiCall(app, '/get-me', { sid: 's1' })).json()).toHaveProperty('driver');
   });
 
   it('answers the next `times` calls to its path only, in the order the faults were set', async () => {
-    const { app } = server();
+    const { app } = testServer();
     await control(app, '/fault', { path: '/get-me', kind: 'error', text: 'первая', times: 2 });
     await control(app, '/fault', { path: '/get-me', kind: 'status', status: 502 });
     const other = await apiCall(app, '/signout-driver', { sid: 's1' });
@@ -129,7 +113,7 @@ describe('faults', () => {
   });
 
   it('applies to the probe of the base URL', async () => {
-    const { app } = server();
+    const { app } = testServer();
     await control(app, '/fault', { path: '/', kind: 'status', status: 500 });
     expect((await app.inject({ method: 'GET', url: '/?timestamp=1&driver-app=true' })).statusCode).toBe(500);
     expect((await app.inject({ method: 'GET', url: '/?timestamp=2&driver-app=true' })).statusCode).toBe(200);
@@ -142,14 +126,14 @@ describe('faults', () => {
     [{ path: '/get-me', kind: 'error', times: 0 }],
     [{ path: '/get-me', kind: 'status', status: '500' }],
   ])('refuses %j', async (body) => {
-    const { app } = server();
+    const { app } = testServer();
     expect((await controlReply(app, '/fault', body)).error).toMatch(RUSSIAN_TEXT);
   });
 });
 
 describe('the calls log', () => {
   it('records each API call and probe, oldest first, and filters by path', async () => {
-    const { app } = server();
+    const { app } = testServer();
     await app.inject({ method: 'GET', url: '/?timestamp=1718010000000&driver-app=true' });
     // A page load of "/" is no probe, and test control is no API call.
     await app.inject({ method: 'GET', url: '/' });
@@ -175,7 +159,7 @@ describe('the calls log', () => {
 
 describe('SMS codes', () => {
   it('prints each code sent and gives the last one per phone', async () => {
-    const { app, state, logs } = server();
+    const { app, state, logs } = testServer();
     const first = new SigninStore(state).sendSms(DEMO_PHONES.single);
     const second = new SigninStore(state).sendSms(DEMO_PHONES.single);
     expect(first).toMatch(/^\d{5}$/);
@@ -186,7 +170,7 @@ describe('SMS codes', () => {
   });
 
   it.each(['79000000002', '8900', ''])('has no code for %j', async (phone) => {
-    const { app } = server();
+    const { app } = testServer();
     const reply = await app.inject({ method: 'GET', url: `/__test/sms?phone=${phone}` });
     expect(reply.json().error).toMatch(RUSSIAN_TEXT);
   });
@@ -196,8 +180,7 @@ describe('driver data', () => {
   const balancePath = `profiles.${DEMO_PARKS.vostok}.balance`;
 
   it('overwrites fields by dotted paths, as "/get-me" then shows', async () => {
-    const { app } = server();
-    await signIn(app, { sid: 's1', phone: DEMO_PHONES.multi, park: DEMO_PARKS.vostok });
+    const { app } = await signedInServer({ phone: DEMO_PHONES.multi, park: DEMO_PARKS.vostok });
     await control(app, '/driver', {
       phone: DEMO_PHONES.multi,
       set: {
@@ -206,14 +189,18 @@ describe('driver data', () => {
         [`profiles.${DEMO_PARKS.vostok}.parkSettings.forms.mechanics.g1.fields.phone`]: true,
       },
     });
-    const driver = await driverOf(app, 's1');
+    const driver = await driverOf<{
+      balance: unknown;
+      settings: { signinPass: { active: boolean } };
+      parkSettings: { forms: { mechanics: { g1: { fields: object } } } };
+    }>(app, 's1');
     expect(driver.balance).toBe('99.5');
     expect(driver.settings.signinPass.active).toBe(false);
     expect(driver.parkSettings.forms.mechanics.g1.fields).toMatchObject({ phone: true, rs: true });
   });
 
   it('sets a sign-in password by its clear text and keeps only its hash', async () => {
-    const { app, state } = server();
+    const { app, state } = testServer();
     await control(app, '/driver', {
       phone: DEMO_PHONES.noPassword,
       set: { 'settings.signinPass.pass': 'novyi-parol' },
@@ -232,7 +219,7 @@ describe('driver data', () => {
     [{ phone: DEMO_PHONES.multi, set: { [balancePath]: 0, 'settings..active': 1 } }],
     [{ phone: DEMO_PHONES.multi, set: 'balance=1' }],
   ])('refuses %j and changes nothing', async (body) => {
-    const { app, state } = server();
+    const { app, state } = testServer();
     const before = JSON.stringify([...state.drivers]);
     const reply = await controlReply(app, '/driver', body);
     expect(reply.error).toMatch(RUSSIAN_TEXT);
@@ -241,7 +228,7 @@ describe('driver data', () => {
   });
 
   it('tells the park-settings listeners which profiles changed, once per profile', async () => {
-    const { app, state } = server();
+    const { app, state } = testServer();
     const changes: ParkSettingsChange[] = [];
     state.onParkSettingsChanged((change) => changes.push(change));
     await control(app, '/driver', {
@@ -269,7 +256,7 @@ describe('driver data', () => {
 
 describe('sessions', () => {
   it('puts a driver in confirmed and out of any profile by default', async () => {
-    const { app } = server();
+    const { app } = testServer();
     await control(app, '/session', { sid: 's1', phone: DEMO_PHONES.single });
     expect(await driverOf(app, 's1')).toMatchObject({ smsConfirm: true, loggedIn: false });
   });
@@ -280,14 +267,14 @@ describe('sessions', () => {
     [{ sid: '<bad>', phone: DEMO_PHONES.single }],
     [{ phone: DEMO_PHONES.single }],
   ])('refuses %j', async (body) => {
-    const { app } = server();
+    const { app } = testServer();
     expect((await controlReply(app, '/session', body)).error).toMatch(RUSSIAN_TEXT);
   });
 });
 
 describe('the clock', () => {
   it('moves the server time on until the next reset', async () => {
-    const { app } = server();
+    const { app } = testServer();
     expect(await control(app, '/clock', { advanceMs: 90_000 })).toEqual({ now: FIXED_NOW + 90_000 });
     await apiCall(app, '/get-me', { sid: 's1' });
     expect((await app.inject({ method: 'GET', url: '/__test/calls' })).json().calls[0].at).toBe(
@@ -300,7 +287,7 @@ describe('the clock', () => {
   it.each([[{ advanceMs: -1 }], [{ advanceMs: 1.5 }], [{ advanceMs: '1000' }], [{}], [{ advance: 1000 }]])(
     'refuses %j',
     async (body) => {
-      const { app } = server();
+      const { app } = testServer();
       expect((await controlReply(app, '/clock', body)).error).toMatch(RUSSIAN_TEXT);
     },
   );
