@@ -118,14 +118,17 @@ export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
 
   /** Saves the form record as the payout data (a field's change event runs it). */
   function payDataSave(): Promise<void> {
-    return saveRequisites(snapshot());
+    return saveRequisites(snapshot);
   }
 
-  /** Saves `record` (the form's, or the record of a request just sent) as the payout data. */
-  async function saveRequisites(record: ConfirmedForm): Promise<void> {
+  /**
+   * Saves a record (the form's, or that of a request just sent) as the payout data; on success the
+   * payout data takes the record as it is then (the form's may have moved on meanwhile).
+   */
+  async function saveRequisites(record: () => ConfirmedForm): Promise<void> {
     loading.value = true;
     await runServerAction({
-      call: () => post('/driver/pay-data-save', record),
+      call: () => post('/driver/pay-data-save', record()),
       showError: 'alert',
       errorTitle: 'Новая карта не сохранена',
       failureLog: 'Не удалось сохранить платёжные данные',
@@ -133,7 +136,7 @@ export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
       onError: () => session.userGet(),
       onSuccess: () =>
         session.editDriver((driverRecord) => {
-          driverRecord.requisites = { ...driverRecord.requisites, ...record };
+          driverRecord.requisites = { ...driverRecord.requisites, ...record() };
         }),
     });
     loading.value = false;
@@ -152,7 +155,7 @@ export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
     commissionVisible: () => formSettings.value?.comissionVisible === true,
     validate: options.validate,
     releaseAfter: (ms) => releaseLoadingAfter(ms),
-    saveSent: saveRequisites,
+    saveSent: (sent) => saveRequisites(() => sent),
   });
 
   /** "MAX": the most that may be drawn, rounded; nothing while it is not known. */
