@@ -32,7 +32,7 @@ function source(form: QuestionSource['form'], overrides: Partial<QuestionSource>
     commission: {
       text: 'Комиссия 40 ₽, к зачислению 960 ₽',
       maxSum: 14700,
-      formInfo: { work: true, daysOfWeek: [] },
+      formInfo: { work: true, timeStart: '', timeEnd: '', daysOfWeek: [] },
     },
     commissionVisible: true,
     ...overrides,
@@ -82,7 +82,13 @@ describe('the lines of the payout question', () => {
       'a choice that names no offered method: no recipient to show',
       source(
         { type: 'sbp', sum: 500, cardId: 'gone' },
-        { commission: { text: '', maxSum: 1, formInfo: { work: true, daysOfWeek: [] } } },
+        {
+          commission: {
+            text: '',
+            maxSum: 1,
+            formInfo: { work: true, timeStart: '', timeEnd: '', daysOfWeek: [] },
+          },
+        },
       ),
       ['Сумма: 500 ₽'],
     ],
