@@ -25,7 +25,6 @@ import { useCommission } from './useCommission';
 import { useOrderSend } from './useOrderSend';
 
 export const CARDS_RELEASE_MS = 500;
-export { ORDER_RELEASE_MS } from './useOrderSend';
 
 /** What "/driver/pay-data-save" and "/driver/order-new" receive, whole. */
 export type PayoutFormRecord = PayoutRequisites & {
