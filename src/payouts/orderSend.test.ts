@@ -163,6 +163,17 @@ describe('what is sent is what the driver confirmed', () => {
     expect(orders()).toEqual([expect.objectContaining({ sum: 12000, cardId: 'c1' })]);
   });
 
+  it('without a commission reply for the amount it says to wait at once: no question it could not fill', async () => {
+    const wrapper = await openForm();
+    await wrapper.find<HTMLInputElement>('#payout-sum').setValue('1000');
+    await submit(wrapper);
+    expect(confirmations()).toHaveLength(0);
+    expect(openDialogs.map((dialog) => dialog.message)).toEqual([
+      'Подождите пожалуйста, пока загрузится информация',
+    ]);
+    expect(orders()).toEqual([]);
+  });
+
   it('a change that breaks a field rule is not asked about again', async () => {
     const wrapper = await readyForm('1000');
     await submit(wrapper);

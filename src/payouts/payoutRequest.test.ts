@@ -7,6 +7,7 @@ import {
   ACCEPTED_TEXT,
   NO_REPLY_TEXT,
   ORDER_TIMEOUT_MS,
+  profileKey,
   usePayoutRequest,
   withoutRequestId,
   type ConfirmedForm,
@@ -15,6 +16,7 @@ import {
 const postWithin = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ postWithin }));
 
+const ME = profileKey({ _id: 'd1', park: 'p1', aggregator: 'yandex' });
 const FORM: ConfirmedForm = { type: 'card', sum: 1000, cardId: 'c1', fio: 'Петров' };
 
 /** Ids made one after another: "id-1", "id-2", ... */
@@ -53,8 +55,8 @@ describe('the payout request store', () => {
     postWithin.mockResolvedValue({ ok: true, reply: {} });
     const request = usePayoutRequest();
     const maker = ids();
-    expect(await request.sendNew(FORM, maker)).toBe('accepted');
-    expect(await request.sendNew(FORM, maker)).toBe('accepted');
+    expect(await request.sendNew(FORM, ME, maker)).toBe('accepted');
+    expect(await request.sendNew(FORM, ME, maker)).toBe('accepted');
     expect(postWithin.mock.calls.map(([ms, path]) => [ms, path])).toEqual([
       [ORDER_TIMEOUT_MS, '/driver/order-new'],
       [ORDER_TIMEOUT_MS, '/driver/order-new'],
@@ -68,7 +70,7 @@ describe('the payout request store', () => {
 
   it('an id that came in with the record is replaced by the intent', async () => {
     postWithin.mockResolvedValue({ ok: true, reply: {} });
-    await usePayoutRequest().sendNew({ ...FORM, requestId: 'old' }, ids());
+    await usePayoutRequest().sendNew({ ...FORM, requestId: 'old' }, ME, ids());
     expect(sentBodies()[0]?.requestId).toBe('id-1');
     expect(withoutRequestId({ a: 1, requestId: 'x' })).toEqual({ a: 1 });
   });
@@ -77,10 +79,10 @@ describe('the payout request store', () => {
     const reply = deferred<unknown>();
     postWithin.mockReturnValue(reply.promise);
     const request = usePayoutRequest();
-    const first = request.sendNew(FORM, ids());
+    const first = request.sendNew(FORM, ME, ids());
     expect(request.sending).toBe(true);
-    expect(await request.sendNew({ ...FORM, sum: 5 }, ids())).toBeUndefined();
-    expect(await request.retry()).toBeUndefined();
+    expect(await request.sendNew({ ...FORM, sum: 5 }, ME, ids())).toBeUndefined();
+    expect(await request.retry(ME)).toBeUndefined();
     expect(postWithin).toHaveBeenCalledOnce();
     reply.resolve({ ok: true, reply: {} });
     expect(await first).toBe('accepted');
@@ -93,17 +95,33 @@ describe('the payout request store', () => {
     postWithin.mockResolvedValue({ ok: true, reply: {} });
     const request = usePayoutRequest();
     const maker = ids();
-    expect(await request.sendNew(FORM, maker)).toBe('noReply');
+    expect(await request.sendNew(FORM, ME, maker)).toBe('noReply');
     expect(request.noReply).toBe(true);
-    expect(request.pendingForm).toEqual(FORM);
-    expect(await request.retry()).toBe('noReply');
-    expect(await request.retry()).toBe('accepted');
+    expect(request.pendingFor(ME)).toEqual(FORM);
+    expect(await request.retry(ME)).toBe('noReply');
+    expect(await request.retry(ME)).toBe('accepted');
     expect(request.noReply).toBe(false);
-    expect(request.pendingForm).toBeNull();
+    expect(request.pendingFor(ME)).toBeNull();
     // Answered: nothing is left to retry.
-    expect(await request.retry()).toBeUndefined();
-    await request.sendNew(FORM, maker);
+    expect(await request.retry(ME)).toBeUndefined();
+    await request.sendNew(FORM, ME, maker);
     expect(sentBodies().map((body) => body.requestId)).toEqual(['id-1', 'id-1', 'id-1', 'id-2']);
+  });
+
+  it('never repeats a request that had no reply for another driver or in another profile', async () => {
+    postWithin.mockRejectedValueOnce(new NoReplyError(ORDER_TIMEOUT_MS));
+    postWithin.mockResolvedValue({ ok: true, reply: {} });
+    const request = usePayoutRequest();
+    await request.sendNew(FORM, ME, ids());
+    for (const other of [
+      profileKey({ _id: 'd1', park: 'p2', aggregator: 'yandex' }),
+      profileKey({ _id: 'd2', park: 'p1', aggregator: 'yandex' }),
+    ]) {
+      expect(request.pendingFor(other)).toBeNull();
+      expect(await request.retry(other)).toBeUndefined();
+    }
+    expect(postWithin).toHaveBeenCalledOnce();
+    expect(await request.retry(ME)).toBe('accepted');
   });
 
   it.each([
@@ -112,9 +130,9 @@ describe('the payout request store', () => {
   ])('after %s nothing is kept for "Повторить"', async (_case, reply, outcome) => {
     postWithin.mockImplementation(reply);
     const request = usePayoutRequest();
-    expect(await request.sendNew(FORM, ids())).toBe(outcome);
+    expect(await request.sendNew(FORM, ME, ids())).toBe(outcome);
     expect(request.noReply).toBe(false);
-    expect(await request.retry()).toBeUndefined();
+    expect(await request.retry(ME)).toBeUndefined();
     expect(postWithin).toHaveBeenCalledOnce();
   });
 
@@ -128,7 +146,7 @@ describe('the payout request store', () => {
     postWithin.mockRejectedValue(failure);
     const request = usePayoutRequest();
     if (onForm) request.formOpened();
-    await request.sendNew(FORM, ids());
+    await request.sendNew(FORM, ME, ids());
     expect(notes()).toEqual(told);
   });
 
@@ -136,7 +154,7 @@ describe('the payout request store', () => {
     postWithin.mockResolvedValue({ ok: false, error: 'Превышен лимит' });
     const request = usePayoutRequest();
     const closeForm = request.formOpened();
-    await request.sendNew(FORM, ids());
+    await request.sendNew(FORM, ME, ids());
     expect(openDialogs.map(({ title, message }) => [title, message])).toEqual([
       ['Не удалось сделать заявку', 'Превышен лимит'],
     ]);
@@ -144,7 +162,7 @@ describe('the payout request store', () => {
     closeForm();
     closeForm();
     expect(request.onForm).toBe(false);
-    await request.sendNew(FORM, ids());
+    await request.sendNew(FORM, ME, ids());
     expect(openDialogs).toHaveLength(0);
     expect(notes()).toEqual(['Не удалось сделать заявку: Превышен лимит']);
     expect(notes()).not.toContain(ACCEPTED_TEXT);

@@ -6,8 +6,9 @@
  * or the browser's own resend of a connection that closed). A new question makes a new intent. The
  * id belongs to the request only: it is never part of the form record, never saved as payout data.
  *
- * The request is given up after ORDER_TIMEOUT_MS without a reply; the intent is kept for "Повторить".
- * Only the actions below write this store.
+ * The request is given up after ORDER_TIMEOUT_MS without a reply; the intent is kept for "Повторить",
+ * for the profile it was made in only: another driver or profile never sends it. Only the actions
+ * below write this store.
  */
 import { defineStore } from 'pinia';
 import { computed, readonly, ref, shallowRef } from 'vue';
@@ -34,6 +35,13 @@ export type OrderOutcome = 'accepted' | 'refused' | 'failed' | 'noReply';
 interface Intent {
   readonly requestId: string;
   readonly form: ConfirmedForm;
+  /** The driver and profile it was confirmed in (see `profileKey`). */
+  readonly owner: string;
+}
+
+/** Who a request is made by: the driver and the profile (park, aggregator) it is made in. */
+export function profileKey(driver: { _id?: unknown; park?: unknown; aggregator?: unknown }): string {
+  return JSON.stringify([driver._id ?? null, driver.park ?? null, driver.aggregator ?? null]);
 }
 
 /** The record without the intent's id: what may be saved as payout data or kept in a form. */
@@ -61,15 +69,28 @@ export const usePayoutRequest = defineStore('payoutRequest', () => {
     };
   }
 
-  /** The driver confirmed a new question: a new intent with a new id, sent at once. Nothing while one is under way. */
-  function sendNew(form: ConfirmedForm, ids: Pick<CryptoService, 'newUuid'> = webCrypto) {
+  /**
+   * The driver confirmed a new question in the profile `owner`: a new intent with a new id, sent at
+   * once. Nothing while one is under way.
+   */
+  function sendNew(form: ConfirmedForm, owner: string, ids: Pick<CryptoService, 'newUuid'> = webCrypto) {
     if (sending.value) return Promise.resolve(undefined);
-    intent.value = { requestId: ids.newUuid(), form: withoutRequestId(form) };
+    intent.value = { requestId: ids.newUuid(), form: withoutRequestId(form), owner };
     return send();
   }
 
-  /** "Повторить": the same intent again, with the same id. Nothing while one is under way or none is kept. */
-  function retry() {
+  /** What "Повторить" would send for the profile `owner`: the intent that had no reply, made there. */
+  function pendingFor(owner: string): ConfirmedForm | null {
+    const kept = intent.value;
+    return noReply.value && kept && kept.owner === owner ? kept.form : null;
+  }
+
+  /**
+   * "Повторить": the same intent again, with the same id. Nothing while one is under way, when none
+   * is kept, or when it was made by another driver or in another profile.
+   */
+  function retry(owner: string) {
+    if (!pendingFor(owner)) return Promise.resolve(undefined);
     return send();
   }
 
@@ -119,8 +140,7 @@ export const usePayoutRequest = defineStore('payoutRequest', () => {
   return {
     sending: readonly(sending),
     noReply: readonly(noReply),
-    /** What the intent kept for "Повторить" sends; null when there is none. */
-    pendingForm: computed(() => (noReply.value ? (intent.value?.form ?? null) : null)),
+    pendingFor,
     /** Some payout form is shown now. */
     onForm: computed(() => formsShown.value > 0),
     formOpened,

@@ -8,7 +8,7 @@
  * sent and the driver is asked again. The request itself, one at a time for the whole app, belongs
  * to the payout request store.
  */
-import { toRaw, type Ref } from 'vue';
+import { computed, toRaw, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { alert, getConfirmation, notify } from '../core/dialogs';
 import type { PayoutFields } from '../core/driverRecord';
@@ -18,7 +18,13 @@ import { PATHS } from '../core/routePaths';
 import { runServerAction } from '../core/serverAction';
 import { useSession } from '../core/session';
 import type { PayoutMethod } from '../settings/payoutMethods';
-import { ACCEPTED_TEXT, usePayoutRequest, type ConfirmedForm, type OrderOutcome } from './payoutRequest';
+import {
+  ACCEPTED_TEXT,
+  profileKey,
+  usePayoutRequest,
+  type ConfirmedForm,
+  type OrderOutcome,
+} from './payoutRequest';
 import { QUESTION_TEXT, questionDetails } from './payoutQuestion';
 import { wholeRoubles } from './payoutRules';
 import { toCommissionInfo, type CommissionInfo } from './useCommission';
@@ -72,6 +78,8 @@ export function useOrderSend(source: OrderSendSource) {
   const router = useRouter();
   const request = usePayoutRequest();
   const { form, loading } = source;
+  /** The driver and profile shown now; a request is made, and may be repeated, only in its own. */
+  const owner = () => (session.driver ? profileKey(session.driver) : '');
 
   const taken = (): ConfirmedForm => ({ ...toRaw(form) });
   /** The record as it is sent: the amount rounded down to whole roubles. */
@@ -174,16 +182,21 @@ export function useOrderSend(source: OrderSendSource) {
     loading.value = true;
     // The amount field shows what was sent (a change of the amount for the commission).
     if (typeof form.sum === 'number') form.sum = sent.sum;
-    await settle(await request.sendNew(sent), sent);
+    await settle(await request.sendNew(sent, owner()), sent);
   });
 
   /** "Повторить": the request that had no reply, again with its own id. */
   const retryOrder = exclusive(async (): Promise<void> => {
-    const sent = request.pendingForm;
+    const sent = request.pendingFor(owner());
     if (request.sending || !sent) return;
     loading.value = true;
-    await settle(await request.retry(), sent);
+    await settle(await request.retry(owner()), sent);
   });
 
-  return { orderSend, retryOrder };
+  return {
+    orderSend,
+    retryOrder,
+    /** The last request of this profile had no reply: "Повторить" is offered. */
+    noReply: computed(() => request.pendingFor(owner()) !== null),
+  };
 }

@@ -144,7 +144,7 @@ export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
   const request = usePayoutRequest();
   const closeForm = request.formOpened();
   if (getCurrentScope()) onScopeDispose(closeForm);
-  const { orderSend, retryOrder } = useOrderSend({
+  const { orderSend, retryOrder, noReply } = useOrderSend({
     type,
     form,
     loading,
@@ -231,7 +231,7 @@ export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
     payDataSave,
     orderSend,
     retryOrder,
-    noReply: computed(() => request.noReply),
+    noReply,
     setMaxSum,
     fillName,
     fillPhone,
