@@ -212,4 +212,20 @@ test.describe('cabinet on a desktop', () => {
     await expectNoA11yViolations(page);
     await screenshot(page, 'cabinet-desktop');
   });
+
+  test('"Продолжить" pressed as soon as a profile opens enters it, with no alert', async ({
+    page,
+    signedInPage,
+    control,
+  }) => {
+    await signedInPage(SIDOROVA, { loggedIn: false });
+    await page.getByText('ИП Соколов Андрей Викторович').click();
+    const list = page.locator('.profile-list');
+    await list.getByRole('button', { name: 'Продолжить' }).click();
+    await expect(list).toBeHidden();
+    await expect(page.getByRole('banner')).toContainText('Соколов');
+    await expect(page.getByText('Выберите пожалуйста партнёра')).toHaveCount(0);
+    const calls = await control.calls('/driver/park-set');
+    expect(calls.map(({ body }) => (body as { parkId?: string }).parkId)).toEqual([DEMO_PARKS.sokolov]);
+  });
 });

@@ -23,16 +23,12 @@ export async function chooseMenuItem(page: Page, text: string): Promise<void> {
 }
 
 /**
- * Presses "Продолжить" on the profile list until the opened item's selection has been made and the
- * cabinet opens. A press before that only raises "Выберите пожалуйста партнёра", which is closed.
+ * Presses "Продолжить" on the profile list once: the opened item counts at once, so the cabinet
+ * opens and "Выберите пожалуйста партнёра" never shows.
  */
 export async function continueWithSelectedProfile(page: Page): Promise<void> {
   const list = page.locator('.profile-list');
-  const notYet = alertTitled(page, 'Выберите пожалуйста партнёра');
-  await expect(async () => {
-    if (await notYet.isVisible()) await notYet.getByRole('button', { name: 'Понятно' }).click();
-    await expect(notYet).toBeHidden();
-    await list.getByRole('button', { name: 'Продолжить' }).click({ timeout: 1000 });
-    await expect(list).toBeHidden({ timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
+  await list.getByRole('button', { name: 'Продолжить' }).click();
+  await expect(list).toBeHidden();
+  await expect(alertTitled(page, 'Выберите пожалуйста партнёра')).toHaveCount(0);
 }
