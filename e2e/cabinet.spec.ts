@@ -72,6 +72,21 @@ test.describe('cabinet', () => {
     expect(await control.calls('/driver/park-unset')).toHaveLength(1);
   });
 
+  test('"Пополнить баланс" opens the top-up page with the profile\'s token', async ({
+    page,
+    servers,
+    signedInPage,
+  }) => {
+    await signedInPage(SIDOROVA, { park: DEMO_PARKS.vostok });
+    await openMenu(page);
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('navigation', { name: 'Меню кабинета' }).getByText('Пополнить баланс').click();
+    const topUp = await popup;
+    await expect(topUp).toHaveURL(`${servers.primary}/replenishment/?token=demo-topup-vostok-a402`);
+    await expect(topUp.getByRole('heading', { name: 'Пополнение баланса' })).toBeVisible();
+    await expect(topUp.locator('body')).not.toContainText('Адрес не найден');
+  });
+
   test('a sole profile is selected without a touch', async ({ page, signedInPage }) => {
     await signedInPage(DEMO_PHONES.single, { loggedIn: false });
     await expect(page.getByRole('button', { name: 'Продолжить' })).toBeVisible();
