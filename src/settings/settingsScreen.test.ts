@@ -603,6 +603,52 @@ describe('sign-in without SMS', () => {
 
   const checkbox = () => wrapper!.find('.q-checkbox');
 
+  it.each<[string, Partial<DriverRecord>, 'true' | 'false', string]>([
+    [
+      'signinPass.active true',
+      { settings: { signinPass: { active: true, pass: 'x' } } },
+      'true',
+      'Изменить пароль',
+    ],
+    [
+      'signinPass.active true, no password',
+      { settings: { signinPass: { active: true } } },
+      'true',
+      'Установить пароль для входа',
+    ],
+    [
+      'signinPass.active false',
+      { settings: { signinPass: { active: false } } },
+      'false',
+      'Установить пароль для входа',
+    ],
+    [
+      'signinPass.active of "true" (a text)',
+      { settings: { signinPass: { active: 'true' as unknown as boolean } } },
+      'false',
+      'Установить пароль для входа',
+    ],
+    ['no signinPass', { settings: {} }, 'false', 'Установить пароль для входа'],
+    ['no settings', { settings: undefined }, 'false', 'Установить пароль для входа'],
+  ])('a record with %s: the box shows %s', async (_case, fields, ticked, label) => {
+    session.driver = driver(fields);
+    await mountScreen();
+    expect(checkbox().attributes('aria-checked')).toBe(ticked);
+    expect(() => button(label)).not.toThrow();
+  });
+
+  it('a record without settings takes the ticked box into a new settings entry and sends it', async () => {
+    session.driver = driver({ settings: undefined });
+    await mountScreen();
+    await vi.advanceTimersByTimeAsync(500);
+    await checkbox().trigger('click');
+    await flushPromises();
+    expect(session.driver && session.driver.settings).toEqual({ signinPass: { active: true } });
+    expect(bodyOf('/driver/settings-update')).toEqual({ key: 'signinPass.active', val: true });
+    expect(checkbox().attributes('aria-checked')).toBe('true');
+    expect(wrapper!.text()).not.toContain('Пароль установлен!');
+  });
+
   it('writes the ticked box into the record at once and says "Сохранено"', async () => {
     let during: unknown;
     answers['/driver/settings-update'] = () => {
@@ -656,6 +702,18 @@ describe('the password dialog', () => {
     await new DOMWrapper(passwordDialog()!.querySelector('form')!).trigger('submit');
     await flushPromises();
   };
+
+  it('is not open when the screen opens, and opens with an empty field', async () => {
+    await mountScreen();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(passwordDialog()).toBeNull();
+    expect(openDialogs).toHaveLength(0);
+    await button('Установить пароль для входа').trigger('click');
+    await flushPromises();
+    expect(passwordDialog()).not.toBeNull();
+    expect(passField().element.value).toBe('');
+    expect(passwordDialog()?.textContent).not.toContain('Пароль не должен быть короче 8 символов');
+  });
 
   it('refuses 7 characters and sends 8, spaces counted and kept', async () => {
     await openPassword();
