@@ -16,9 +16,13 @@ export function menuTexts(page: Page): Promise<string[]> {
   return cabinetMenu(page).locator('.q-item .q-item__label:not(.q-item__label--caption)').allInnerTexts();
 }
 
-/** Opens the menu when it is closed and chooses the item `text`. */
+/**
+ * Opens the menu when it is closed and chooses the item `text`. Whether it is open is read from its
+ * button, which changes at once: a menu still sliding away after the last choice is visible, but closed.
+ */
 export async function chooseMenuItem(page: Page, text: string): Promise<void> {
-  if (!(await cabinetMenu(page).isVisible())) await openMenu(page);
+  const toggle = page.getByRole('button', { name: /^(Открыть|Закрыть) меню$/ });
+  if ((await toggle.getAttribute('aria-expanded')) !== 'true') await openMenu(page);
   await cabinetMenu(page).getByText(text, { exact: true }).click();
 }
 
