@@ -4,7 +4,10 @@
  * path, such as the service worker's registration and what it loads. Where the browser does not report
  * paints, once the page has loaded.
  */
-export function afterFirstPaint(then: () => void, win: Window = window): void {
+export function afterFirstPaint(
+  then: () => void,
+  win: Window & { PerformanceObserver?: typeof PerformanceObserver } = window,
+): void {
   const run = () => win.requestAnimationFrame(() => win.setTimeout(then, 0));
   const afterLoad = () => {
     if (win.document.readyState === 'complete') run();
@@ -15,7 +18,7 @@ export function afterFirstPaint(then: () => void, win: Window = window): void {
     afterLoad();
     return;
   }
-  const observer = new Observer((entries) => {
+  const observer = new Observer((entries: PerformanceObserverEntryList) => {
     if (entries.getEntriesByName('first-contentful-paint').length === 0) return;
     observer.disconnect();
     afterLoad();
