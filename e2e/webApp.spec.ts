@@ -7,6 +7,7 @@ import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { devices, type Page, type Response } from '@playwright/test';
 import { DEMO_PARKS, DEMO_PHONES } from '../server/demo';
+import { openHistory } from './pages/history';
 import { amountField, waitForCommission } from './pages/payouts';
 import { CLIENT_DIR } from './env';
 import { expect, expectNoA11yViolations, openApp, reloadApp, screenshot, test } from './fixtures';
@@ -16,26 +17,35 @@ test.use({ serviceWorkers: 'allow' });
 /** The app's own files, as the worker caches them (and its note of the release's cache keys). */
 const APP_FILE =
   /^\/(assets\/|icons\/|index\.html$|favicon\.svg$|manifest\.webmanifest$|release-keys\.json$)/;
-const WORKER = join(CLIENT_DIR, 'sw.js');
+const WORKER = 'sw.js';
 let restoreRelease: (() => Promise<void>) | undefined;
 
 /**
  * Serves the next release: the same files under a worker script that differs by a line (the browser
- * compares the script byte for byte). The stand-in reads the build from disk at each request, and sends the
- * plain file once its compressed copies are set aside.
+ * compares the script byte for byte), less the build files `without`, which leave both its precache list and
+ * the server, as a release's renamed chunks do. The stand-in reads the build from disk at each request; the
+ * worker is sent plain once its compressed copies are set aside. Everything comes back after the test.
  */
-async function publishNextRelease(): Promise<void> {
+async function publishNextRelease(without: string[] = []): Promise<void> {
+  const aside = [WORKER, ...without].flatMap((file) =>
+    [file, `${file}.br`, `${file}.gz`].map((f) => join(CLIENT_DIR, f)),
+  );
   const saved = new Map<string, Buffer>();
-  for (const file of [WORKER, `${WORKER}.br`, `${WORKER}.gz`]) {
+  for (const file of aside) {
     const bytes = await readFile(file).catch(() => undefined);
     if (bytes) saved.set(file, bytes);
+    await rm(file, { force: true });
   }
-  await rm(`${WORKER}.br`, { force: true });
-  await rm(`${WORKER}.gz`, { force: true });
-  await writeFile(WORKER, `${saved.get(WORKER)?.toString() ?? ''}\n// the next release\n`);
   restoreRelease = async () => {
     for (const [file, bytes] of saved) await writeFile(file, bytes);
   };
+  let script = saved.get(join(CLIENT_DIR, WORKER))?.toString() ?? '';
+  for (const file of without) {
+    const entry = new RegExp(`,?\\{"revision":(null|"[^"]*"),"url":"${file.replace(/[.]/g, '\\.')}"\\}`);
+    expect(script, `${file} is precached`).toMatch(entry);
+    script = script.replace(entry, '');
+  }
+  await writeFile(join(CLIENT_DIR, WORKER), `${script}\n// the next release\n`);
 }
 
 test.afterEach(async () => {
@@ -176,4 +186,39 @@ test('a new release is offered on the payout form and taken only when the driver
       page.evaluate(() => navigator.serviceWorker.getRegistration().then((found) => !found?.waiting)),
     )
     .toBe(true);
+});
+
+test('a page on the earlier release keeps loading its chunks after the next release took over', async ({
+  page,
+  context,
+  signedInPage,
+}) => {
+  await signedInPage(DEMO_PHONES.payouts, { park: DEMO_PARKS.yuzhny });
+  await untilControlled(page);
+  await page.evaluate(() => Object.assign(window, { sameDocument: true }));
+  const manifest = JSON.parse(await readFile(join(CLIENT_DIR, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string }
+  >;
+  const historyChunk = manifest['src/payouts/PayoutHistory.vue']?.file ?? '';
+  expect(historyChunk).toMatch(/^assets\//);
+
+  // The next release renames the history's chunk; a second window takes it up.
+  await publishNextRelease([historyChunk]);
+  const other = await context.newPage();
+  await openApp(other, '/#/driver');
+  const reloaded = other.waitForEvent('load');
+  await other.getByRole('alert').getByRole('button', { name: 'Обновить' }).click();
+  await reloaded;
+  await expect
+    .poll(() =>
+      other.evaluate(() => navigator.serviceWorker.getRegistration().then((found) => !found?.waiting)),
+    )
+    .toBe(true);
+
+  // The first window still runs the earlier release, now under the next one's worker.
+  const chunk = page.waitForResponse((response) => response.url().endsWith(historyChunk));
+  await openHistory(page);
+  expect((await chunk).fromServiceWorker()).toBe(true);
+  expect(await page.evaluate(() => 'sameDocument' in window), 'the first window has not reloaded').toBe(true);
 });

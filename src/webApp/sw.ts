@@ -44,7 +44,8 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(
     (answer.kind === 'precached'
       ? precache.matchPrecache(answer.url)
-      : caches.match(request, { cacheName: precache.strategy.cacheName })
+      : // By address alone: a hashed file's bytes never change, whatever headers the server varied on.
+        caches.match(request.url, { cacheName: precache.strategy.cacheName, ignoreVary: true })
     ).then((cached) => cached ?? fetch(request)),
   );
 });
