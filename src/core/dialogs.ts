@@ -46,12 +46,23 @@ interface LockLayer {
   aboveLock?: boolean;
 }
 
+/** A button of a notification; pressing it also closes the notification. */
+export interface NotificationAction {
+  /** Its text; a button without one shows `icon` and is named by `ariaLabel`. */
+  label?: string;
+  icon?: string;
+  ariaLabel?: string;
+  handler: () => void;
+}
+
 export interface NotificationOptions extends LockLayer {
   message: string;
   color?: ThemeColour;
-  /** Display time in milliseconds. */
+  /** Display time in milliseconds; 0 keeps it until it is closed. */
   timeout?: number;
   html?: boolean;
+  position?: 'top' | 'bottom';
+  actions?: NotificationAction[];
 }
 
 export function notify(options: NotificationOptions | string): void {
@@ -61,6 +72,8 @@ export function notify(options: NotificationOptions | string): void {
     timeout,
     html = false,
     aboveLock = false,
+    position,
+    actions,
   } = typeof options === 'string' ? { message: options } : options;
   raise(
     () =>
@@ -69,6 +82,19 @@ export function notify(options: NotificationOptions | string): void {
         html,
         ...(color ? { color } : {}),
         ...(timeout !== undefined ? { timeout } : {}),
+        ...(position ? { position } : {}),
+        ...(actions
+          ? {
+              actions: actions.map(({ label, icon, ariaLabel, handler }) => ({
+                handler,
+                color: 'white',
+                noCaps: true,
+                ...(label ? { label } : {}),
+                ...(icon ? { icon, round: true, dense: true } : {}),
+                ...(ariaLabel ? { 'aria-label': ariaLabel } : {}),
+              })),
+            }
+          : {}),
       }),
     aboveLock,
   );
