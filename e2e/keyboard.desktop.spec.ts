@@ -1,7 +1,7 @@
 // The whole road by keyboard on a desktop: Tab, Enter and Escape (and typing into fields), with the focus
 // always visible and each closed dialog handing the focus back to what opened it.
-import { DEMO_PHONES } from '../server/demo';
-import { expect, openApp, test } from './fixtures';
+import { DEMO_PARKS, DEMO_PHONES } from '../server/demo';
+import { expect, expectNoA11yViolations, openApp, screenshot, test } from './fixtures';
 import { alertTitled, dialog } from './pages/dialogs';
 import { expectFocusVisible, hasFocus, tabTo } from './pages/keyboard';
 import { CONFIRMATION, SUBMIT, amountField, maxSumLine } from './pages/payouts';
@@ -107,4 +107,16 @@ test('sign in, choose a profile, make a payout and open the history with the key
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/#\/driver\/history$/);
   await expect(page.getByText(/^500\s₽$/).first()).toBeVisible();
+});
+
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the payout form beside the menu', async ({ page, signedInPage }) => {
+    await signedInPage(DRIVER, { park: DEMO_PARKS.yuzhny, path: '/driver/pay/qiwi' });
+    await expect(page.getByRole('heading', { name: 'Выплата на QIWI кошелёк' })).toBeVisible();
+    await expect(maxSumLine(page)).toBeVisible();
+    await expectNoA11yViolations(page);
+    await screenshot(page, 'theme-dark-payout-form-desktop');
+  });
 });

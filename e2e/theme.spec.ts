@@ -39,6 +39,15 @@ test.describe('the theme', () => {
     expect(await storedText(page, 'theme')).toBe('dark');
     await expectNoA11yViolations(page);
     await screenshot(page, 'theme-settings-dark');
+    const portrait = page.viewportSize();
+    for (const [name, size] of [
+      ['landscape', { width: 915, height: 412 }],
+      ['320', { width: 320, height: 640 }],
+    ] as const) {
+      await page.setViewportSize(size);
+      await screenshot(page, `theme-settings-dark-${name}`);
+    }
+    if (portrait) await page.setViewportSize(portrait);
 
     // Kept on the device: a restart on a light phone is dark from the start.
     await reloadApp(page);
