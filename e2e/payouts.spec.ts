@@ -126,6 +126,8 @@ test.describe('payouts', () => {
     await expect(page).toHaveURL(/#\/driver\/pay\/card$/);
 
     await control.driver(ORLOVA, { [`${fields}.cardNum`]: false });
+    // The form drops its card picker once the change has reached the app; home forwards by the new types.
+    await expect(page.getByLabel('Выберите карту')).toBeHidden();
     await page.goto(page.url().replace(/\/pay\/card$/, ''));
     await expect(page).toHaveURL(/#\/driver\/pay-none$/);
     await expect(
