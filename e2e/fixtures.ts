@@ -296,11 +296,40 @@ export function openChannel(page: Page, name: string): Promise<ChannelResult> {
 }
 
 const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+// WCAG 2.2 AA adds one rule: tap targets of at least 24×24 CSS px (target-size).
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const BLOCKING: ImpactValue[] = ['serious', 'critical'];
 
-/** Scans the page as it is now with axe-core (WCAG 2 A/AA) and fails on serious and critical findings. */
-export async function expectNoA11yViolations(page: Page): Promise<void> {
+export type ColourScheme = 'light' | 'dark';
+
+/** Whether the app shows its dark theme now (the toolkit marks the body). */
+export function showsDarkTheme(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.body.classList.contains('body--dark'));
+}
+
+/** Emulates the phone's light or dark setting and waits until the app, following it, has redrawn. */
+export async function setColourScheme(page: Page, scheme: ColourScheme): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await expect.poll(() => showsDarkTheme(page)).toBe(scheme === 'dark');
+  await untilTransitionsEnd(page);
+}
+
+/**
+ * Waits for the page's CSS transitions to end: components fade their colours to a new theme and slide
+ * sections open, and a scan in the middle of that reads colours and sizes that no one sees for long.
+ */
+async function untilTransitionsEnd(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    // A style and layout pass, so that transitions a change has just caused are running.
+    void document.body.offsetHeight;
+    await new Promise(requestAnimationFrame);
+    const running = document.getAnimations().filter((animation) => animation instanceof CSSTransition);
+    await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
+async function findingsOf(page: Page): Promise<string[]> {
+  await untilTransitionsEnd(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeScript });
   const violations = await page.evaluate(async (tags) => {
     const axe = (
@@ -321,7 +350,7 @@ export async function expectNoA11yViolations(page: Page): Promise<void> {
       })),
     }));
   }, WCAG_TAGS);
-  const findings = violations
+  return violations
     .filter((violation) => violation.impact !== null && BLOCKING.includes(violation.impact))
     .map(
       (violation) =>
@@ -330,6 +359,32 @@ export async function expectNoA11yViolations(page: Page): Promise<void> {
           .map((node) => `    ${node.target}\n      ${node.summary.replace(/\n/g, '\n      ')}`)
           .join('\n'),
     );
+}
+
+/** Whether the app follows the phone's light or dark setting (no theme of its own is stored). */
+async function followsPhoneTheme(page: Page): Promise<boolean> {
+  const stored = await storedText(page, 'theme');
+  return stored === null || stored === 'auto';
+}
+
+/**
+ * Scans the page as it is now with axe-core (WCAG 2 A/AA, and 2.2's tap-target size) and fails on serious
+ * and critical findings. Where the app follows the phone's theme, the scan runs in the light and in the dark
+ * theme, and the page is left in the theme it had.
+ */
+export async function expectNoA11yViolations(page: Page): Promise<void> {
+  const findings: string[] = [];
+  const dark = await showsDarkTheme(page);
+  const schemes: ColourScheme[] = (await followsPhoneTheme(page))
+    ? dark
+      ? ['dark', 'light']
+      : ['light', 'dark']
+    : [dark ? 'dark' : 'light'];
+  for (const [index, scheme] of schemes.entries()) {
+    if (index > 0) await setColourScheme(page, scheme);
+    findings.push(...(await findingsOf(page)).map((finding) => `(${scheme} theme) ${finding}`));
+  }
+  if (schemes.length > 1) await setColourScheme(page, schemes[0] ?? 'light');
   if (findings.length > 0) {
     throw new Error(
       `${findings.length} serious or critical accessibility findings on ${page.url()}:\n\n${findings.join('\n\n')}`,

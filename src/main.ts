@@ -28,6 +28,7 @@ import { useSession } from './core/session';
 import { settings } from './core/settings';
 import { runStartupSteps } from './core/startup';
 import { colourStatusBar } from './core/statusBarColouring';
+import { applyThemeChoice, followTheme, readThemeChoice } from './core/theme';
 import { afterFirstPaint } from './webApp/afterFirstPaint';
 
 /**
@@ -54,6 +55,8 @@ async function start(): Promise<void> {
     config: { loading: { spinner: QSpinnerBall } },
   });
   if (settings.primaryColor !== '') setCssVar('primary', settings.primaryColor);
+  // The theme the device keeps; index.html has marked the page with it before the first paint.
+  applyThemeChoice(readThemeChoice());
 
   // 2. The session store; this fixes the session id.
   const pinia = createPinia();
@@ -76,7 +79,7 @@ async function start(): Promise<void> {
     () => probeServers(session, httpReach),
     () => setBeforeRequest(createRequestLayer(session, session.sessionId)),
     () => installRedirectRules(router, session),
-    () => colourStatusBar(),
+    () => followTheme((isDark) => void colourStatusBar(isDark)),
   ]);
   // The probe's request has gone out by now; the first screen's chunks are fetched beside it, not before it.
   prefetchFirstScreen(router);
