@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Cabinet bench: a Lighthouse user flow over the cabinet on the mobile preset (simulated slow 4G, 4× slower
 // CPU), three flows, medians against the budgets of every screen: performance, Largest Contentful Paint and
-// Cumulative Layout Shift, with the script bytes that crossed the wire beside them as a figure.
+// Cumulative Layout Shift, and the script bytes that crossed the wire (headers included).
 //
 // A driver who has signed in and passed the PIN: every step opens one screen as a cold start in a fresh
 // session (POST /__test/session, then "/?sid=...#/driver/..."), and the device lock of the browser tests is
@@ -35,7 +35,7 @@ import {
 const option = (name) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
 const RUNS = Number(option('runs') ?? 3);
 const ONLY = option('only');
-const BUDGETS = { performance: 97, cls: 0.02, lcpMs: 2000 };
+const BUDGETS = { performance: 97, cls: 0.02, lcpMs: 2000, scriptKib: 120 };
 const DRIVER = { phone: '79000000005', park: '64a0c1e2f3a4b5c6d7e8f911' };
 const HISTORY_COUNT = 5000;
 const FEED_COUNT = 2000;
@@ -146,7 +146,16 @@ try {
     const lcp = Number((of('lcp') / 1000).toFixed(2));
     const cls = Number(of('cls').toFixed(3));
     const how = { limitUnit: true };
-    console.log(`  ${screen.name}: JS ${of('scriptKib').toFixed(1)} KiB on the wire (median)`);
+    console.log(
+      budgetLine(
+        `cabinet ${screen.name} JS on the wire (median)`,
+        of('scriptKib'),
+        'KiB',
+        '<=',
+        BUDGETS.scriptKib,
+        how,
+      ),
+    );
     console.log(
       budgetLine(
         `cabinet ${screen.name} performance (median)`,
