@@ -7,7 +7,8 @@
 // session (POST /__test/session, then "/?sid=...#/driver/..."), and the device lock of the browser tests is
 // stored before the page's own scripts, the PIN counted as entered a moment ago, so the lock stays closed.
 // Lighthouse clears the cache and the site's storage before each step; the lock is stored again each time.
-// The payouts driver's profile has the payout form; the history holds 5,000 generated requests and the feed
+// On the payout form a timespan follows: an amount typed digit by digit up to the commission reply's repaint,
+// its Interaction to Next Paint against 100 ms. The payouts driver's profile has the payout form; the history holds 5,000 generated requests and the feed
 // 2,000 generated notifications.
 //
 // Lighthouse 12.2.3 drives the system's Chromium (CHROME_PATH, else `chromium` on PATH) through
@@ -35,12 +36,14 @@ import {
 const option = (name) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
 const RUNS = Number(option('runs') ?? 3);
 const ONLY = option('only');
-const BUDGETS = { performance: 97, cls: 0.02, lcpMs: 2000, scriptKib: 120 };
+const BUDGETS = { performance: 97, cls: 0.02, lcpMs: 2000, scriptKib: 120, typingInpMs: 100 };
 const DRIVER = { phone: '79000000005', park: '64a0c1e2f3a4b5c6d7e8f911' };
+const AMOUNT = '1500';
+const KEY_DELAY_MS = 150;
 const HISTORY_COUNT = 5000;
 const FEED_COUNT = 2000;
 const SCREENS = [
-  { name: 'payout form', path: '/driver/pay/card' },
+  { name: 'payout form', path: '/driver/pay/card', typing: true },
   { name: `history (${HISTORY_COUNT})`, path: '/driver/history' },
   { name: 'settings', path: '/driver/settings' },
   { name: 'information', path: '/driver/info' },
@@ -78,6 +81,24 @@ function figures(lhr) {
   return { score: Math.round(score * 100), lcp, cls, scriptKib: scriptBytes / 1024 };
 }
 
+/**
+ * A timespan on the payout form: an amount typed digit by digit, up to the commission reply's repaint. Its
+ * Interaction to Next Paint is the longest of those key presses.
+ */
+async function typeAmount(page, userFlow) {
+  await page.waitForSelector('#payout-sum');
+  await page.click('#payout-sum');
+  await userFlow.startTimespan({ name: 'typing an amount' });
+  const reply = page.waitForResponse((response) => response.url().includes('/driver/comission-calc'), {
+    timeout: 30_000,
+  });
+  await page.keyboard.type(AMOUNT, { delay: KEY_DELAY_MS });
+  await reply;
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await new Promise((done) => setTimeout(done, 500));
+  await userFlow.endTimespan();
+}
+
 /** One flow over every screen; resolves to the figures of each, in the order of SCREENS. */
 async function flow(browser, primary) {
   const page = await browser.newPage();
@@ -100,9 +121,14 @@ async function flow(browser, primary) {
         name: screen.name,
         disableStorageReset: false,
       });
+      if (screen.typing) await typeAmount(page, userFlow);
     }
     const result = await userFlow.createFlowResult();
-    return result.steps.map((step) => figures(step.lhr));
+    const steps = result.steps
+      .filter((step) => step.lhr.gatherMode === 'navigation')
+      .map((step) => figures(step.lhr));
+    const typing = result.steps.find((step) => step.lhr.gatherMode === 'timespan')?.lhr;
+    return { steps, typingInp: typing?.audits['interaction-to-next-paint']?.numericValue };
   } finally {
     await page.close();
   }
@@ -131,14 +157,18 @@ try {
     defaultViewport: null,
   });
   const runs = [];
+  const typingRuns = [];
   for (let index = 1; index <= RUNS; index += 1) {
-    const steps = await flow(browser, primary);
+    const { steps, typingInp } = await flow(browser, primary);
     runs.push(steps);
+    if (typingInp !== undefined) typingRuns.push(typingInp);
     for (const [at, step] of steps.entries())
       console.log(
         `  run ${index} ${SCREENS[at].name}: performance ${step.score}, LCP ${(step.lcp / 1000).toFixed(2)} s, ` +
           `CLS ${step.cls.toFixed(3)}, JS ${step.scriptKib.toFixed(1)} KiB on the wire`,
       );
+    if (typingInp !== undefined)
+      console.log(`  run ${index} typing an amount: INP ${Math.round(typingInp)} ms`);
   }
   console.log('');
   for (const [at, screen] of SCREENS.entries()) {
@@ -178,6 +208,14 @@ try {
     console.log(
       budgetLine(`cabinet ${screen.name} CLS (median)`, cls, '', '<=', BUDGETS.cls, {
         shown: cls.toFixed(3),
+      }),
+    );
+  }
+  if (typingRuns.length > 0) {
+    const inp = Math.round(median(typingRuns));
+    console.log(
+      budgetLine('cabinet typing an amount INP (timespan, median)', inp, 'ms', '<=', BUDGETS.typingInpMs, {
+        limitUnit: true,
       }),
     );
   }
