@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { DefineComponent } from 'vue';
 import { mount } from '@vue/test-utils';
 import PagedTable from './PagedTable.vue';
 
@@ -8,7 +9,8 @@ const rows = (count: number): Row[] =>
 const columns = [{ name: 'name', label: 'Имя', value: (row: Row) => row.name }];
 
 function mountTable(count: number, extra: Record<string, unknown> = {}) {
-  return mount(PagedTable, {
+  // A generic component: its props are typed by the rows it is given, which this helper keeps open.
+  return mount(PagedTable as unknown as DefineComponent<Record<string, unknown>>, {
     props: {
       rows: rows(count),
       columns,
