@@ -20,6 +20,7 @@ import './core/theme.css';
 import App from './App.vue';
 import { httpReach, setBeforeRequest } from './core/http';
 import { installRedirectRules } from './core/redirectWatcher';
+import { sendEarlyUserGet } from './core/earlyUserGet';
 import { createRequestLayer } from './core/requestLayer';
 import { routes } from './core/routes';
 import { probeServers } from './core/serverProbe';
@@ -76,7 +77,9 @@ async function start(): Promise<void> {
     () => installRedirectRules(router, session),
     () => colourStatusBar(),
   ]);
-  // The probe's request has gone out by now; the first screen's chunks are fetched beside it, not before it.
+  // The probe's request has gone out by now; "/get-me" goes to the primary beside it, and the first screen's
+  // chunks are fetched beside both, not before them.
+  sendEarlyUserGet(session.host, session.sessionId);
   prefetchFirstScreen(router);
   if (!(await steps)) return;
 

@@ -7,7 +7,7 @@
  * relies on is checked (see shape.ts) before use.
  */
 import type { ParkEntry, PayoutRequisites } from './driverRecord';
-import { httpPost, TransportError } from './http';
+import { httpPost, TransportError, type BeforeRequest } from './http';
 import { settings } from './settings';
 import { isRecord } from './shape';
 
@@ -109,4 +109,13 @@ export async function post<P extends EndpointPath>(
   ...body: BodyArgs<P>
 ): Promise<CallResult<EndpointReply<P>>> {
   return decodeReply<EndpointReply<P>>(await httpPost(`${settings.host}${path}`, body[0]));
+}
+
+/** As `post`, with the call prepared by `prepare` in place of the request layer. */
+export async function postPrepared<P extends EndpointPath>(
+  prepare: BeforeRequest,
+  path: P,
+  ...body: BodyArgs<P>
+): Promise<CallResult<EndpointReply<P>>> {
+  return decodeReply<EndpointReply<P>>(await httpPost(`${settings.host}${path}`, body[0], prepare));
 }

@@ -30,9 +30,17 @@ export function setBeforeRequest(hook: BeforeRequest): void {
   beforeRequest = hook;
 }
 
-/** POSTs `body` as JSON (or nothing) and resolves to the parsed reply; transport failures reject with TransportError. */
-export async function httpPost(address: string, body?: unknown): Promise<unknown> {
-  const prepared = await beforeRequest(address);
+/**
+ * POSTs `body` as JSON (or nothing) and resolves to the parsed reply; transport failures reject with
+ * TransportError. `prepare`: the request layer, unless a call is prepared otherwise (start-up's early
+ * "/get-me").
+ */
+export async function httpPost(
+  address: string,
+  body?: unknown,
+  prepare: BeforeRequest = beforeRequest,
+): Promise<unknown> {
+  const prepared = await prepare(address);
   let response: Response;
   try {
     // Header values never reach a failure's message: a header may carry a token.
