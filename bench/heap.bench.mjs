@@ -102,7 +102,13 @@ try {
   const sid = randomUUID();
   await testControl(primary, 'session', { sid, ...DRIVER });
 
-  browser = await chromium.launch({ executablePath: chromiumPath() });
+  // V8 keeps compiling the code that grows hot as the visits repeat (half a MiB of machine code over ten
+  // visits to the history, in heap snapshots); with its optimising tiers off, what stays is what the app
+  // keeps, which is what this bench looks for.
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--js-flags=--no-opt --no-maglev --no-sparkplug'],
+  });
   const { defaultBrowserType: _type, ...phone } = devices['Pixel 7'];
   const context = await browser.newContext({ ...phone, locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
   const page = await context.newPage();
