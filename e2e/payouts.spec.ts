@@ -119,13 +119,18 @@ test.describe('payouts', () => {
     signedInPage,
     control,
   }) => {
-    await signedInPage(ORLOVA, { park: DEMO_PARKS.yuzhny });
+    const { sid } = await signedInPage(ORLOVA, { park: DEMO_PARKS.yuzhny });
     await expect(page.getByRole('main').getByRole('link')).toHaveCount(3);
+    await control.realtimeConnected(sid);
     const fields = `profiles.${DEMO_PARKS.yuzhny}.parkSettings.forms.mechanics.g1.fields`;
     await control.driver(ORLOVA, { [`${fields}.phone`]: false, [`${fields}.phoneSbp`]: false });
     await expect(page).toHaveURL(/#\/driver\/pay\/card$/);
 
+    // The change reaches the cabinet over the realtime channel, which fetches the record again; the choice
+    // is opened once that record has come.
+    const refetched = page.waitForResponse((response) => response.url().includes('/get-me'));
     await control.driver(ORLOVA, { [`${fields}.cardNum`]: false });
+    await refetched;
     await page.goto(page.url().replace(/\/pay\/card$/, ''));
     await expect(page).toHaveURL(/#\/driver\/pay-none$/);
     await expect(
