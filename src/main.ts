@@ -80,7 +80,9 @@ async function start(): Promise<void> {
   // The probe's request has gone out by now; "/get-me" goes to the primary beside it, and the first screen's
   // chunks are fetched beside both, not before them.
   sendEarlyUserGet(session.host, session.sessionId);
-  prefetchFirstScreen(router);
+  // A task later: by then "/get-me" has gone out, ahead of the chunks in the browser's queue of a few
+  // connections per server, and its reply does not wait behind them.
+  setTimeout(() => prefetchFirstScreen(router), 0);
   if (!(await steps)) return;
 
   // 6. The root screen; mounting it starts the router.
