@@ -126,11 +126,12 @@ test.describe('payouts', () => {
     await control.driver(ORLOVA, { [`${fields}.phone`]: false, [`${fields}.phoneSbp`]: false });
     await expect(page).toHaveURL(/#\/driver\/pay\/card$/);
 
-    // The change reaches the cabinet over the realtime channel, which fetches the record again; the choice
-    // is opened once that record has come.
-    const refetched = page.waitForResponse((response) => response.url().includes('/get-me'));
+    // The card form shows its picker while the park offers cards; it goes once the client holds the
+    // record without them, and only then is the choice opened again.
+    const cardPicker = page.getByText('Выберите карту', { exact: true });
+    await expect(cardPicker).toBeVisible();
     await control.driver(ORLOVA, { [`${fields}.cardNum`]: false });
-    await refetched;
+    await expect(cardPicker).toBeHidden();
     await page.goto(page.url().replace(/\/pay\/card$/, ''));
     await expect(page).toHaveURL(/#\/driver\/pay-none$/);
     await expect(

@@ -11,7 +11,7 @@ import { PATHS } from '../core/routePaths';
 import { sioInstanceGet, type RealtimeChannel } from '../core/realtimeChannel';
 import { useSession } from '../core/session';
 import { openURL } from '../core/utilities';
-import { afterPaint } from '../core/wait';
+import { afterFirstPaint } from '../webApp/afterFirstPaint';
 import { appControlService, type AppControl } from '../platform/app';
 import { device } from '../platform/device';
 import { pushPlatform } from '../platform/push';
@@ -103,7 +103,7 @@ export function useCabinetLayout() {
   // The channel connects a moment after the first paint: its client library is not on the screen's way.
   async function connectRealtime(): Promise<void> {
     try {
-      await afterPaint();
+      await new Promise<void>((done) => afterFirstPaint(done));
       if (!alive) return;
       const channel = await sioInstanceGet('driver');
       if (!alive) {

@@ -92,6 +92,43 @@ describe('getConfirmation', () => {
     await settle();
     await expect(closed).resolves.toBeUndefined();
   });
+
+  it('shows the details of a question line by line, as text', async () => {
+    const answer = getConfirmation({
+      message: 'Отправить?',
+      details: ['Получатель: <img src=x onerror=alert(1)>', 'Банк «Север»'],
+    });
+    await flushPromises();
+    const lines = [...document.body.querySelectorAll('.dialog-card__details > div')];
+    expect(lines.map((line) => line.textContent?.trim())).toEqual([
+      'Получатель: <img src=x onerror=alert(1)>',
+      'Банк «Север»',
+    ]);
+    expect(document.body.querySelector('.dialog-card img')).toBeNull();
+    button('Отменить').click();
+    await settle();
+    await expect(answer).resolves.toBe(false);
+  });
+});
+
+describe('alert', () => {
+  it.each<[string, Parameters<typeof alert>[0], string[]]>([
+    ['a title alone', { title: 'Новый способ добавлен!', color: 'positive' }, ['Новый способ добавлен!']],
+    ['an empty message', { title: 'Готово', message: '' }, ['Готово']],
+    ['a message alone', { message: 'Мы получили Ваш запрос' }, ['Мы получили Ваш запрос']],
+    ['both', { title: 'Ошибка', message: 'Нет связи' }, ['Ошибка', 'Нет связи']],
+  ])('with %s has a section for each text it has, and its button', async (_case, options, sections) => {
+    const closed = alert(options);
+    await flushPromises();
+    const dialog = document.body.querySelector('.q-dialog .dialog-card');
+    const texts = [...(dialog?.querySelectorAll('.q-card__section') ?? [])].map((section) =>
+      section.textContent?.trim(),
+    );
+    expect(texts).toEqual(sections);
+    button('Ок').click();
+    await settle();
+    await closed;
+  });
 });
 
 describe('under the device lock', () => {

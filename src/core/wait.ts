@@ -14,11 +14,3 @@ export async function pollUntil(
 ): Promise<void> {
   while (!predicate()) await wait(ms);
 }
-
-/**
- * Resolves once the page has painted what it has now: after the next frame, in a task of its own. Work
- * that need not stand before the first paint (a library loaded for later) starts here.
- */
-export function afterPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
