@@ -77,6 +77,18 @@ export class Control {
     return this.send('POST', 'emit', { sid, event, payload });
   }
 
+  /**
+   * Resolves once the session's realtime channel is connected: the cabinet connects it a moment after its
+   * first paint, and a change made before then would reach no one. The probing event is one the app ignores.
+   */
+  async realtimeConnected(sid: string): Promise<void> {
+    await expect
+      .poll(
+        async () => (await this.send<{ sent: number }>('POST', 'emit', { sid, event: 'test-probe' })).sent,
+      )
+      .toBeGreaterThan(0);
+  }
+
   /** Overwrites fields of a demo driver's data; keys are dotted paths. */
   driver(phone: string, set: Record<string, unknown>): Promise<void> {
     return this.send('POST', 'driver', { phone, set });

@@ -70,6 +70,7 @@ test.describe('raised under the PIN lock', () => {
   }) => {
     const { sid } = await signedInPage(SIDOROVA, { park: DEMO_PARKS.vostok });
     await expect(lockTitled(page, 'Введите ПИН')).toBeVisible();
+    await control.realtimeConnected(sid);
     await control.fault({ path: '/get-me', kind: 'error', text: 'Сессия обновляется' });
     const fetched = page.waitForResponse((response) => response.url().includes('/get-me'));
     // The park's settings change: the cabinet under the lock fetches the record again and is refused.

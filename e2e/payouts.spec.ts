@@ -119,8 +119,9 @@ test.describe('payouts', () => {
     signedInPage,
     control,
   }) => {
-    await signedInPage(ORLOVA, { park: DEMO_PARKS.yuzhny });
+    const { sid } = await signedInPage(ORLOVA, { park: DEMO_PARKS.yuzhny });
     await expect(page.getByRole('main').getByRole('link')).toHaveCount(3);
+    await control.realtimeConnected(sid);
     const fields = `profiles.${DEMO_PARKS.yuzhny}.parkSettings.forms.mechanics.g1.fields`;
     await control.driver(ORLOVA, { [`${fields}.phone`]: false, [`${fields}.phoneSbp`]: false });
     await expect(page).toHaveURL(/#\/driver\/pay\/card$/);

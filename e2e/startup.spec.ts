@@ -138,6 +138,8 @@ test.describe('server probe', () => {
 
       await openApp(page, '/#/');
 
+      // Start-up's first reply may come from the early "/get-me", before the probe has gone through them all.
+      await expect.poll(() => requests.filter(({ url }) => isProbe(url)).length).toBe(probed.length);
       const probes = requests.filter(({ url }) => isProbe(url));
       expect(probes.map(({ url }) => serverAt(url))).toEqual(probed);
       for (const { url } of probes) {
@@ -153,10 +155,21 @@ test.describe('server probe', () => {
         ).toBeGreaterThan(PROBE_TIMEOUT_MS - 100);
       }
 
-      const getMe = requests.filter(({ url }) => url.pathname === '/get-me');
-      expect(getMe.map(({ url }) => serverAt(url))).toEqual([chosen]);
-      expect(getMe[0]!.at, '"/get-me" waits for the probe').toBeGreaterThanOrEqual(probes.at(-1)!.at);
-      expect(await control.calls('/get-me'), 'the chosen server received "/get-me"').toHaveLength(1);
+      // "/get-me" goes to the primary while the probe runs. Its reply counts only when the probe chose the
+      // primary; when it chose a reserve or none, the chosen server is asked once the probe is over.
+      const expected: Server[] = probed.length === 1 ? ['primary'] : ['primary', chosen];
+      const getMeSent = () => requests.filter(({ url }) => url.pathname === '/get-me');
+      await expect.poll(() => getMeSent().length).toBe(expected.length);
+      const getMe = getMeSent();
+      expect(getMe.map(({ url }) => serverAt(url))).toEqual(expected);
+      expect(await control.calls('/get-me'), 'every call reached the stand-in').toHaveLength(expected.length);
+      if (expected.length === 1) return;
+      expect(requests.indexOf(getMe[0]!), 'the early "/get-me" goes before the probe ends').toBeLessThan(
+        requests.indexOf(probes.at(-1)!),
+      );
+      expect(getMe[1]!.at, 'the chosen server is asked after the probe').toBeGreaterThanOrEqual(
+        probes.at(-1)!.at,
+      );
     });
   }
 });
@@ -237,7 +250,9 @@ test.describe('start-up failure', () => {
   }) => {
     const origins = [servers.primary, ...servers.reserves];
     for (const origin of origins) await page.route(`${origin}/?timestamp=*`, (route) => route.abort());
-    await control.fault({ path: '/get-me', kind: 'status', status: 503 });
+    // Two calls fail: the early one to the primary, whose reply is not taken as no server answered the
+    // probe, and the one asked after the probe.
+    await control.fault({ path: '/get-me', kind: 'status', status: 503, times: 2 });
     const requests: URL[] = [];
     page.on('request', (request) => requests.push(new URL(request.url())));
     await signedInPage(DRIVER, { park: PARK });

@@ -21,6 +21,7 @@ import App from './App.vue';
 import { httpReach, setBeforeRequest } from './core/http';
 import { log } from './core/log';
 import { installRedirectRules } from './core/redirectWatcher';
+import { sendEarlyUserGet } from './core/earlyUserGet';
 import { createRequestLayer } from './core/requestLayer';
 import { routes } from './core/routes';
 import { probeServers } from './core/serverProbe';
@@ -81,8 +82,12 @@ async function start(): Promise<void> {
     () => installRedirectRules(router, session),
     () => followTheme((isDark) => void colourStatusBar(isDark)),
   ]);
-  // The probe's request has gone out by now; the first screen's chunks are fetched beside it, not before it.
-  prefetchFirstScreen(router);
+  // The probe's request has gone out by now; "/get-me" goes to the primary beside it, and the first screen's
+  // chunks are fetched beside both, not before them.
+  sendEarlyUserGet(session.host, session.sessionId);
+  // A task later: by then "/get-me" has gone out, ahead of the chunks in the browser's queue of a few
+  // connections per server, and its reply does not wait behind them.
+  setTimeout(() => prefetchFirstScreen(router), 0);
   if (!(await steps)) return;
 
   // 6. The root screen; mounting it starts the router.

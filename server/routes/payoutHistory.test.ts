@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_PARKS, DEMO_PHONES, demoOrder, type PayoutOrder } from '../demo';
@@ -195,5 +196,26 @@ describe('test control of the requests', () => {
       payload: { phone: PHONE, count: 1 },
     });
     expect(response.statusCode).toBe(404);
+  });
+});
+
+describe('the reply of a long history', () => {
+  it.each([
+    ['br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip', (body: Buffer) => gunzipSync(body)],
+  ])('comes compressed in %s when the client accepts it', async (encoding, decode) => {
+    const { app } = await signedIn();
+    await control(app, '/orders/generate', { phone: PHONE, count: 5000 });
+    const plain = await apiCall(app, '/driver/orders-get', { sid: 's1' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+
+    const packed = await apiCall(app, '/driver/orders-get', {
+      sid: 's1',
+      headers: { 'accept-encoding': encoding },
+    });
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.headers['content-type']).toMatch(/^application\/json/);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 10);
+    expect(JSON.parse(decode(packed.rawPayload).toString('utf8'))).toEqual(plain.json());
   });
 });

@@ -8,9 +8,10 @@ import { loading as loadingOverlay, notify } from '../core/dialogs';
 import { exclusive } from '../core/exclusive';
 import { log } from '../core/log';
 import { PATHS } from '../core/routePaths';
-import { sioInstanceGet } from '../core/realtimeChannel';
+import { sioInstanceGet, type RealtimeChannel } from '../core/realtimeChannel';
 import { useSession } from '../core/session';
 import { openURL } from '../core/utilities';
+import { afterFirstPaint } from '../webApp/afterFirstPaint';
 import { appControlService, type AppControl } from '../platform/app';
 import { device } from '../platform/device';
 import { pushPlatform } from '../platform/push';
@@ -48,7 +49,7 @@ export function useCabinetLayout() {
   const router = useRouter();
   let alive = true;
 
-  const sioDriver = sioInstanceGet('driver');
+  let sioDriver: RealtimeChannel | undefined;
   const leftDrawerOpen = ref(device.isDesktop());
   const loading = ref(false);
 
@@ -99,6 +100,23 @@ export function useCabinetLayout() {
     }
   }
 
+  // The channel connects a moment after the first paint: its client library is not on the screen's way.
+  async function connectRealtime(): Promise<void> {
+    try {
+      await new Promise<void>((done) => afterFirstPaint(done));
+      if (!alive) return;
+      const channel = await sioInstanceGet('driver');
+      if (!alive) {
+        channel.close();
+        return;
+      }
+      sioDriver = channel;
+      channel.on(PARK_SETTINGS_EVENT, (payload: unknown) => onParkSettingsUpdated(session, payload));
+    } catch (failure) {
+      log.error('Не удалось открыть канал обновлений', failure);
+    }
+  }
+
   async function takeAppControl(): Promise<void> {
     try {
       appControl = await appControlService.load();
@@ -113,7 +131,7 @@ export function useCabinetLayout() {
   void side.getChats();
   void side.getContacts();
   void selectSoleProfile();
-  sioDriver.on(PARK_SETTINGS_EVENT, (payload: unknown) => onParkSettingsUpdated(session, payload));
+  void connectRealtime();
   void startPush();
   void takeAppControl();
 
@@ -147,7 +165,7 @@ export function useCabinetLayout() {
   onBeforeUnmount(() => {
     alive = false;
     selection.cancelPending();
-    sioDriver.close();
+    sioDriver?.close();
     // Each cabinet removes the push handlers it set, and only those.
     void pushHandlers.close();
   });

@@ -7,7 +7,7 @@
  * relies on is checked (see shape.ts) before use.
  */
 import type { ParkEntry, PayoutRequisites } from './driverRecord';
-import { httpPost, TransportError, type PostOptions } from './http';
+import { httpPost, TransportError, type BeforeRequest, type PostOptions } from './http';
 import { settings } from './settings';
 import { isRecord } from './shape';
 
@@ -115,6 +115,15 @@ export async function post<P extends EndpointPath>(
   ...body: BodyArgs<P>
 ): Promise<CallResult<EndpointReply<P>>> {
   return decodeReply<EndpointReply<P>>(await httpPost(`${settings.host}${path}`, body[0]));
+}
+
+/** As `post`, with the call prepared by `prepare` in place of the request layer. */
+export async function postPrepared<P extends EndpointPath>(
+  prepare: BeforeRequest,
+  path: P,
+  ...body: BodyArgs<P>
+): Promise<CallResult<EndpointReply<P>>> {
+  return decodeReply<EndpointReply<P>>(await httpPost(`${settings.host}${path}`, body[0], { prepare }));
 }
 
 /** As `post`, for a call that must not wait forever: no reply within `timeoutMs` rejects with NoReplyError. */

@@ -7,6 +7,7 @@ import { startFirstUserGet } from './firstUserGet';
 function fakeSession(answers: DriverSlot[], actualHost = '', calls: string[] = []) {
   const session = reactive({
     driver: false as DriverSlot,
+    host: 'http://primary.example',
     actualHost,
     userGet: vi.fn(async () => {
       calls.push('get-me');
@@ -46,6 +47,20 @@ describe('the first "/get-me"', () => {
     await retry();
     expect(failed.value).toBe(false);
     expect(calls).toEqual(['get-me', ...probed, 'get-me', ...probed, 'get-me']);
+  });
+});
+
+describe("start-up's early call", () => {
+  it('is the first attempt when it may be taken; a retry asks anew', async () => {
+    const session = fakeSession([false, { smsConfirm: true }], 'http://primary.example');
+    const sent = Promise.resolve({ ok: false as const, error: 'Сессия не найдена' });
+    const { failed, retry, first } = startFirstUserGet({ session, probe: vi.fn(), early: () => sent });
+    await first;
+    expect(session.userGet).toHaveBeenNthCalledWith(1, sent);
+    expect(failed.value).toBe(true);
+    await retry();
+    expect(session.userGet).toHaveBeenNthCalledWith(2, undefined);
+    expect(failed.value).toBe(false);
   });
 });
 

@@ -29,6 +29,8 @@ export class NoReplyError extends TransportError {
 export interface PostOptions {
   /** Give the call up when its reply has not come, body included, within this many milliseconds. */
   timeoutMs?: number;
+  /** Prepares the call in place of the request layer (start-up's early "/get-me"). */
+  prepare?: BeforeRequest;
 }
 
 /** A call as it is sent: its address and the headers of its own (beside the body's content type). */
@@ -52,8 +54,8 @@ export function setBeforeRequest(hook: BeforeRequest): void {
  * NoReplyError. Without a time-out a call waits as long as the platform does.
  */
 export async function httpPost(address: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
-  const prepared = await beforeRequest(address);
-  const { timeoutMs } = options;
+  const { timeoutMs, prepare = beforeRequest } = options;
+  const prepared = await prepare(address);
   const giveUp = timeoutMs === undefined ? undefined : new AbortController();
   const timer = giveUp && setTimeout(() => giveUp.abort(), timeoutMs);
   const failed = (failure: TransportError): TransportError =>
