@@ -56,6 +56,11 @@ export class Control {
     return this.send('POST', 'fault', fault);
   }
 
+  /** The server gone (every API call closed unanswered) or back; `reset` after it is a restart. */
+  outage(down: boolean): Promise<void> {
+    return this.send('POST', 'outage', { down });
+  }
+
   /** The last code sent by SMS to the phone. */
   async sms(phone: string): Promise<string> {
     const { code } = await this.send<{ code: string }>('GET', `sms?phone=${encodeURIComponent(phone)}`);

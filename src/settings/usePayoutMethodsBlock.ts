@@ -4,9 +4,11 @@
  * for СБП recipients, the add dialog with its form, and removal.
  */
 import { computed, reactive, ref, shallowRef } from 'vue';
+import { useRetryOnReconnect } from '../core/connectivity';
 import { alert, getConfirmation, notify } from '../core/dialogs';
 import { post } from '../core/endpoints';
 import { exclusive } from '../core/exclusive';
+import type { LoadState } from '../core/loadState';
 import { useSession } from '../core/session';
 import { asText, isRecord } from '../core/shape';
 import { clearForm } from '../core/utilities';
@@ -93,11 +95,22 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
     firstName: [required] satisfies FieldRule[],
   };
 
-  function fetchList(): Promise<unknown> {
-    return screen.run(
+  /** The list's fetch on this screen: a failed one is said so, never shown as "Карты не добавлены". */
+  const listState = ref<LoadState>('idle');
+  /** A failed special-info fetch is asked again with the list ("Повторить", the connection back). */
+  const specialInfoFailed = ref(false);
+  /** A fetch of this visit has arrived: a later failed one keeps that list shown, with its failure above it. */
+  const listFetched = ref(false);
+
+  async function fetchList(): Promise<unknown> {
+    listState.value = 'loading';
+    const reply = await screen.run(
       { call: () => store.load(), failureLog: 'Не удалось получить способы выплаты' },
       RELEASE_MS,
     );
+    listState.value = reply === undefined ? 'error' : 'done';
+    if (reply !== undefined) listFetched.value = true;
+    return reply;
   }
 
   function fetchBanks(): Promise<unknown> {
@@ -113,8 +126,9 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
     );
   }
 
-  function fetchSpecialInfo(): Promise<unknown> {
-    return screen.run(
+  async function fetchSpecialInfo(): Promise<unknown> {
+    specialInfoFailed.value = false;
+    const reply = await screen.run(
       {
         call: () => post('/driver/get-special-info', { props: [...SPECIAL_INFO_PROPS] }),
         failureLog: 'Не удалось получить дополнительные настройки',
@@ -125,12 +139,26 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
       },
       RELEASE_MS,
     );
+    if (reply === undefined) specialInfoFailed.value = true;
+    return reply;
   }
 
   /** The screen's opening: the list and the special info, neither waiting for the other. */
   function openScreen(): Promise<unknown> {
     return Promise.all([fetchList(), fetchSpecialInfo()]);
   }
+
+  /** Fetches again what failed: the list, the special info, or both. */
+  function retryFailed(): Promise<unknown> {
+    return Promise.all([
+      listState.value === 'error' ? fetchList() : undefined,
+      specialInfoFailed.value ? fetchSpecialInfo() : undefined,
+    ]);
+  }
+  useRetryOnReconnect(
+    () => listState.value === 'error' || specialInfoFailed.value,
+    () => void retryFailed(),
+  );
 
   function openAddDialog(): void {
     const driver = session.driver;
@@ -190,6 +218,9 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
 
   return {
     methods: computed(() => store.methods),
+    listState,
+    listFetched,
+    retryFailed,
     specialInfo,
     sbpEnabled,
     cashOrdersOffered,
