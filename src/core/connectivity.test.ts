@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { Notify } from 'quasar';
 import type { DriverRecord, DriverSlot } from './driverRecord';
+import { runServerAction } from './serverAction';
 import {
   installRecovery,
   noteAnswered,
@@ -92,6 +94,43 @@ describe('recovery', () => {
     expect(session.userGet).not.toHaveBeenCalled();
     expect(screen).toHaveBeenCalledTimes(1);
   });
+
+  it.each<[string, DriverSlot, number]>([
+    ['signed out by it: shown nowhere', null, 0],
+    ['still signed in: shown after it', RECORD, 1],
+  ])(
+    'a refusal that came with the server back waits for the new driver record; %s',
+    async (_case, next, shown) => {
+      const { session } = setUp(RECORD, next);
+      let answerRecord = () => {};
+      session.userGet.mockImplementation(
+        () =>
+          new Promise<void>((resolve) => {
+            answerRecord = () => {
+              session.driver = next;
+              resolve();
+            };
+          }),
+      );
+      const notified = vi.spyOn(Notify, 'create');
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      noteUnreachable();
+      const action = runServerAction({
+        call: async () => {
+          noteAnswered();
+          return { ok: false, error: 'Необходимо войти в кабинет' };
+        },
+        showError: 'notify',
+        failureLog: 'Не удалось',
+      });
+      await flushPromises();
+      expect(notified).not.toHaveBeenCalled();
+      answerRecord();
+      await action;
+      expect(notified).toHaveBeenCalledTimes(shown);
+      notified.mockRestore();
+    },
+  );
 
   it('does nothing while the driver is not yet known: start-up has its own retry', async () => {
     const { session, goOnline, screen } = setUp(false, RECORD);

@@ -11,6 +11,8 @@ import type { DriverSlot } from './driverRecord';
 import { exclusive } from './exclusive';
 
 let unreachable = false;
+/** The driver record being fetched anew after the server came back; true once it says still signed in. */
+let recordFetch: Promise<boolean> | undefined;
 const serverBackListeners = new Set<() => void>();
 const reconnectListeners = new Set<() => void>();
 
@@ -33,6 +35,16 @@ export function noteAnswered(): void {
 
 export function serverUnreachable(): boolean {
   return unreachable;
+}
+
+/**
+ * While the driver record is being fetched anew after the server came back: resolves to whether the
+ * driver is still signed in. The refusals that came with the server's return (a restarted server
+ * refuses a session it no longer knows) are shown only then, so that a driver on the way to sign-in
+ * meets no run of messages. Undefined when no such fetch is under way.
+ */
+export function recordFetchUnderWay(): Promise<boolean> | undefined {
+  return recordFetch;
 }
 
 /** Calls `listener` each time the server answers again after it could not be reached. */
@@ -71,7 +83,14 @@ export function installRecovery({ session, network = defaultNetwork }: RecoveryD
     const fetchRecord = unreachable || fromServerBack;
     fromServerBack = false;
     if (fetchRecord) {
-      await session.userGet();
+      let settle: (signedIn: boolean) => void = () => {};
+      recordFetch = new Promise((resolve) => (settle = resolve));
+      try {
+        await session.userGet();
+      } finally {
+        recordFetch = undefined;
+        settle(Boolean(session.driver));
+      }
       // Its own answer marked the server back: that is this very fetch.
       fromServerBack = false;
       // Still no answer: the screens' fetches would fail the same way.
@@ -96,4 +115,5 @@ export function installRecovery({ session, network = defaultNetwork }: RecoveryD
 /** Forgets what was noticed, for tests. */
 export function resetConnectivity(): void {
   unreachable = false;
+  recordFetch = undefined;
 }
