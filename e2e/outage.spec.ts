@@ -1,7 +1,7 @@
 // The server gone mid-journey and back: what could not be fetched says so and is fetched again, and a session
 // the restarted server no longer knows leads to sign-in.
 import { DEMO_PARKS, DEMO_PHONES } from '../server/demo';
-import { expect, test } from './fixtures';
+import { expect, expectNoA11yViolations, screenshot, test } from './fixtures';
 import { chooseMenuItem } from './pages/cabinet';
 import { notification } from './pages/dialogs';
 import { countLine, historyHeading, HISTORY_MENU_ITEM, waitForList } from './pages/history';
@@ -23,6 +23,8 @@ test.describe('the server gone and back', () => {
     await expect(historyHeading(page)).toBeVisible();
     await expect(page.getByText('Не удалось загрузить историю выплат')).toBeVisible();
     await expect(page.getByText('Показано:')).toHaveCount(0);
+    await expectNoA11yViolations(page);
+    await screenshot(page, 'outage-history');
 
     await control.outage(false);
     await page.getByRole('button', { name: 'Повторить' }).click();
@@ -63,6 +65,8 @@ test.describe('the server gone and back', () => {
     await typeAmount(page, '1500');
     await expect(page.getByText('Не удалось рассчитать комиссию')).toBeVisible();
     await expect(page.locator('.commission-lines .q-spinner')).toHaveCount(0);
+    await expectNoA11yViolations(page);
+    await screenshot(page, 'outage-commission');
 
     await control.outage(false);
     const asked = (await control.calls('/driver/comission-calc')).length;
@@ -85,6 +89,8 @@ test.describe('the server gone and back', () => {
     await chooseMenuItem(page, 'Настройки');
     await expect(page.getByText('Не удалось загрузить способы выплаты')).toBeVisible();
     await expect(page.getByText('Карты не добавлены')).toHaveCount(0);
+    await expectNoA11yViolations(page);
+    await screenshot(page, 'outage-settings');
 
     // A restart: the server is back with the demo data and no sessions.
     await control.reset();
