@@ -48,6 +48,8 @@ interface LockLayer {
 
 export interface NotificationOptions extends LockLayer {
   message: string;
+  /** A second, smaller line under the message (plain text). */
+  caption?: string;
   color?: ThemeColour;
   /** Display time in milliseconds. */
   timeout?: number;
@@ -57,6 +59,7 @@ export interface NotificationOptions extends LockLayer {
 export function notify(options: NotificationOptions | string): void {
   const {
     message,
+    caption,
     color,
     timeout,
     html = false,
@@ -67,6 +70,7 @@ export function notify(options: NotificationOptions | string): void {
       Notify.create({
         message,
         html,
+        ...(caption ? { caption } : {}),
         ...(color ? { color } : {}),
         ...(timeout !== undefined ? { timeout } : {}),
       }),

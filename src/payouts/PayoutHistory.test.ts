@@ -194,6 +194,54 @@ describe('PayoutHistory', () => {
     wrapper.unmount();
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['paid', { payed: true }, `Выплата ${new Intl.NumberFormat().format(3000)} ₽ выполнена`],
+    [
+      'refused',
+      { danied: true, returned: true, reason: 'Карта заблокирована' },
+      `Выплата ${new Intl.NumberFormat().format(3000)} ₽ отклоненаКарта заблокирована`,
+    ],
+  ])('follows a request in processing every 20 s and tells when it is %s', async (_case, set, text) => {
+    vi.useFakeTimers();
+    try {
+      post.mockResolvedValue({ ok: true, reply: { items: [order(), order({ _id: 'o2', payed: true })] } });
+      const wrapper = mountHistory();
+      await flushPromises();
+      expect(post).toHaveBeenCalledTimes(1);
+
+      post.mockResolvedValue({ ok: true, reply: { items: [order(set), order({ _id: 'o2', payed: true })] } });
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(post).toHaveBeenCalledTimes(2);
+      expect(wrapper.find('.payout-history__count .q-spinner').exists()).toBe(false);
+      expect(notifications()).toContain(text);
+      expect(cards(wrapper)[0]?.['Статусы']).not.toContain('В обработке');
+
+      // Nothing left in processing: no more requests.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(post).toHaveBeenCalledTimes(2);
+      wrapper.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps the list shown when a refresh fails, saying nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      post.mockResolvedValue({ ok: true, reply: { items: [order()] } });
+      const wrapper = mountHistory();
+      await flushPromises();
+      post.mockRejectedValue(new TransportError('offline'));
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(post).toHaveBeenCalledTimes(2);
+      expect(countLine(wrapper)).toBe('Показано: 1 шт.');
+      expect(notifications()).toEqual([]);
+      wrapper.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('shows the server texts as plain text', async () => {
     post.mockResolvedValue({ ok: true, reply: { items: [order({ parkName: '<b onclick=x>Парк</b>' })] } });
     const wrapper = mountHistory();
