@@ -9,6 +9,7 @@
  */
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, toRaw, watch } from 'vue';
 import { useRouter } from 'vue-router';
+import { useRetryOnReconnect } from '../core/connectivity';
 import { alert, getConfirmation } from '../core/dialogs';
 import { resolveMechanics, type PayoutRequisites } from '../core/driverRecord';
 import { post } from '../core/endpoints';
@@ -96,9 +97,12 @@ export function usePayoutForm(type: string) {
   }
   if (getCurrentScope()) onScopeDispose(() => releases.forEach((timer) => clearTimeout(timer)));
 
+  /** The payout methods could not be fetched: the picker says so, never offers an empty list. */
+  const cardsFailed = ref(false);
+
   async function getCards(): Promise<void> {
     loading.value = true;
-    await runServerAction({
+    const reply = await runServerAction({
       call: () => payoutMethods.load(),
       showError: 'alert',
       failureLog: 'Не удалось получить способы выплаты',
@@ -106,8 +110,13 @@ export function usePayoutForm(type: string) {
         cardItems.value = methodsFor(type, payoutMethods.methods);
       },
     });
+    cardsFailed.value = reply === undefined;
     releaseLoadingAfter(CARDS_RELEASE_MS);
   }
+  useRetryOnReconnect(
+    () => cardsFailed.value,
+    () => void getCards(),
+  );
 
   async function payDataSave(): Promise<void> {
     loading.value = true;
@@ -242,6 +251,8 @@ export function usePayoutForm(type: string) {
     loading,
     busy: computed(() => loading.value || requesting.value),
     cardItems,
+    cardsFailed,
+    getCards,
     fields,
     editable,
     formSettings,
