@@ -125,7 +125,10 @@ test.describe('payouts', () => {
     await control.driver(ORLOVA, { [`${fields}.phone`]: false, [`${fields}.phoneSbp`]: false });
     await expect(page).toHaveURL(/#\/driver\/pay\/card$/);
 
+    await expect(page.getByText('Выберите карту', { exact: true })).toBeVisible();
     await control.driver(ORLOVA, { [`${fields}.cardNum`]: false });
+    // The record the park's change brings has arrived once the form no longer asks for a card.
+    await expect(page.getByText('Выберите карту', { exact: true })).toHaveCount(0);
     await page.goto(page.url().replace(/\/pay\/card$/, ''));
     await expect(page).toHaveURL(/#\/driver\/pay-none$/);
     await expect(
