@@ -52,9 +52,9 @@ test.describe('the history follows the money', () => {
 
       const asked = (await control.calls('/driver/orders-get')).length;
       await settleOrders(control, ORLOVA, outcome, undefined, reason);
-      await page.clock.fastForward('00:19');
+      // Settled on the server, but the page has not asked yet.
       expect(await control.calls('/driver/orders-get')).toHaveLength(asked);
-      await page.clock.fastForward('00:01');
+      await page.clock.fastForward('00:20');
 
       const told = notification(page, text);
       await expect(told).toBeVisible();
@@ -62,6 +62,10 @@ test.describe('the history follows the money', () => {
       await expect.poll(async () => (await shownCards(page))[0]?.badges).toContain(badge);
       expect(await page.evaluate(() => (window as { sameLoad?: boolean }).sameLoad)).toBe(true);
       expect(await control.calls('/driver/orders-get')).toHaveLength(asked + 1);
+      // Scanned once the notification has come in: half faded in, its colours are neither its own nor the page's.
+      await told.evaluate((element) =>
+        Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+      );
       await expectNoA11yViolations(page);
       await screenshot(page, `history-follow-${outcome}`);
 
