@@ -38,6 +38,13 @@ const outageBody = {
   additionalProperties: false,
 } as const;
 
+/** The faults of one path, or all of them when no path is given. */
+const faultClearBody = {
+  type: 'object',
+  properties: { path: { type: 'string', pattern: '^/' } },
+  additionalProperties: false,
+} as const;
+
 const smsQuery = { type: 'object', required: ['phone'], properties: { phone: phoneSchema } } as const;
 
 const callsQuery = { type: 'object', properties: { path: { type: 'string' } } } as const;
@@ -104,6 +111,11 @@ export const testControlRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Test
     if (state.outage) hub.disconnectAll();
     return { ok: true };
   });
+
+  // A fault whose `times` were not all used (the browser resends some calls itself, some not) ends here.
+  app.post('/fault/clear', { schema: { body: faultClearBody } }, async (request) => ({
+    cleared: state.clearFaults(request.body?.path),
+  }));
 
   app.get('/sms', { schema: { querystring: smsQuery } }, async (request) => {
     const code = signin.lastSmsCode(request.query.phone);

@@ -94,6 +94,11 @@ export interface ConfirmationOptions extends LockLayer {
   okLabel?: string;
   cancelLabel?: string;
   html?: boolean;
+  /**
+   * Plain text lines under the message, such as what a question is about to send; they are never
+   * markup, whatever `html` says. With them, the message leads in bold.
+   */
+  details?: readonly string[];
 }
 
 /** A dialog on screen. The dialog host (DialogHost.vue, loaded with the first dialog) renders each. */
@@ -105,6 +110,8 @@ export interface OpenDialog {
   color?: ThemeColour;
   okLabel: string;
   cancelLabel?: string;
+  /** Plain text lines under the message. */
+  details?: readonly string[];
   visible: boolean;
   confirmed: boolean;
   settle: (confirmed: boolean) => void;
@@ -158,9 +165,13 @@ export function getConfirmation({
   okLabel = 'Продолжить',
   cancelLabel = 'Отменить',
   html = false,
+  details,
   aboveLock = false,
 }: ConfirmationOptions = {}): Promise<boolean> {
-  return openDialog({ title, message, color, okLabel, cancelLabel, html }, aboveLock);
+  return openDialog(
+    { title, message, color, okLabel, cancelLabel, html, ...(details ? { details: [...details] } : {}) },
+    aboveLock,
+  );
 }
 
 /**
