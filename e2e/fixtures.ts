@@ -56,6 +56,11 @@ export class Control {
     return this.send('POST', 'fault', fault);
   }
 
+  /** The server gone (every API call closed unanswered) or back; `reset` after it is a restart. */
+  outage(down: boolean): Promise<void> {
+    return this.send('POST', 'outage', { down });
+  }
+
   /** Drops the faults still set for `path` (every fault without one). */
   clearFaults(path?: string): Promise<void> {
     return this.send('POST', 'fault/clear', path === undefined ? {} : { path });

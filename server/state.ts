@@ -108,6 +108,8 @@ export class State {
   sessions = new Map<string, Session>();
   private areaMemories = new Map<AreaMemory<unknown>, unknown>();
   private faults: Fault[] = [];
+  /** Test control: the server is gone; every API call's connection is closed unanswered. */
+  outage = false;
   private calls: RecordedCall[] = [];
   private parkSettingsListeners = new Set<(change: ParkSettingsChange) => void>();
 
@@ -128,7 +130,8 @@ export class State {
   }
 
   /**
-   * The demo data again, and the clock's own time; no sessions, area memory (codes), faults or recorded calls.
+   * The demo data again, and the clock's own time; no sessions, area memory (codes), faults, outage or recorded
+   * calls.
    * Listeners stay.
    */
   reset(): void {
@@ -137,6 +140,7 @@ export class State {
     this.sessions.clear();
     this.areaMemories.clear();
     this.faults = [];
+    this.outage = false;
     this.calls = [];
   }
 

@@ -27,6 +27,7 @@ import { routes } from './core/routes';
 import { probeServers } from './core/serverProbe';
 import { useSession } from './core/session';
 import { settings } from './core/settings';
+import { watchSectionLoads } from './core/sectionLoad';
 import { runStartupSteps } from './core/startup';
 import { colourStatusBar } from './core/statusBarColouring';
 import { applyThemeChoice, followTheme, readThemeChoice } from './core/theme';
@@ -74,6 +75,7 @@ async function start(): Promise<void> {
     routes,
     scrollBehavior: () => ({ left: 0, top: 0 }),
   });
+  watchSectionLoads(router);
 
   // 5. The start-up steps, one after another.
   const steps = runStartupSteps(router, [

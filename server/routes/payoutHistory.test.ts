@@ -143,8 +143,14 @@ describe('test control of the requests', () => {
     const { app, state } = await signedIn();
     processing(state, 'p1', 0);
     processing(state, 'p2', 0);
-    await control(app, '/orders/settle', { phone: PHONE, outcome: 'refused', orderId: 'p1' });
+    await control(app, '/orders/settle', {
+      phone: PHONE,
+      outcome: 'refused',
+      orderId: 'p1',
+      reason: 'Карта заблокирована',
+    });
     const listed = await items(app);
+    expect(listed.find((order) => order._id === 'p1')?.reason).toBe('Карта заблокирована');
     expect(states(listed.find((order) => order._id === 'p1') as PayoutOrder)).toEqual({
       writtenOff: true,
       payed: false,

@@ -158,6 +158,26 @@ describe('faults', () => {
   });
 });
 
+describe('outage', () => {
+  it('closes every API call and the probe unanswered, still recording them, until it is over; a reset ends it', async () => {
+    const { app } = server();
+    await signIn(app, { sid: 's1', phone: DEMO_PHONES.single });
+    await control(app, '/outage', { down: true });
+    await expect(apiCall(app, '/get-me', { sid: 's1' })).rejects.toThrow();
+    await expect(apiCall(app, '/driver/orders-get', { sid: 's1' })).rejects.toThrow();
+    await expect(app.inject({ method: 'GET', url: '/?timestamp=1&driver-app=true' })).rejects.toThrow();
+    const calls = await app.inject({ method: 'GET', url: '/__test/calls?path=/driver/orders-get' });
+    expect(calls.json().calls).toHaveLength(1);
+    await control(app, '/outage', { down: false });
+    expect(await driverOf(app, 's1')).toBeTruthy();
+
+    await control(app, '/outage', { down: true });
+    await control(app, '/reset', {});
+    // Back as after a restart: up, and the session forgotten.
+    expect((await apiCall(app, '/get-me', { sid: 's1' })).json()).toEqual({});
+  });
+});
+
 describe('the calls log', () => {
   it('records each API call and probe, oldest first, and filters by path', async () => {
     const { app } = server();

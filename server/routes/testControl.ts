@@ -31,6 +31,13 @@ const faultBody = {
 } as const;
 export type FaultBody = FromSchema<typeof faultBody>;
 
+const outageBody = {
+  type: 'object',
+  required: ['down'],
+  properties: { down: { type: 'boolean' } },
+  additionalProperties: false,
+} as const;
+
 /** The faults of one path, or all of them when no path is given. */
 const faultClearBody = {
   type: 'object',
@@ -94,6 +101,14 @@ export const testControlRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Test
   app.post('/fault', { schema: { body: faultBody } }, async (request) => {
     const { path, kind, times = 1, text, status, ms } = request.body;
     state.addFault({ path, kind, times, text, status, ms });
+    return { ok: true };
+  });
+
+  // The server gone (every API call closed unanswered, the realtime channels dropped) or back. A restart, which
+  // forgets every session, is a reset after it.
+  app.post('/outage', { schema: { body: outageBody } }, async (request) => {
+    state.outage = request.body.down;
+    if (state.outage) hub.disconnectAll();
     return { ok: true };
   });
 

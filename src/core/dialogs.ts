@@ -57,6 +57,8 @@ export interface NotificationAction {
 
 export interface NotificationOptions extends LockLayer {
   message: string;
+  /** A second, smaller line under the message (plain text). */
+  caption?: string;
   color?: ThemeColour;
   /** Display time in milliseconds; 0 keeps it until it is closed. */
   timeout?: number;
@@ -68,6 +70,7 @@ export interface NotificationOptions extends LockLayer {
 export function notify(options: NotificationOptions | string): void {
   const {
     message,
+    caption,
     color,
     timeout,
     html = false,
@@ -80,6 +83,7 @@ export function notify(options: NotificationOptions | string): void {
       Notify.create({
         message,
         html,
+        ...(caption ? { caption } : {}),
         ...(color ? { color } : {}),
         ...(timeout !== undefined ? { timeout } : {}),
         ...(position ? { position } : {}),

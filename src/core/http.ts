@@ -3,6 +3,7 @@
  * runs the hook installed by the request layer (the chosen server, the session id, an endpoint's own
  * headers).
  */
+import { noteAnswered, noteUnreachable } from './connectivity';
 
 /** No connection, no reply, a reply whose status is not a success, or a reply that is not a JSON object. */
 export class TransportError extends Error {
@@ -74,8 +75,10 @@ export async function httpPost(address: string, body?: unknown, options: PostOpt
         ...(giveUp ? { signal: giveUp.signal } : {}),
       });
     } catch (failure) {
+      noteUnreachable();
       throw failed(new TransportError(failure instanceof Error ? failure.message : 'Нет соединения'));
     }
+    noteAnswered();
     if (!response.ok) throw new TransportError(`Статус ответа ${response.status}`, response.status);
     try {
       return (await response.json()) as unknown;

@@ -5,6 +5,7 @@
  */
 import type { Ref } from 'vue';
 import { alert, loading, notify } from './dialogs';
+import { recordFetchUnderWay } from './connectivity';
 import type { CallResult } from './endpoints';
 import { log } from './log';
 
@@ -67,8 +68,10 @@ export async function runServerAction<R>(action: ServerAction<R>): Promise<R | u
     }
     if (!result.ok) {
       log.error(action.failureLog, result.error);
-      if (!current() || action.showError === 'log') {
-        // Logged above and nothing more.
+      const recovery = recordFetchUnderWay();
+      const signedOut = recovery !== undefined && !(await recovery);
+      if (!current() || action.showError === 'log' || signedOut) {
+        // Logged above and nothing more (a driver signed out meanwhile is on the way to sign-in).
       } else if (action.showError === 'notify')
         notify({ message: result.error, color: 'negative', aboveLock });
       else

@@ -14,7 +14,14 @@ const hours = {
 describe('CommissionLines', () => {
   it('stands in one polite live region from before the lines arrive, each line read whole', async () => {
     const wrapper = mount(CommissionLines, {
-      props: { commissionVisible: true, sumEmpty: false, info: null, maxSumText: '', hours: null },
+      props: {
+        commissionVisible: true,
+        sumEmpty: false,
+        info: null,
+        maxSumText: '',
+        hours: null,
+        failed: false,
+      },
     });
     const region = wrapper.get('[aria-live="polite"]');
     expect(wrapper.findAll('[aria-live]')).toHaveLength(1);
@@ -35,7 +42,7 @@ describe('CommissionLines', () => {
 
   it('the commission line, when the park shows it later, comes inside the region', async () => {
     const wrapper = mount(CommissionLines, {
-      props: { commissionVisible: false, sumEmpty: true, info, maxSumText: '1 000', hours },
+      props: { commissionVisible: false, sumEmpty: true, info, maxSumText: '1 000', hours, failed: false },
     });
     await wrapper.setProps({ commissionVisible: true });
     expect(wrapper.get('[aria-live="polite"]').text()).toContain('Укажите сумму для расчёта комиссии');

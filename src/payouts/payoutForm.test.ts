@@ -6,6 +6,7 @@ import { defineComponent, h } from 'vue';
 import { QSelect } from 'quasar';
 import type { DriverRecord, PayoutFields } from '../core/driverRecord';
 import { openDialogs } from '../core/dialogs';
+import { TransportError } from '../core/http';
 import { useSession, type SessionStore } from '../core/session';
 import PayoutForm from './PayoutForm.vue';
 
@@ -170,6 +171,19 @@ describe('opening the form', () => {
       cardId: 'c1',
       note: 'kept whole',
     });
+  });
+
+  it('says the methods could not be fetched, under the picker, and "Повторить" fetches them', async () => {
+    handlers['/driver/cards-get'] = () => Promise.reject(new TransportError('Failed to fetch'));
+    const wrapper = await openForm('card');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(wrapper.find('.fetch-failed').text()).toContain('Не удалось загрузить способы выплаты');
+
+    handlers['/driver/cards-get'] = () => ({ ok: true, reply: { cards: CARDS } });
+    await wrapper.get('.fetch-failed button').trigger('click');
+    await flushPromises();
+    expect(calls('/driver/cards-get')).toHaveLength(2);
+    expect(wrapper.find('.fetch-failed').exists()).toBe(false);
   });
 
   it('sends an unknown type home and opens the rest all the same', async () => {

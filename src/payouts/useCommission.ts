@@ -13,6 +13,7 @@ import { asText, isRecord } from '../core/shape';
 import { businessHours, type FormInfo } from './businessHours';
 import { roundHalfAway } from './payoutRules';
 import { useScreenPresence } from '../core/screenPresence';
+import { useRetryOnReconnect } from '../core/connectivity';
 
 export const COMMISSION_DEBOUNCE_MS = 1000;
 
@@ -52,6 +53,11 @@ export interface CommissionSource {
 
 export function useCommission(source: CommissionSource) {
   const commissionInfo = ref<CommissionInfo | null>(null);
+  /**
+   * The last call for the amount and record shown failed (a refusal, no answer, or a result the form
+   * cannot use): the lines say so, with "Повторить", instead of spinning for ever.
+   */
+  const failed = ref(false);
   // Not cleared when the form goes: a pending call may still send its one request, whose reply no screen
   // shows, not even its failure.
   let wait: ReturnType<typeof setTimeout> | undefined;
@@ -59,22 +65,41 @@ export function useCommission(source: CommissionSource) {
 
   async function askServer(): Promise<void> {
     commissionInfo.value = null;
+    failed.value = false;
     const sum = source.sum();
     const revision = source.recordRevision();
-    await runServerAction({
+    const stillAsked = () => source.sum() === sum && source.recordRevision() === revision;
+    const reply = await runServerAction({
       call: () => post('/driver/comission-calc', { sum }),
       showError: 'notify',
       isCurrent: formShown,
       failureLog: 'Не удалось рассчитать комиссию',
-      onSuccess: (reply) => {
-        if (source.sum() !== sum || source.recordRevision() !== revision) return;
-        commissionInfo.value = toCommissionInfo(reply.result);
+      onSuccess: (answer) => {
+        if (!stillAsked()) return;
+        commissionInfo.value = toCommissionInfo(answer.result);
       },
     });
+    // A newer call is on its way (or its wait) for what the form holds now: that one decides.
+    if (!stillAsked() || wait !== undefined) return;
+    if (reply === undefined || commissionInfo.value === null) failed.value = true;
   }
+
+  /** "Повторить": asks at once for what the form holds. */
+  function retry(): void {
+    clearTimeout(wait);
+    wait = undefined;
+    void askServer();
+  }
+
+  // Back online: a failed calculation is asked again, through the wait, as any other change.
+  useRetryOnReconnect(
+    () => failed.value,
+    () => commissionCalc(),
+  );
 
   /** The server's name for it has a Cyrillic "С"; ours is spelled in Latin letters. */
   function commissionCalc(): void {
+    failed.value = false;
     clearTimeout(wait);
     wait = setTimeout(() => {
       wait = undefined;
@@ -85,6 +110,7 @@ export function useCommission(source: CommissionSource) {
   /** A new amount: what was known is for the old one. */
   function amountChanged(): void {
     commissionInfo.value = null;
+    failed.value = false;
     commissionCalc();
   }
 
@@ -94,5 +120,5 @@ export function useCommission(source: CommissionSource) {
     commissionInfo.value ? String(roundHalfAway(commissionInfo.value.maxSum)) : '',
   );
 
-  return { commissionInfo, hours, maxSumText, commissionCalc, amountChanged };
+  return { commissionInfo, failed, hours, maxSumText, commissionCalc, amountChanged, retry };
 }

@@ -10,6 +10,7 @@
  */
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, toRaw, watch } from 'vue';
 import { useRouter } from 'vue-router';
+import { useRetryOnReconnect } from '../core/connectivity';
 import { resolveMechanics, type PayoutRequisites } from '../core/driverRecord';
 import { post } from '../core/endpoints';
 import { log } from '../core/log';
@@ -102,9 +103,12 @@ export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
   }
   if (getCurrentScope()) onScopeDispose(() => releases.forEach((timer) => clearTimeout(timer)));
 
+  /** The payout methods could not be fetched: the picker says so, never offers an empty list. */
+  const cardsFailed = ref(false);
+
   async function getCards(): Promise<void> {
     loading.value = true;
-    await runServerAction({
+    const reply = await runServerAction({
       call: () => payoutMethods.load(),
       showError: 'alert',
       failureLog: 'Не удалось получить способы выплаты',
@@ -112,8 +116,13 @@ export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
         cardItems.value = methodsFor(type, payoutMethods.methods);
       },
     });
+    cardsFailed.value = reply === undefined;
     releaseLoadingAfter(CARDS_RELEASE_MS);
   }
+  useRetryOnReconnect(
+    () => cardsFailed.value,
+    () => void getCards(),
+  );
 
   /** Saves the form record as the payout data (a field's change event runs it). */
   function payDataSave(): Promise<void> {
@@ -222,6 +231,8 @@ export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
     loading,
     busy: computed(() => loading.value || request.sending),
     cardItems,
+    cardsFailed,
+    getCards,
     fields,
     editable,
     formSettings,

@@ -213,6 +213,7 @@ describe('opening the screen', () => {
       color: 'negative',
     });
     expect(wrapper!.text()).toContain('**** 4417');
+    expect(wrapper!.text()).toContain('Не удалось загрузить способы выплаты');
   });
 
   it('keeps the screen busy until 500 ms after the calls end', async () => {
@@ -231,6 +232,32 @@ describe('opening the screen', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(wrapper!.text()).toContain('Карты не добавлены');
   });
+
+  it.each<[string, () => unknown]>([
+    ['a refusal', () => refused('Сервис недоступен')],
+    ['no answer', () => Promise.reject(new TransportError('Failed to fetch'))],
+  ])(
+    'says a list it could not fetch (%s) failed, never "Карты не добавлены"; "Повторить" fetches it',
+    async (_case, answer) => {
+      answers['/driver/cards-get'] = answer;
+      answers['/driver/get-special-info'] = answer;
+      await mountScreen();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(wrapper!.text()).toContain('Не удалось загрузить способы выплаты');
+      expect(wrapper!.text()).not.toContain('Карты не добавлены');
+      expect(wrapper!.find('table').exists()).toBe(false);
+
+      answers['/driver/cards-get'] = ok({ cards: [CARD] });
+      answers['/driver/get-special-info'] = special(true, true);
+      await button('Повторить', wrapper!.element).trigger('click');
+      await flushPromises();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(paths().filter((path) => path === '/driver/cards-get')).toHaveLength(2);
+      expect(paths().filter((path) => path === '/driver/get-special-info')).toHaveLength(2);
+      expect(wrapper!.text()).not.toContain('Не удалось загрузить способы выплаты');
+      expect(wrapper!.find('.payout-method').text()).toContain('Зарплатная');
+    },
+  );
 
   it('shows an entry line under line: name, card or phone in bold, bank, date', async () => {
     answers['/driver/cards-get'] = ok({ cards: [CARD, SBP] });

@@ -4,9 +4,11 @@
  * for СБП recipients, the add dialog with its form, and removal.
  */
 import { computed, reactive, ref, shallowRef } from 'vue';
+import { useRetryOnReconnect } from '../core/connectivity';
 import { alert, getConfirmation, notify } from '../core/dialogs';
 import { post } from '../core/endpoints';
 import { exclusive } from '../core/exclusive';
+import type { LoadState } from '../core/loadState';
 import { useSession } from '../core/session';
 import { asText, isRecord } from '../core/shape';
 import { clearForm } from '../core/utilities';
@@ -120,8 +122,14 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
     firstName: [requiredName] satisfies FieldRule[],
   };
 
-  function fetchList(): Promise<unknown> {
-    return screen.run(
+  /** The list's fetch on this screen: a failed one is said so, never shown as "Карты не добавлены". */
+  const listState = ref<LoadState>('idle');
+  /** A failed special-info fetch is asked again with the list ("Повторить", the connection back). */
+  const specialInfoFailed = ref(false);
+
+  async function fetchList(): Promise<unknown> {
+    listState.value = 'loading';
+    const reply = await screen.run(
       {
         call: () => store.load(),
         failureLog: 'Не удалось получить способы выплаты',
@@ -131,6 +139,8 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
       },
       RELEASE_MS,
     );
+    listState.value = reply === undefined ? 'error' : 'done';
+    return reply;
   }
 
   function fetchBanks(): Promise<unknown> {
@@ -146,8 +156,9 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
     );
   }
 
-  function fetchSpecialInfo(): Promise<unknown> {
-    return screen.run(
+  async function fetchSpecialInfo(): Promise<unknown> {
+    specialInfoFailed.value = false;
+    const reply = await screen.run(
       {
         call: () => post('/driver/get-special-info', { props: [...SPECIAL_INFO_PROPS] }),
         failureLog: 'Не удалось получить дополнительные настройки',
@@ -158,12 +169,26 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
       },
       RELEASE_MS,
     );
+    if (reply === undefined) specialInfoFailed.value = true;
+    return reply;
   }
 
   /** The screen's opening: the list and the special info, neither waiting for the other. */
   function openScreen(): Promise<unknown> {
     return Promise.all([fetchList(), fetchSpecialInfo()]);
   }
+
+  /** Fetches again what failed: the list, the special info, or both. */
+  function retryFailed(): Promise<unknown> {
+    return Promise.all([
+      listState.value === 'error' ? fetchList() : undefined,
+      specialInfoFailed.value ? fetchSpecialInfo() : undefined,
+    ]);
+  }
+  useRetryOnReconnect(
+    () => listState.value === 'error' || specialInfoFailed.value,
+    () => void retryFailed(),
+  );
 
   function openAddDialog(): void {
     const driver = session.driver;
@@ -223,6 +248,9 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
 
   return {
     methods: computed(() => (listLoaded.value ? store.methods : [])),
+    listState,
+    listLoaded,
+    retryFailed,
     specialInfo,
     sbpEnabled,
     cashOrdersOffered,
