@@ -124,7 +124,7 @@ export function useCabinetLayout() {
     () => session.driver,
     (next) => {
       if (next === false) return;
-      loadingOverlay.hide();
+      loadingOverlay.hideAll();
       if (next === null) void router.replace(PATHS.signIn);
       void side.motivationInfoGet();
       void side.getChats();

@@ -95,6 +95,45 @@ describe('getConfirmation', () => {
   });
 });
 
+describe('settling a dialog', () => {
+  it('a second time closes nothing else and changes nothing', async () => {
+    const first = getConfirmation({ message: 'Первый' });
+    const second = alert({ message: 'Второй' });
+    const third = getConfirmation({ message: 'Третий' });
+    const settleFirst = openDialogs[0]!.settle;
+    settleFirst(true);
+    settleFirst(false);
+    expect(openDialogs.map((dialog) => dialog.message)).toEqual(['Второй', 'Третий']);
+    await expect(first).resolves.toBe(true);
+    for (const dialog of [...openDialogs]) dialog.settle(false);
+    await second;
+    await expect(third).resolves.toBe(false);
+  });
+});
+
+describe('the loading overlay', () => {
+  afterEach(() => loading.hideAll());
+
+  it('stays while any use still holds it; a release counts once, and hiding all forgets older uses', () => {
+    const first = loading.show();
+    const second = loading.show();
+    first();
+    first();
+    expect(Loading.isActive, 'the second use still holds it').toBe(true);
+    second();
+    expect(Loading.isActive).toBe(false);
+
+    const before = loading.show();
+    loading.hideAll();
+    expect(Loading.isActive).toBe(false);
+    const after = loading.show();
+    before();
+    expect(Loading.isActive, 'a release from before hiding all leaves the new use alone').toBe(true);
+    after();
+    expect(Loading.isActive).toBe(false);
+  });
+});
+
 describe('under the device lock', () => {
   afterEach(() => {
     setDeviceLocked(false);

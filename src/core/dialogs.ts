@@ -198,16 +198,34 @@ export function getConfirmation({
 }
 
 /**
- * The one full-screen loading overlay, with a bouncing-ball spinner. Uses do not nest. While the
- * device lock covers the application it already keeps the screen below from input, so only the
- * lock's own work (its sign-out) shows the overlay over it.
+ * The one full-screen loading overlay, with a bouncing-ball spinner. Each use gets its own release,
+ * and the overlay goes only when every use that showed it has released it, so a call that ends does
+ * not uncover another that still runs. While the device lock covers the application it already keeps
+ * the screen below from input, so only the lock's own work (its sign-out) shows the overlay over it.
  */
+let overlayUses = 0;
+/** Counts the overlays hidden whatever their uses; a release from before one of them does nothing. */
+let overlayRound = 0;
+
 export const loading = {
-  show({ aboveLock = false }: LockLayer = {}): void {
-    if (locked.value && !aboveLock) return;
+  /** Shows the overlay; the returned function releases this use (a second call does nothing). */
+  show({ aboveLock = false }: LockLayer = {}): () => void {
+    if (locked.value && !aboveLock) return () => {};
+    overlayUses += 1;
     Loading.show({ spinner: QSpinnerBall });
+    const round = overlayRound;
+    let released = false;
+    return () => {
+      if (released || round !== overlayRound) return;
+      released = true;
+      overlayUses -= 1;
+      if (overlayUses === 0) Loading.hide();
+    };
   },
-  hide(): void {
+  /** Hides the overlay now, whatever still uses it (a new driver record: the cabinet starts afresh). */
+  hideAll(): void {
+    overlayRound += 1;
+    overlayUses = 0;
     Loading.hide();
   },
 };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import { Loading, Notify } from 'quasar';
-import { openDialogs } from './dialogs';
+import { openDialogs, setDeviceLocked } from './dialogs';
 import type { CallResult } from './endpoints';
 import { TransportError } from './http';
 import { runServerAction, type ServerAction } from './serverAction';
@@ -151,5 +151,42 @@ describe('runServerAction', () => {
     await expect(failing).rejects.toThrow('screen fault');
     expect(busy.value).toBe(false);
     expect(hide).toHaveBeenCalled();
+  });
+
+  it.each<[Outcome, Partial<ServerAction<typeof REPLY>>, string[], string[]]>([
+    ['error', {}, [], ['Текст сервера']],
+    ['error', { showError: 'notify' }, ['Текст сервера'], []],
+    ['transport', {}, ['Ошибка соединения'], []],
+  ])(
+    'a call that ends in %s with %j while the lock is open shows nothing above it, then %j and dialogs %j',
+    async (outcome, options, notes, dialogs) => {
+      const show = vi.spyOn(Loading, 'show');
+      setDeviceLocked(true);
+      try {
+        await runServerAction({ call: callFor(outcome), overlay: true, failureLog: 'Сбой', ...options });
+        expect(shownTexts()).toEqual([]);
+        expect(openDialogs).toHaveLength(0);
+        expect(show, 'the lock already keeps the screen from input').not.toHaveBeenCalled();
+      } finally {
+        setDeviceLocked(false);
+      }
+      expect(shownTexts()).toEqual(notes);
+      expect(openDialogs.map((dialog) => dialog.message)).toEqual(dialogs);
+    },
+  );
+
+  it('keeps the overlay of a call still running while another one ends', async () => {
+    let finish: (result: CallResult<typeof REPLY>) => void = () => {};
+    const slow = runServerAction({
+      call: () => new Promise<CallResult<typeof REPLY>>((resolve) => (finish = resolve)),
+      overlay: true,
+      failureLog: 'Сбой',
+    });
+    await runServerAction({ call: callFor('success'), overlay: true, failureLog: 'Сбой' });
+    expect(Loading.isActive, 'the slow call still runs').toBe(true);
+
+    finish({ ok: true, reply: REPLY });
+    await slow;
+    expect(Loading.isActive).toBe(false);
   });
 });

@@ -47,7 +47,7 @@ export async function runServerAction<R>(action: ServerAction<R>): Promise<R | u
   const current = (): boolean => action.isCurrent?.() ?? true;
   if (busy?.value) return undefined;
   if (busy) busy.value = true;
-  if (action.overlay) loading.show({ aboveLock });
+  const releaseOverlay = action.overlay ? loading.show({ aboveLock }) : undefined;
   try {
     let result: CallResult<R>;
     try {
@@ -79,7 +79,7 @@ export async function runServerAction<R>(action: ServerAction<R>): Promise<R | u
     await action.onSuccess?.(result.reply);
     return result.reply;
   } finally {
-    if (action.overlay) loading.hide();
+    releaseOverlay?.();
     if (busy) {
       if (action.releaseAfter) setTimeout(() => (busy.value = false), action.releaseAfter);
       else busy.value = false;
