@@ -18,6 +18,7 @@ import langRu from 'quasar/lang/ru';
 import 'quasar/dist/quasar.css';
 import './core/theme.css';
 import App from './App.vue';
+import { installBackCloses, installHardwareBack } from './core/backCloses';
 import { httpReach, setBeforeRequest } from './core/http';
 import { installRedirectRules } from './core/redirectWatcher';
 import { createRequestLayer } from './core/requestLayer';
@@ -27,6 +28,7 @@ import { useSession } from './core/session';
 import { settings } from './core/settings';
 import { runStartupSteps } from './core/startup';
 import { colourStatusBar } from './core/statusBarColouring';
+import { isNativeShell } from './platform/nativeShell';
 
 /**
  * Fetches the screens of the first navigation while the probe runs, so that they are at hand when the root
@@ -49,7 +51,8 @@ async function start(): Promise<void> {
     // fetched after the core on a phone's connection, they and their small shared pieces took every
     // connection the probe and "/get-me" then waited for, and the field's chunk was the last to arrive.
     components: { QForm, QInput },
-    config: { loading: { spinner: QSpinnerBall } },
+    // The hardware back button is the cabinet's own (core/backCloses.ts), through the platform adapter.
+    config: { loading: { spinner: QSpinnerBall }, capacitor: { backButton: false } },
   });
   if (settings.primaryColor !== '') setCssVar('primary', settings.primaryColor);
 
@@ -68,6 +71,8 @@ async function start(): Promise<void> {
     routes,
     scrollBehavior: () => ({ left: 0, top: 0 }),
   });
+  // Before the redirect rules: Back with a dialog or the menu open closes it and goes nowhere.
+  installBackCloses(router);
 
   // 5. The start-up steps, one after another.
   const steps = runStartupSteps(router, [
@@ -84,6 +89,7 @@ async function start(): Promise<void> {
   app.use(router);
   if (settings.testHooks) (await import('./core/testHooks')).installTestHooks();
   app.mount('#q-app');
+  if (isNativeShell()) void installHardwareBack();
 }
 
 void start();
