@@ -4,6 +4,7 @@ import { createPinia } from 'pinia';
 import { createRouter, createWebHashHistory, loadRouteLocation, type Router } from 'vue-router';
 import {
   AddressbarColor,
+  IconSet,
   Lang,
   Loading,
   LocalStorage,
@@ -15,6 +16,7 @@ import {
   setCssVar,
 } from 'quasar';
 import langRu from 'quasar/lang/ru';
+import { mdiAlertCircle, mdiCloseCircle } from '@quasar/extras/mdi-v7';
 import 'quasar/dist/quasar.css';
 import './core/theme.css';
 import App from './App.vue';
@@ -54,6 +56,10 @@ async function start(): Promise<void> {
     // The hardware back button is the cabinet's own (core/backCloses.ts), through the platform adapter.
     config: { loading: { spinner: QSpinnerBall }, capacitor: { backButton: false } },
   });
+  // The fields' own icons (an error, a clear button) as the SVG paths the cabinet uses: with no icon
+  // font loaded, the default set would print their ligature names ("error") in the sign-in fields. The
+  // rest of the toolkit's icons come with the cabinet, the first place that uses them.
+  IconSet.props.field = { error: mdiAlertCircle, clear: mdiCloseCircle };
   if (settings.primaryColor !== '') setCssVar('primary', settings.primaryColor);
 
   // 2. The session store; this fixes the session id.
