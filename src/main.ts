@@ -61,6 +61,7 @@ async function start(): Promise<void> {
   // rest of the toolkit's icons come with the cabinet, the first place that uses them.
   IconSet.props.field = { error: mdiAlertCircle, clear: mdiCloseCircle };
   if (settings.primaryColor !== '') setCssVar('primary', settings.primaryColor);
+  setCssVar('accent', settings.accentColor);
 
   // 2. The session store; this fixes the session id.
   const pinia = createPinia();

@@ -31,7 +31,8 @@ export async function closeApp(): Promise<void> {
     if (!appControl) throw new Error('Служба приложения ещё не загружена');
     await appControl.exitApp();
   } catch (failure) {
-    log.error('Не удалось закрыть приложение', failure);
+    // A browser or iOS cannot end the app: the platform's limit, not a fault.
+    log.warn('Не удалось закрыть приложение', failure);
     notify('Функция не поддерживается');
   }
 }

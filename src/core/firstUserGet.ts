@@ -9,7 +9,7 @@ import { log } from './log';
 import type { SessionStore } from './session';
 
 export interface FirstUserGetDeps {
-  session: Pick<SessionStore, 'driver' | 'actualHost' | 'userGet'>;
+  session: Pick<SessionStore, 'driver' | 'actualHost' | 'userGet' | 'userGetError'>;
   /** The server probe of start-up. */
   probe: () => Promise<void>;
 }
@@ -28,6 +28,11 @@ export function startFirstUserGet({ session, probe }: FirstUserGetDeps) {
 
   /** True once an attempt has ended with the driver still not known. */
   const failed = computed(() => ended.value && session.driver === false);
+  /**
+   * What the server said when it answered with an `error` rather than a driver; empty when no server
+   * answered (or its answer could not be read), which is the connection's fault.
+   */
+  const serverText = computed(() => (failed.value ? session.userGetError : ''));
 
   const askLogged = () =>
     ask().catch((failure: unknown) => log.error('Ошибка при обработке данных пользователя', failure));
@@ -38,5 +43,5 @@ export function startFirstUserGet({ session, probe }: FirstUserGetDeps) {
   });
 
   const first = askLogged();
-  return { failed, retry, first };
+  return { failed, serverText, retry, first };
 }

@@ -19,10 +19,12 @@ function callFor(outcome: Outcome): () => Promise<CallResult<typeof REPLY>> {
 
 let notified: ReturnType<typeof vi.spyOn>;
 let logged: ReturnType<typeof vi.spyOn>;
+let warned: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   notified = vi.spyOn(Notify, 'create');
   logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+  warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
   for (const dialog of [...openDialogs]) dialog.settle(false);
@@ -78,9 +80,14 @@ describe('runServerAction', () => {
       expect(dialogTexts()).toEqual(dialogs);
       const ran = Object.entries(callbacks).filter(([, spy]) => spy.mock.calls.length > 0);
       expect(ran.map(([name]) => name)).toEqual(callback ? [callback] : []);
-      // Every failure is logged, with its short line; a success is not.
-      expect(logged.mock.calls.length > 0).toBe(outcome !== 'success');
-      if (outcome !== 'success') expect(String(logged.mock.calls[0]?.[0])).toMatch(/^Сбой: /);
+      // Every failure is logged, with its short line; a success is not. A transport failure is a fault
+      // (an error); the server's refusal in `error` is no fault of the cabinet (a warning).
+      expect(logged.mock.calls.map((call: unknown[]) => String(call[0]))).toEqual(
+        outcome === 'transport' ? [expect.stringMatching(/^Сбой: /)] : [],
+      );
+      expect(warned.mock.calls.map((call: unknown[]) => String(call[0]))).toEqual(
+        outcome === 'error' ? ['Сбой: Текст сервера'] : [],
+      );
     },
   );
 

@@ -1,7 +1,8 @@
 /**
  * The server-action pattern that every screen action follows: set the busy flag (a second press
  * while it is set sends nothing), send the call, show the server's `error` text, act on the result,
- * show a transport failure, clear the busy flag (now or after a delay). Failures are logged here.
+ * show a transport failure, clear the busy flag (now or after a delay). Failures are logged here: a
+ * transport failure as an error, a refusal in the server's `error` as a warning.
  */
 import type { Ref } from 'vue';
 import { alert, loading, notify } from './dialogs';
@@ -60,7 +61,8 @@ export async function runServerAction<R>(action: ServerAction<R>): Promise<R | u
       return undefined;
     }
     if (!result.ok) {
-      log.error(action.failureLog, result.error);
+      // The server's considered refusal (a wrong code or password, a refused card) is no fault.
+      log.warn(action.failureLog, result.error);
       if (!current() || action.showError === 'log') {
         // Logged above and nothing more.
       } else if (action.showError === 'notify')

@@ -57,7 +57,7 @@ export function fakePinLock({
     },
     alert: vi.fn(async () => {}),
     dropHeld: vi.fn(),
-    log: { info: vi.fn(), error: vi.fn() },
+    log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
   } satisfies PinLockDeps;
   const lock: PinLock = createPinLock(deps);
   return { lock, deps, storage, session };

@@ -175,8 +175,10 @@ describe('entry check', () => {
     expect(storage.get('pin')).toBe(older);
     expect(Date.parse(storage.get('pin-expire') ?? '')).toBe(NOW + FIVE_MINUTES);
     expect(deps.alert).not.toHaveBeenCalled();
-    expect(deps.log.error).toHaveBeenCalledOnce();
-    const logged = JSON.stringify(deps.log.error.mock.calls);
+    // The page lacks a digest: no fault of the cabinet.
+    expect(deps.log.warn).toHaveBeenCalledOnce();
+    expect(deps.log.error).not.toHaveBeenCalled();
+    const logged = JSON.stringify(deps.log.warn.mock.calls);
     expect(logged).not.toContain('1234');
     expect(logged).not.toContain(older);
   });

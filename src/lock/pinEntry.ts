@@ -164,7 +164,7 @@ async function upgradeVerifier({ state, deps }: PinLock, pin: string): Promise<v
     deps.storage.setText(PIN_KEY, digestForm);
     state.verifier = digestForm;
   } catch (failure) {
-    deps.log.error('Не удалось обновить форму ПИН, прежняя сохранена', failure);
+    deps.log.warn('Не удалось обновить форму ПИН, прежняя сохранена', failure);
   }
 }
 

@@ -49,7 +49,7 @@ export interface PinLockDeps {
   alert: typeof alert;
   /** Forgets the messages raised from under the lock while it covered the application. */
   dropHeld: () => void;
-  log: Pick<typeof log, 'info' | 'error'>;
+  log: Pick<typeof log, 'info' | 'warn' | 'error'>;
 }
 
 export interface PinLock {
