@@ -22,6 +22,17 @@ test.describe('Back with something open', () => {
     await expect(page).toHaveURL(/#\/driver$/);
   });
 
+  test('an address typed with the menu open is followed, not taken for Back', async ({
+    page,
+    signedInPage,
+  }) => {
+    await signedInPage(DEMO_PHONES.payouts, { park: DEMO_PARKS.yuzhny });
+    await openMenu(page);
+    await page.goto(page.url().replace(/#.*$/, '#/driver/history'));
+    await expect(page).toHaveURL(/#\/driver\/history$/);
+    await expect(page.getByRole('heading', { name: 'Ваши выплаты' })).toBeVisible();
+  });
+
   test('closes a confirmation and goes nowhere', async ({ page, signedInPage, control }) => {
     await signedInPage(DEMO_PHONES.payouts, { park: DEMO_PARKS.yuzhny });
     await chooseMenuItem(page, 'История выплат');

@@ -53,8 +53,9 @@ export function closeTopmost(): boolean {
  */
 export function installBackCloses(router: Router): void {
   let backTo: string | null = null;
-  router.options.history.listen((to) => {
-    backTo = to;
+  router.options.history.listen((to, _from, { delta }) => {
+    // Only a step back in the history; an address typed or changed by hand has no step (delta 0).
+    if (delta < 0) backTo = to;
   });
   router.beforeEach(() => {
     const back = backTo !== null;
