@@ -22,6 +22,7 @@ import './core/theme.css';
 import App from './App.vue';
 import { installBackCloses, installHardwareBack } from './core/backCloses';
 import { httpReach, setBeforeRequest } from './core/http';
+import { log } from './core/log';
 import { installRedirectRules } from './core/redirectWatcher';
 import { createRequestLayer } from './core/requestLayer';
 import { routes } from './core/routes';
@@ -31,6 +32,7 @@ import { settings } from './core/settings';
 import { runStartupSteps } from './core/startup';
 import { colourStatusBar } from './core/statusBarColouring';
 import { isNativeShell } from './platform/nativeShell';
+import { afterFirstPaint } from './webApp/afterFirstPaint';
 
 /**
  * Fetches the screens of the first navigation while the probe runs, so that they are at hand when the root
@@ -97,6 +99,13 @@ async function start(): Promise<void> {
   if (settings.testHooks) (await import('./core/testHooks')).installTestHooks();
   app.mount('#q-app');
   if (isNativeShell()) void installHardwareBack();
+
+  // 7. The installable app's service worker and its update offer, once the first screen has painted.
+  afterFirstPaint(() => {
+    import('./webApp/appUpdates')
+      .then(({ startAppUpdates }) => startAppUpdates())
+      .catch((failure: unknown) => log.error('Ошибка обновления приложения', failure));
+  });
 }
 
 void start();
