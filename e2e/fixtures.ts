@@ -276,16 +276,28 @@ async function untilGetMe(page: Page, navigate: () => Promise<unknown>): Promise
 }
 
 /**
- * Opens an address of the app and resolves once start-up is over: its first "/get-me" call has been
- * answered (the reply, whatever its status) or has failed in transport (null).
+ * Resolves once the screen takes input: the device lock has decided at start (on a phone its blank
+ * cover keeps every tap and key from the screen until then), or start-up has failed.
  */
-export function openApp(page: Page, address: string): Promise<Response | null> {
-  return untilGetMe(page, () => page.goto(address));
+async function untilScreenTakesInput(page: Page, reply: Response | null): Promise<Response | null> {
+  await page
+    .locator('.app-screen[data-lock-decided], .startup-failure')
+    .first()
+    .waitFor({ state: 'attached' });
+  return reply;
+}
+
+/**
+ * Opens an address of the app and resolves once start-up is over: its first "/get-me" call has been
+ * answered (the reply, whatever its status) or has failed in transport (null), and the screen takes input.
+ */
+export async function openApp(page: Page, address: string): Promise<Response | null> {
+  return untilScreenTakesInput(page, await untilGetMe(page, () => page.goto(address)));
 }
 
 /** Reloads the page, resolving as `openApp` does. */
-export function reloadApp(page: Page): Promise<Response | null> {
-  return untilGetMe(page, () => page.reload());
+export async function reloadApp(page: Page): Promise<Response | null> {
+  return untilScreenTakesInput(page, await untilGetMe(page, () => page.reload()));
 }
 
 /** The value the app keeps under `key` in local storage, decoded from Quasar's text form. */

@@ -8,6 +8,8 @@ import { expect, expectNoA11yViolations, openApp, screenshot, test } from './fix
 const PRIMARY = 'rgb(25, 118, 210)';
 const NEGATIVE = 'rgb(193, 0, 21)';
 const WHITE = 'rgb(255, 255, 255)';
+/** The theme's accent: a deep teal beside the blue primary (#00796b). */
+const ACCENT = 'rgb(0, 121, 107)';
 
 type Styles = Record<string, string>;
 
@@ -67,6 +69,23 @@ test.describe('the look of the screens on a phone', () => {
     });
     expect((await box(submit)).width).toBeCloseTo((await box(field)).width, 0);
     await screenshot(page, 'looks-signin');
+  });
+
+  test('profile list: "Продолжить" in the accent colour, white on teal, with enough contrast', async ({
+    page,
+    signedInPage,
+  }) => {
+    await signedInPage(DEMO_PHONES.multi, { loggedIn: false });
+    await expect(page.getByRole('heading', { name: 'Выберите профиль' })).toBeVisible();
+    await page.getByText('ООО «Восток-Драйв»').click();
+    const submit = page.locator('.profile-list').getByRole('button', { name: 'Продолжить' });
+    await expect(submit).toBeVisible();
+    expect(await stylesOf(submit, ['background-color', 'color'])).toEqual({
+      'background-color': ACCENT,
+      color: WHITE,
+    });
+    await expectNoA11yViolations(page);
+    await screenshot(page, 'looks-profile-list');
   });
 
   test.describe('on a new phone', () => {

@@ -193,19 +193,42 @@ test.describe('not-found page', () => {
 test.describe('start-up failure', () => {
   const DRIVER = DEMO_PHONES.single;
   const PARK = DEMO_PARKS.severny;
-  const failures: { title: string; fault: Omit<Fault, 'path'>; shown: string }[] = [
+  const NO_SERVER = { heading: 'Нет связи с сервером', text: 'Не удаётся связаться с сервером' };
+  const failures: {
+    title: string;
+    fault: Omit<Fault, 'path'>;
+    shown: string;
+    screen: { heading: string; text: string };
+  }[] = [
+    // A server that answered with its own text: that text, under a heading that blames no connection.
     {
       title: 'an error',
       fault: { kind: 'error', text: 'Сервер на обслуживании' },
       shown: 'Сервер на обслуживании',
+      screen: { heading: 'Не удалось открыть кабинет', text: 'Сервер на обслуживании' },
     },
-    { title: 'HTTP 500', fault: { kind: 'status', status: 500 }, shown: 'Ошибка соединения' },
-    { title: 'a body that is not JSON', fault: { kind: 'malformed' }, shown: 'Ошибка соединения' },
+    {
+      title: 'HTTP 500',
+      fault: { kind: 'status', status: 500 },
+      shown: 'Ошибка соединения',
+      screen: NO_SERVER,
+    },
+    {
+      title: 'a body that is not JSON',
+      fault: { kind: 'malformed' },
+      shown: 'Ошибка соединения',
+      screen: NO_SERVER,
+    },
     // When a reused keep-alive connection closes without an answer, Chromium resends the request, unseen by
     // the page; every resend must meet a closed connection too, so the fault is cleared by hand before the retry.
-    { title: 'a closed connection', fault: { kind: 'close', times: 50 }, shown: 'Ошибка соединения' },
+    {
+      title: 'a closed connection',
+      fault: { kind: 'close', times: 50 },
+      shown: 'Ошибка соединения',
+      screen: NO_SERVER,
+    },
   ];
-  for (const { title, fault, shown } of failures) {
+  for (const { title, fault, shown, screen } of failures) {
     test(`"/get-me" failing with ${title} offers "Повторить", which gets the driver into the cabinet`, async ({
       page,
       control,
@@ -216,9 +239,12 @@ test.describe('start-up failure', () => {
       page.on('request', (request) => requests.push(new URL(request.url())));
       const { sid } = await signedInPage(DRIVER, { park: PARK });
 
-      const failure = page.getByRole('main').filter({ hasText: 'Нет связи с сервером' });
+      const failure = page
+        .getByRole('main')
+        .filter({ has: page.getByRole('heading', { name: screen.heading }) });
       await expect(failure).toBeVisible();
-      await expect(failure).toContainText('Не удаётся связаться с сервером');
+      await expect(failure).toContainText(screen.text);
+      await expect(page.getByRole('main').getByRole('heading')).toHaveText([screen.heading]);
       await expect(page.getByRole('alert').filter({ hasText: shown })).toBeVisible();
       expect(new URL(page.url()).hash).toBe('#/driver');
       const getMe = () => requests.filter((url) => url.pathname === '/get-me').length;

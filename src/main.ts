@@ -4,6 +4,7 @@ import { createPinia } from 'pinia';
 import { createRouter, createWebHashHistory, loadRouteLocation, type Router } from 'vue-router';
 import {
   AddressbarColor,
+  IconSet,
   Lang,
   Loading,
   LocalStorage,
@@ -15,9 +16,11 @@ import {
   setCssVar,
 } from 'quasar';
 import langRu from 'quasar/lang/ru';
+import { mdiAlertCircle, mdiCloseCircle } from '@quasar/extras/mdi-v7';
 import 'quasar/dist/quasar.css';
 import './core/theme.css';
 import App from './App.vue';
+import { installBackCloses, installHardwareBack } from './core/backCloses';
 import { httpReach, setBeforeRequest } from './core/http';
 import { log } from './core/log';
 import { installRedirectRules } from './core/redirectWatcher';
@@ -31,6 +34,7 @@ import { watchSectionLoads } from './core/sectionLoad';
 import { runStartupSteps } from './core/startup';
 import { colourStatusBar } from './core/statusBarColouring';
 import { applyThemeChoice, followTheme, readThemeChoice } from './core/theme';
+import { isNativeShell } from './platform/nativeShell';
 import { afterFirstPaint } from './webApp/afterFirstPaint';
 
 /**
@@ -54,9 +58,15 @@ async function start(): Promise<void> {
     // fetched after the core on a phone's connection, they and their small shared pieces took every
     // connection the probe and "/get-me" then waited for, and the field's chunk was the last to arrive.
     components: { QForm, QInput },
-    config: { loading: { spinner: QSpinnerBall } },
+    // The hardware back button is the cabinet's own (core/backCloses.ts), through the platform adapter.
+    config: { loading: { spinner: QSpinnerBall }, capacitor: { backButton: false } },
   });
+  // The fields' own icons (an error, a clear button) as the SVG paths the cabinet uses: with no icon
+  // font loaded, the default set would print their ligature names ("error") in the sign-in fields. The
+  // rest of the toolkit's icons come with the cabinet, the first place that uses them.
+  IconSet.props.field = { error: mdiAlertCircle, clear: mdiCloseCircle };
   if (settings.primaryColor !== '') setCssVar('primary', settings.primaryColor);
+  setCssVar('accent', settings.accentColor);
   // The theme the device keeps; index.html has marked the page with it before the first paint.
   applyThemeChoice(readThemeChoice());
 
@@ -76,6 +86,8 @@ async function start(): Promise<void> {
     scrollBehavior: () => ({ left: 0, top: 0 }),
   });
   watchSectionLoads(router);
+  // Before the redirect rules: Back with a dialog or the menu open closes it and goes nowhere.
+  installBackCloses(router);
 
   // 5. The start-up steps, one after another.
   const steps = runStartupSteps(router, [
@@ -96,6 +108,7 @@ async function start(): Promise<void> {
   app.use(router);
   if (settings.testHooks) (await import('./core/testHooks')).installTestHooks();
   app.mount('#q-app');
+  if (isNativeShell()) void installHardwareBack();
 
   // 7. The installable app's service worker and its update offer, once the first screen has painted.
   afterFirstPaint(() => {

@@ -32,7 +32,8 @@ export async function closeApp(): Promise<void> {
     if (!appControl) throw new Error('Служба приложения ещё не загружена');
     await appControl.exitApp();
   } catch (failure) {
-    log.error('Не удалось закрыть приложение', failure);
+    // A browser or iOS cannot end the app: the platform's limit, not a fault.
+    log.warn('Не удалось закрыть приложение', failure);
     notify('Функция не поддерживается');
   }
 }
@@ -142,7 +143,7 @@ export function useCabinetLayout() {
     () => session.driver,
     (next) => {
       if (next === false) return;
-      loadingOverlay.hide();
+      loadingOverlay.hideAll();
       if (next === null) void router.replace(PATHS.signIn);
       void side.motivationInfoGet();
       void side.getChats();

@@ -17,7 +17,15 @@ export type ThemeColour = 'positive' | 'negative' | 'info' | 'warning' | 'primar
  * outcome of that sign-out) passes `aboveLock` and shows at once.
  */
 const locked = ref(false);
-const held: (() => void)[] = [];
+
+interface Held {
+  /** What it shows; the same message raised again while held is kept once. */
+  key: string | undefined;
+  show: () => void;
+  /** Lets go of it unseen (a dialog's promise settles as dismissed). */
+  drop: () => void;
+}
+const held: Held[] = [];
 
 /** True while the device lock covers the application (or is still deciding whether it will). */
 export const deviceLocked = readonly(locked);
@@ -25,12 +33,20 @@ export const deviceLocked = readonly(locked);
 export function setDeviceLocked(value: boolean): void {
   locked.value = value;
   if (value) return;
-  for (const show of held.splice(0)) show();
+  for (const { show } of held.splice(0)) show();
 }
 
-function raise(show: () => void, aboveLock: boolean): void {
-  if (locked.value && !aboveLock) held.push(show);
-  else show();
+/**
+ * Forgets what was held under the lock: after a sign-out from the lock ("Забыли ПИН?") the cabinet's
+ * messages belong to a driver who has gone, and must not show on the sign-in screen.
+ */
+export function dropHeld(): void {
+  for (const { drop } of held.splice(0)) drop();
+}
+
+function raise(show: () => void, aboveLock: boolean, key?: string, drop: () => void = () => {}): void {
+  if (!locked.value || aboveLock) show();
+  else if (key === undefined || !held.some((entry) => entry.key === key)) held.push({ key, show, drop });
 }
 
 /**
@@ -101,6 +117,7 @@ export function notify(options: NotificationOptions | string): void {
           : {}),
       }),
     aboveLock,
+    JSON.stringify(['notify', message, color, html]),
   );
 }
 
@@ -146,26 +163,48 @@ export interface OpenDialog {
 /** The dialogs now open, oldest first; each resolves on its own. */
 export const openDialogs = reactive<OpenDialog[]>([]);
 let lastDialogId = 0;
+/** The callers waiting on each dialog held under the lock, by what it shows. */
+const heldDialogs = new Map<string, ((confirmed: boolean) => void)[]>();
 
 function openDialog(
   dialog: Omit<OpenDialog, 'id' | 'visible' | 'confirmed' | 'settle'>,
   aboveLock: boolean,
 ): Promise<boolean> {
+  const { title, message, html, color, okLabel, cancelLabel } = dialog;
+  const key = JSON.stringify(['dialog', title, message, html, color, okLabel, cancelLabel]);
   return new Promise((resolve) => {
-    raise(() => {
-      const id = ++lastDialogId;
-      openDialogs.push({
-        ...dialog,
-        id,
-        visible: true,
-        confirmed: false,
-        settle: (confirmed) => {
-          const index = openDialogs.findIndex((open) => open.id === id);
-          if (index >= 0) openDialogs.splice(index, 1);
-          resolve(confirmed);
-        },
-      });
-    }, aboveLock);
+    // The same dialog held twice shows once; both callers learn how it was closed.
+    const twin = locked.value && !aboveLock ? heldDialogs.get(key) : undefined;
+    if (twin) {
+      twin.push(resolve);
+      return;
+    }
+    const callers = [resolve];
+    const settleAll = (confirmed: boolean) => {
+      if (heldDialogs.get(key) === callers) heldDialogs.delete(key);
+      for (const caller of callers.splice(0)) caller(confirmed);
+    };
+    if (locked.value && !aboveLock) heldDialogs.set(key, callers);
+    raise(
+      () => {
+        if (heldDialogs.get(key) === callers) heldDialogs.delete(key);
+        const id = ++lastDialogId;
+        openDialogs.push({
+          ...dialog,
+          id,
+          visible: true,
+          confirmed: false,
+          settle: (confirmed) => {
+            const index = openDialogs.findIndex((open) => open.id === id);
+            if (index >= 0) openDialogs.splice(index, 1);
+            settleAll(confirmed);
+          },
+        });
+      },
+      aboveLock,
+      key,
+      () => settleAll(false),
+    );
   });
 }
 
@@ -201,16 +240,34 @@ export function getConfirmation({
 }
 
 /**
- * The one full-screen loading overlay, with a bouncing-ball spinner. Uses do not nest. While the
- * device lock covers the application it already keeps the screen below from input, so only the
- * lock's own work (its sign-out) shows the overlay over it.
+ * The one full-screen loading overlay, with a bouncing-ball spinner. Each use gets its own release,
+ * and the overlay goes only when every use that showed it has released it, so a call that ends does
+ * not uncover another that still runs. While the device lock covers the application it already keeps
+ * the screen below from input, so only the lock's own work (its sign-out) shows the overlay over it.
  */
+let overlayUses = 0;
+/** Counts the overlays hidden whatever their uses; a release from before one of them does nothing. */
+let overlayRound = 0;
+
 export const loading = {
-  show({ aboveLock = false }: LockLayer = {}): void {
-    if (locked.value && !aboveLock) return;
+  /** Shows the overlay; the returned function releases this use (a second call does nothing). */
+  show({ aboveLock = false }: LockLayer = {}): () => void {
+    if (locked.value && !aboveLock) return () => {};
+    overlayUses += 1;
     Loading.show({ spinner: QSpinnerBall });
+    const round = overlayRound;
+    let released = false;
+    return () => {
+      if (released || round !== overlayRound) return;
+      released = true;
+      overlayUses -= 1;
+      if (overlayUses === 0) Loading.hide();
+    };
   },
-  hide(): void {
+  /** Hides the overlay now, whatever still uses it (a new driver record: the cabinet starts afresh). */
+  hideAll(): void {
+    overlayRound += 1;
+    overlayUses = 0;
     Loading.hide();
   },
 };

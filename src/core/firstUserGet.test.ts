@@ -9,6 +9,7 @@ function fakeSession(answers: DriverSlot[], actualHost = '', calls: string[] = [
     driver: false as DriverSlot,
     host: 'http://primary.example',
     actualHost,
+    userGetError: '',
     userGet: vi.fn(async () => {
       calls.push('get-me');
       const next = answers.shift();
@@ -72,5 +73,21 @@ describe('a fault while the reply is taken in', () => {
     const { failed, first } = startFirstUserGet({ session, probe: vi.fn() });
     await first;
     expect(failed.value).toBe(true);
+  });
+});
+
+describe("the server's text", () => {
+  it('is offered while the first reply was a refusal, and not once a retry has made the driver known', async () => {
+    const session = fakeSession([null]);
+    session.userGet.mockImplementationOnce(async () => {
+      session.userGetError = 'Сервис на обслуживании';
+    });
+    const { serverText, retry, first } = startFirstUserGet({ session, probe: vi.fn() });
+    expect(serverText.value, 'nothing while the call is under way').toBe('');
+    await first;
+    expect(serverText.value).toBe('Сервис на обслуживании');
+    session.userGetError = '';
+    await retry();
+    expect(serverText.value).toBe('');
   });
 });

@@ -11,7 +11,7 @@ import { log } from './log';
 import type { SessionStore } from './session';
 
 export interface FirstUserGetDeps {
-  session: Pick<SessionStore, 'driver' | 'host' | 'actualHost' | 'userGet'>;
+  session: Pick<SessionStore, 'driver' | 'host' | 'actualHost' | 'userGet' | 'userGetError'>;
   /** The server probe of start-up. */
   probe: () => Promise<void>;
   /** Start-up's early call, when its reply may be taken (the probe chose the primary). */
@@ -36,6 +36,11 @@ export function startFirstUserGet({
 
   /** True once an attempt has ended with the driver still not known. */
   const failed = computed(() => ended.value && session.driver === false);
+  /**
+   * What the server said when it answered with an `error` rather than a driver; empty when no server
+   * answered (or its answer could not be read), which is the connection's fault.
+   */
+  const serverText = computed(() => (failed.value ? session.userGetError : ''));
 
   const askLogged = (sent?: Promise<UserGetResult>) =>
     ask(sent).catch((failure: unknown) => log.error('Ошибка при обработке данных пользователя', failure));
@@ -47,5 +52,5 @@ export function startFirstUserGet({
 
   // The root screen is created after the probe: by now it has chosen, and the early call may be taken.
   const first = askLogged(early());
-  return { failed, retry, first };
+  return { failed, serverText, retry, first };
 }

@@ -1,7 +1,8 @@
 /**
  * The server-action pattern that every screen action follows: set the busy flag (a second press
  * while it is set sends nothing), send the call, show the server's `error` text, act on the result,
- * show a transport failure, clear the busy flag (now or after a delay). Failures are logged here.
+ * show a transport failure, clear the busy flag (now or after a delay). Failures are logged here: a
+ * transport failure as an error, a refusal in the server's `error` as a warning.
  */
 import type { Ref } from 'vue';
 import { alert, loading, notify } from './dialogs';
@@ -48,7 +49,7 @@ export async function runServerAction<R>(action: ServerAction<R>): Promise<R | u
   const current = (): boolean => action.isCurrent?.() ?? true;
   if (busy?.value) return undefined;
   if (busy) busy.value = true;
-  if (action.overlay) loading.show({ aboveLock });
+  const releaseOverlay = action.overlay ? loading.show({ aboveLock }) : undefined;
   try {
     let result: CallResult<R>;
     try {
@@ -67,7 +68,8 @@ export async function runServerAction<R>(action: ServerAction<R>): Promise<R | u
       return undefined;
     }
     if (!result.ok) {
-      log.error(action.failureLog, result.error);
+      // The server's considered refusal (a wrong code or password, a refused card) is no fault.
+      log.warn(action.failureLog, result.error);
       const recovery = recordFetchUnderWay();
       const signedOut = recovery !== undefined && !(await recovery);
       if (!current() || action.showError === 'log' || signedOut) {
@@ -88,7 +90,7 @@ export async function runServerAction<R>(action: ServerAction<R>): Promise<R | u
     await action.onSuccess?.(result.reply);
     return result.reply;
   } finally {
-    if (action.overlay) loading.hide();
+    releaseOverlay?.();
     if (busy) {
       if (action.releaseAfter) setTimeout(() => (busy.value = false), action.releaseAfter);
       else busy.value = false;

@@ -27,6 +27,8 @@ export const useSession = defineStore('session', () => {
   const user = ref<false | object | null>(false);
   const driver = ref<DriverSlot>(false);
   const motivationInfo = ref<object | null>(null);
+  /** The server's `error` text of the last "/get-me" reply that carried one; empty once a reply has none. */
+  const userGetError = ref('');
 
   const ajaxErrorText = AJAX_ERROR_TEXT;
   const errors = { required: 'Обязательно для заполнения', incorrect: 'Заполнено некорректно' } as const;
@@ -49,7 +51,14 @@ export const useSession = defineStore('session', () => {
       overlay: true,
       showError: 'notify',
       failureLog: 'Не удалось получить информацию о пользователе',
+      onError: (text) => {
+        userGetError.value = text;
+      },
+      onTransportFailure: () => {
+        userGetError.value = '';
+      },
       onSuccess: (reply) => {
+        userGetError.value = '';
         const record = isRecord(reply.driver) ? reply.driver : null;
         if (record) normaliseDriver(record, { offerFilesBase: offerFilesBase(host) });
         user.value = isRecord(reply.user) ? reply.user : null;
@@ -134,6 +143,7 @@ export const useSession = defineStore('session', () => {
     links,
     table,
     userGet,
+    userGetError,
     signoutDriver,
     editDriver,
     setMotivationInfo,
