@@ -141,6 +141,16 @@ describe('commissionCalc', () => {
     ['a refusal', { ok: false, error: 'Нет расчёта' }],
     ['a reply without a result', { ok: true, reply: {} }],
     ['a result without a maximum', { ok: true, reply: { result: { text: 'x', formInfo: { work: true } } } }],
+    [
+      'a maximum that is no number',
+      { ok: true, reply: { result: { maxSum: 'много', formInfo: { work: true } } } },
+    ],
+    ['a blank maximum', { ok: true, reply: { result: { maxSum: ' ', formInfo: { work: true } } } }],
+    ['a result without formInfo.work', { ok: true, reply: { result: { maxSum: 100, formInfo: {} } } }],
+    [
+      'a work that is no boolean',
+      { ok: true, reply: { result: { maxSum: 100, formInfo: { work: 'true' } } } },
+    ],
   ])('stays unknown after %s', async (_case, reply) => {
     post.mockResolvedValue(reply);
     const { commissionCalc, commissionInfo } = commission();
@@ -159,12 +169,33 @@ describe('commissionCalc', () => {
 });
 
 describe('the lines it gives', () => {
-  it('rounds the maximum half away from zero, without digit grouping', async () => {
-    post.mockResolvedValue(result('', 12999.5));
-    const { commissionCalc, maxSumText } = commission();
+  it.each([
+    [12999.5, '12999'],
+    [1000.6, '1000'],
+    ['14700', '14700'],
+  ])('shows a maximum of %j as %j: rounded down, without digit grouping', async (maxSum, shown) => {
+    post.mockResolvedValue(result('', maxSum as number));
+    const { commissionCalc, maxSumText, commissionInfo } = commission();
     commissionCalc();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(maxSumText.value).toBe('13000');
+    expect(maxSumText.value).toBe(shown);
+    expect(typeof commissionInfo.value?.maxSum).toBe('number');
+  });
+
+  it('keeps the last reply taken while a new one is asked', async () => {
+    const later = deferred<unknown>();
+    post.mockResolvedValueOnce(result('первый', 500)).mockReturnValueOnce(later.promise);
+    const { amountChanged, commissionInfo, lastInfo } = commission();
+    amountChanged();
+    await vi.advanceTimersByTimeAsync(1000);
+    sum.value = 100;
+    amountChanged();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(commissionInfo.value).toBeNull();
+    expect(lastInfo.value?.maxSum).toBe(500);
+    later.resolve({ ok: false, error: 'Нет расчёта' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lastInfo.value?.text).toBe('первый');
   });
 
   it('keeps only the weekday numbers of the reply', () => {

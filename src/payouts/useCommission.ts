@@ -11,7 +11,7 @@ import { post } from '../core/endpoints';
 import { runServerAction } from '../core/serverAction';
 import { asText, isRecord } from '../core/shape';
 import { businessHours, type FormInfo } from './businessHours';
-import { roundHalfAway } from './payoutRules';
+import { maxAmount } from './payoutRules';
 import { useScreenPresence } from '../core/screenPresence';
 
 export const COMMISSION_DEBOUNCE_MS = 1000;
@@ -23,12 +23,18 @@ export interface CommissionInfo {
   formInfo: FormInfo;
 }
 
+/** `maxSum` as a number; the server may send it as a numeric text ("14700"). */
+function readMaxSum(value: unknown): number | null {
+  const amount = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof amount === 'number' && Number.isFinite(amount) ? amount : null;
+}
+
 /** The reply's `result` when it holds what the form uses, else null. */
 export function toCommissionInfo(result: unknown): CommissionInfo | null {
   if (!isRecord(result) || !isRecord(result.formInfo)) return null;
-  const { maxSum, formInfo } = result;
-  if (typeof maxSum !== 'number' || !Number.isFinite(maxSum) || typeof formInfo.work !== 'boolean')
-    return null;
+  const { formInfo } = result;
+  const maxSum = readMaxSum(result.maxSum);
+  if (maxSum === null || typeof formInfo.work !== 'boolean') return null;
   return {
     text: asText(result.text),
     maxSum,
@@ -52,6 +58,11 @@ export interface CommissionSource {
 
 export function useCommission(source: CommissionSource) {
   const commissionInfo = ref<CommissionInfo | null>(null);
+  /**
+   * The last reply taken, kept while a new one is asked: a park closed now stays closed on the
+   * screen, and the amount is held to the last maximum known, until the next reply says otherwise.
+   */
+  const lastInfo = ref<CommissionInfo | null>(null);
   // Not cleared when the form goes: a pending call may still send its one request, whose reply no screen
   // shows, not even its failure.
   let wait: ReturnType<typeof setTimeout> | undefined;
@@ -69,6 +80,7 @@ export function useCommission(source: CommissionSource) {
       onSuccess: (reply) => {
         if (source.sum() !== sum || source.recordRevision() !== revision) return;
         commissionInfo.value = toCommissionInfo(reply.result);
+        if (commissionInfo.value) lastInfo.value = commissionInfo.value;
       },
     });
   }
@@ -89,10 +101,10 @@ export function useCommission(source: CommissionSource) {
   }
 
   const hours = computed(() => (commissionInfo.value ? businessHours(commissionInfo.value.formInfo) : null));
-  /** `maxSum` rounded, without digit grouping. */
+  /** `maxSum` in whole roubles, rounded down (never above what the server allows), without digit grouping. */
   const maxSumText = computed(() =>
-    commissionInfo.value ? String(roundHalfAway(commissionInfo.value.maxSum)) : '',
+    commissionInfo.value ? String(maxAmount(commissionInfo.value.maxSum)) : '',
   );
 
-  return { commissionInfo, hours, maxSumText, commissionCalc, amountChanged };
+  return { commissionInfo, lastInfo, hours, maxSumText, commissionCalc, amountChanged };
 }

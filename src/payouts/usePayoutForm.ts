@@ -17,10 +17,12 @@ import { log } from '../core/log';
 import { PATHS } from '../core/routePaths';
 import { runServerAction } from '../core/serverAction';
 import { useSession } from '../core/session';
+import { readPhone } from '../core/phone';
 import { asText, isRecord } from '../core/shape';
 import { usePayoutMethods, type PayoutMethod } from '../settings/payoutMethods';
 import { isPayoutType } from './payoutTypes';
-import { methodsFor, roundHalfAway, wholeRoubles } from './payoutRules';
+import { restorePayData, requestCardId, savedQiwiWallet, useChangedFields } from './payData';
+import { maxAmount, methodsFor, wholeRoubles } from './payoutRules';
 import { useCommission } from './useCommission';
 
 export const CARDS_RELEASE_MS = 500;
@@ -57,6 +59,8 @@ export function usePayoutForm(type: string) {
   /** The request itself is under way (from the rounding down until its reply). */
   const requesting = ref(false);
   const cardItems = ref<PayoutMethod[]>([]);
+  /** The payout methods have been fetched: until then a chosen id cannot be checked. */
+  const cardsKnown = ref(false);
   const recordRevision = ref(0);
 
   const title = computed(() => (isPayoutType(type) ? session.payTypesTitles[type] : ''));
@@ -73,16 +77,28 @@ export function usePayoutForm(type: string) {
     return { ...toRaw(form) };
   }
 
-  /** Copies the payout data into the form, every field but `type`, over what the form holds. */
+  const changedFields = useChangedFields(form);
+  /** The picker of this form, if it shows one. */
+  const pickerShown = computed(() => type === 'sbp' || (type === 'card' && fields.value.cardNum === true));
+
+  /**
+   * Copies the payout data into the form, every field but `type`, over what the form holds, but for
+   * the fields the driver has changed since the form opened. A chosen id that the picker does not
+   * offer (a removed card, an СБП recipient's id in the card form) is no choice: it is emptied.
+   */
   function payDataRestore(): void {
     const record = session.driver;
     if (!record) return;
     log.info('restore');
-    const requisites: unknown = record.requisites;
-    if (!isRecord(requisites)) return;
-    for (const [field, value] of Object.entries(requisites)) {
-      if (field !== 'type') (form as Record<string, unknown>)[field] = value;
-    }
+    changedFields.unnoted(() => {
+      restorePayData(form, record.requisites, changedFields.changed);
+      dropStaleChoice();
+    });
+  }
+
+  function dropStaleChoice(): void {
+    if (!cardsKnown.value || !pickerShown.value || form.cardId === '') return;
+    if (!cardItems.value.some((entry) => entry._id === form.cardId)) form.cardId = '';
   }
 
   // The delayed clears of `loading` live as long as the form: nothing is left to run once it goes.
@@ -104,6 +120,8 @@ export function usePayoutForm(type: string) {
       failureLog: 'Не удалось получить способы выплаты',
       onSuccess: () => {
         cardItems.value = methodsFor(type, payoutMethods.methods);
+        cardsKnown.value = true;
+        changedFields.unnoted(dropStaleChoice);
       },
     });
     releaseLoadingAfter(CARDS_RELEASE_MS);
@@ -156,7 +174,11 @@ export function usePayoutForm(type: string) {
     requesting.value = true;
     if (typeof form.sum === 'number') form.sum = wholeRoubles(form.sum);
     await runServerAction({
-      call: () => post('/driver/order-new', snapshot()),
+      call: () =>
+        post('/driver/order-new', {
+          ...snapshot(),
+          cardId: requestCardId(type, form.cardId, cardItems.value),
+        }),
       showError: 'alert',
       errorTitle: 'Не удалось сделать заявку',
       errorOkLabel: 'Понятно',
@@ -177,10 +199,10 @@ export function usePayoutForm(type: string) {
     releaseLoadingAfter(ORDER_RELEASE_MS);
   });
 
-  /** "MAX": the most that may be drawn, rounded; nothing while it is not known. */
+  /** "MAX": the most that may be drawn, in whole roubles rounded down; nothing while it is not known. */
   function setMaxSum(): void {
     const info = commission.commissionInfo.value;
-    if (info) form.sum = roundHalfAway(info.maxSum);
+    if (info) form.sum = maxAmount(info.maxSum);
   }
 
   /** The driver's name as the current aggregator knows it. Not saved by itself. */
@@ -191,24 +213,32 @@ export function usePayoutForm(type: string) {
     form.fio = isRecord(names) ? asText(names[asText(record.aggregator)]) : '';
   }
 
-  /** The QIWI wallet number is `phone` of the payout data itself, edited in the held driver record. */
+  /**
+   * The QIWI wallet number is `phone` of the payout data itself, edited in the held driver record.
+   * It starts as the saved wallet of QIWI payout data only; once edited it shows what was typed.
+   */
+  const qiwiEdited = ref(false);
   const qiwiPhone = computed({
-    get: () => asText(driver.value?.requisites?.phone),
-    set: (phone: string) =>
+    get: () =>
+      qiwiEdited.value ? asText(driver.value?.requisites?.phone) : savedQiwiWallet(driver.value?.requisites),
+    set: (phone: string) => {
+      qiwiEdited.value = true;
       session.editDriver((record) => {
-        record.requisites ??= {};
+        if (!isRecord(record.requisites)) record.requisites = {};
         record.requisites.phone = phone;
-      }),
+      });
+    },
   });
 
   /** The national number the driver signed in with. Not saved by itself. */
   function fillPhone(): void {
-    qiwiPhone.value = asText(driver.value?.phoneOrigin).slice(-10);
+    qiwiPhone.value = readPhone(asText(driver.value?.phoneOrigin));
   }
 
   /** What stands where the submit button would: the park's closed form, a driver barred, or the button. */
   const submission = computed<'closedNow' | 'closedForDriver' | 'button'>(() => {
-    if (commission.commissionInfo.value?.formInfo.work === false) return 'closedNow';
+    // While a new commission is asked, the last reply's word stands: a closed form does not flicker open.
+    if (commission.lastInfo.value?.formInfo.work === false) return 'closedNow';
     if (driver.value?.formClosed === true) return 'closedForDriver';
     return 'button';
   });
