@@ -676,6 +676,22 @@ describe('the QIWI wallet', () => {
     expect(field.element.value).toBe('(900) 123-45-67');
   });
 
+  it('keeps the typed wallet when a new driver record comes, and sends it', async () => {
+    handlers['/driver/comission-calc'] = () => commissionReply(true, 5000);
+    const wrapper = await openForm('qiwi', record({}, { phone: true }));
+    const field = input(wrapper, 'payout-qiwi');
+    field.element.value = '9031112233';
+    await field.trigger('input');
+    session.driver = record({}, { phone: true });
+    await flushPromises();
+    expect(field.element.value).toBe('(903) 111-22-33');
+    await input(wrapper, 'payout-sum').setValue('100');
+    await vi.advanceTimersByTimeAsync(1000);
+    await submit(wrapper);
+    await answer(true);
+    expect(calls('/driver/order-new')[0]?.[1]).toMatchObject({ type: 'qiwi', phone: '9031112233' });
+  });
+
   it('starts empty when the payout data is not of a QIWI payout', async () => {
     const wrapper = await openForm(
       'qiwi',

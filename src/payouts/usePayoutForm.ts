@@ -215,14 +215,15 @@ export function usePayoutForm(type: string) {
 
   /**
    * The QIWI wallet number is `phone` of the payout data itself, edited in the held driver record.
-   * It starts as the saved wallet of QIWI payout data only; once edited it shows what was typed.
+   * It starts as the saved wallet of QIWI payout data only. Once edited it is the form's `phone`,
+   * which a later restore (a new driver record, say) leaves alone: the field shows what is sent.
    */
   const qiwiEdited = ref(false);
   const qiwiPhone = computed({
-    get: () =>
-      qiwiEdited.value ? asText(driver.value?.requisites?.phone) : savedQiwiWallet(driver.value?.requisites),
+    get: () => (qiwiEdited.value ? form.phone : savedQiwiWallet(driver.value?.requisites)),
     set: (phone: string) => {
       qiwiEdited.value = true;
+      form.phone = phone;
       session.editDriver((record) => {
         if (!isRecord(record.requisites)) record.requisites = {};
         record.requisites.phone = phone;
