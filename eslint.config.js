@@ -7,7 +7,7 @@ import globals from 'globals';
 // Native capabilities, the realtime client and local storage are reached only through src/platform/.
 const platformOnly = {
   paths: [{ name: 'socket.io-client', message: 'Use src/platform/realtime.' }],
-  patterns: [{ group: ['@capacitor/*'], message: 'Use the adapters in src/platform/.' }],
+  patterns: [{ group: ['@capacitor/*', '@capgo/*'], message: 'Use the adapters in src/platform/.' }],
 };
 const storageGlobals = [
   { name: 'localStorage', message: 'Use src/platform/storage.' },

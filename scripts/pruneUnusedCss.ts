@@ -25,6 +25,8 @@ export interface ClassUsage {
   prefixes: Set<string>;
   /** Texts the code joins a run-time value to at their start: `` `${x}-enter-active` ``, `x + "-active"`. */
   suffixes: Set<string>;
+  /** Texts between two joined values: `` `q-${type}__inner--${state}` ``, `a + "__inner--" + b`. */
+  infixes: Set<string>;
 }
 
 const WORD = /[A-Za-z0-9_-]+/g;
@@ -32,9 +34,16 @@ const WORD = /[A-Za-z0-9_-]+/g;
 const BEFORE_JOIN = /([A-Za-z0-9_-]+)(?:\$\{|["'`]\s*\+)/g;
 // A text right after a joined value: `}-enter-active`, `+"-active"`.
 const AFTER_JOIN = /(?:\}|\+\s*["'`])([A-Za-z0-9_-]+)/g;
+// A text between two joined values: `}__inner--${`, `+"__inner--"+`.
+const BETWEEN_JOINS = /(?:\}([A-Za-z0-9_-]+)\$\{|\+\s*["'`]([A-Za-z0-9_-]+)["'`]\s*\+)/g;
 
 export function collectClassUsage(texts: Iterable<string>): ClassUsage {
-  const usage: ClassUsage = { words: new Set(), prefixes: new Set(), suffixes: new Set() };
+  const usage: ClassUsage = {
+    words: new Set(),
+    prefixes: new Set(),
+    suffixes: new Set(),
+    infixes: new Set(),
+  };
   for (const text of texts) {
     for (const [word] of text.matchAll(WORD)) {
       usage.words.add(word);
@@ -43,6 +52,11 @@ export function collectClassUsage(texts: Iterable<string>): ClassUsage {
     }
     for (const [, prefix = ''] of text.matchAll(BEFORE_JOIN)) usage.prefixes.add(prefix);
     for (const [, suffix = ''] of text.matchAll(AFTER_JOIN)) usage.suffixes.add(suffix);
+    for (const [, inTemplate, inConcatenation] of text.matchAll(BETWEEN_JOINS)) {
+      const between = inTemplate ?? inConcatenation ?? '';
+      // Only a part of a class name ("__inner--"), not the separators of any joined text ("-", "_").
+      if (/[A-Za-z]{2}/.test(between)) usage.infixes.add(between);
+    }
   }
   return usage;
 }
@@ -50,17 +64,31 @@ export function collectClassUsage(texts: Iterable<string>): ClassUsage {
 const isJoinedValue = (text: string, usage: ClassUsage): boolean =>
   text !== '' && (usage.words.has(text) || /^\d+$/.test(text));
 
-/** True when the class can be on an element: a word of the output, or a joined value with its affixes. */
+/**
+ * True when `rest` can be a joined value, then any number of further texts-between and joined values, then
+ * optionally a suffix; `joined` says whether a join has already been made (a prefix stood before `rest`).
+ */
+function joinedFrom(rest: string, usage: ClassUsage, joined: boolean): boolean {
+  for (let end = rest.length; end > 0; end -= 1) {
+    if (!isJoinedValue(rest.slice(0, end), usage)) continue;
+    const tail = rest.slice(end);
+    if (tail === '' ? joined : usage.suffixes.has(tail)) return true;
+    for (let cut = 1; cut < tail.length; cut += 1) {
+      if (usage.infixes.has(tail.slice(0, cut)) && joinedFrom(tail.slice(cut), usage, true)) return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * True when the class can be on an element: a word of the output, or joined values with the texts the code
+ * puts before, between and after them.
+ */
 export function canProduceClass(name: string, usage: ClassUsage): boolean {
   if (usage.words.has(name)) return true;
   for (let start = 0; start < name.length; start += 1) {
-    const prefix = name.slice(0, start);
-    if (start > 0 && !usage.prefixes.has(prefix)) continue;
-    for (let end = name.length; end > start; end -= 1) {
-      const suffix = name.slice(end);
-      if (end < name.length && !usage.suffixes.has(suffix)) continue;
-      if ((start > 0 || end < name.length) && isJoinedValue(name.slice(start, end), usage)) return true;
-    }
+    if (start > 0 && !usage.prefixes.has(name.slice(0, start))) continue;
+    if (joinedFrom(name.slice(start), usage, start > 0)) return true;
   }
   return false;
 }

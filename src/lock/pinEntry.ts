@@ -1,6 +1,14 @@
 /** What the open lock does with the keypad: typing, the check of four digits, and the reset of a forgotten PIN. */
 import { exclusive } from '../core/exclusive';
-import { PIN_EXPIRE_KEY, PIN_KEY, PIN_LENGTH, type PinLock, type PinLockState } from './usePinLock';
+import {
+  BIOMETRIC_KEY,
+  BIOMETRIC_OFFERED_KEY,
+  PIN_EXPIRE_KEY,
+  PIN_KEY,
+  PIN_LENGTH,
+  type PinLock,
+  type PinLockState,
+} from './usePinLock';
 
 export const ENTRY_CHECK_WAIT_MS = 500;
 export const GRACE_PERIOD_MS = 5 * 60 * 1000;
@@ -113,14 +121,23 @@ async function enterPin({ state, deps }: PinLock, pin: string, verifier: string)
     : await deps.verifier.matches(pin, verifier);
   if (matches) {
     if (olderForm) await upgradeVerifier({ state, deps }, pin);
-    deps.storage.setText(PIN_EXPIRE_KEY, formatExpire(deps.now() + GRACE_PERIOD_MS));
-    state.open = false;
+    openAfterCorrectEntry({ state, deps });
+    // Offered once per PIN, where the device can: its code loads only then.
+    if (state.biometric === null && deps.storage.getText(BIOMETRIC_OFFERED_KEY) === null) {
+      void import('./biometricLock').then(({ offerBiometric }) => offerBiometric({ state, deps }));
+    }
     return;
   }
   await deps.session.waitFor(state.errorDelay);
   state.entered = '';
   state.errorDelay *= 2;
   void deps.alert({ title: 'Не верно введён ПИН', message: 'Попробуйте ещё раз', color: 'negative' });
+}
+
+/** A correct entry, by the PIN or by a fingerprint or the face: the grace period starts and the lock closes. */
+export function openAfterCorrectEntry({ state, deps }: PinLock): void {
+  deps.storage.setText(PIN_EXPIRE_KEY, formatExpire(deps.now() + GRACE_PERIOD_MS));
+  state.open = false;
 }
 
 /** Puts a digest form in place of the older one; where no digest can be made, the older form stays. */
@@ -142,7 +159,10 @@ export const resetForgottenPin = exclusive(async ({ state, deps }: PinLock): Pro
   if (!(await deps.session.signoutDriver({ aboveLock: true }))) return;
   deps.storage.remove(PIN_KEY);
   deps.storage.remove(PIN_EXPIRE_KEY);
+  deps.storage.remove(BIOMETRIC_KEY);
+  deps.storage.remove(BIOMETRIC_OFFERED_KEY);
   state.entered = '';
   state.verifier = null;
+  state.biometric = null;
   void deps.alert({ title: 'ПИН сброшен', message: 'Придумайте новый, чтобы войти', color: 'positive' });
 });

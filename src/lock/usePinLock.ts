@@ -2,7 +2,7 @@
  * The device PIN lock: its state and the check that decides at start whether it opens. What the
  * keypad does (pinEntry.ts) loads with the lock screen, only when the lock opens.
  */
-import { reactive } from 'vue';
+import { inject, provide, reactive, watch, type InjectionKey } from 'vue';
 import { alert } from '../core/dialogs';
 import { log } from '../core/log';
 import { pollUntil } from '../core/wait';
@@ -13,6 +13,10 @@ import { storage } from '../platform/storage';
 
 export const PIN_KEY = 'pin';
 export const PIN_EXPIRE_KEY = 'pin-expire';
+/** The fingerprint or face unlock's record (no secret: a credential id and public key), beside the PIN. */
+export const BIOMETRIC_KEY = 'pin-biometric';
+/** Set once that unlock has been offered for the PIN now stored. */
+export const BIOMETRIC_OFFERED_KEY = 'pin-biometric-offered';
 export const PIN_LENGTH = 4;
 export const DRIVER_WAIT_MS = 300;
 export const FIRST_ERROR_DELAY_MS = 500;
@@ -31,6 +35,10 @@ export interface PinLockState {
   busy: boolean;
   /** The check at start has decided whether the lock opens. */
   checked: boolean;
+  /** The fingerprint or face unlock's record; null while it is off. */
+  biometric: string | null;
+  /** Fingerprint or face checks that failed or were cancelled since start. */
+  biometricFailures: number;
 }
 
 export interface PinLockDeps {
@@ -62,6 +70,8 @@ export function createPinLock(deps: PinLockDeps): PinLock {
     open: false,
     busy: false,
     checked: false,
+    biometric: deps.storage.getText(BIOMETRIC_KEY),
+    biometricFailures: 0,
   });
   return { state, deps };
 }
@@ -78,7 +88,7 @@ export function coversApp({ state, deps }: PinLock): boolean {
 
 /** The lock of the root screen, over the application's own services. */
 export function usePinLock(): PinLock {
-  return createPinLock({
+  const lock = createPinLock({
     storage,
     now: () => Date.now(),
     platform: device,
@@ -88,6 +98,36 @@ export function usePinLock(): PinLock {
     alert: (options) => alert({ ...options, aboveLock: true }),
     log,
   });
+  forgetBiometricOnSignout(lock);
+  return lock;
+}
+
+/**
+ * A sign-out ends the fingerprint or face unlock of this device: the next driver to sign in here is
+ * not let in by the last one's finger. The PIN itself stays, as it always has.
+ */
+export function forgetBiometricOnSignout({ state, deps }: PinLock): void {
+  watch(
+    () => deps.session.driver,
+    (driver, before) => {
+      if (!before || driver !== null || state.biometric === null) return;
+      deps.storage.remove(BIOMETRIC_KEY);
+      state.biometric = null;
+      deps.log.info('Вход по отпечатку или лицу: выключено');
+    },
+  );
+}
+
+const PIN_LOCK: InjectionKey<PinLock> = Symbol('pin lock');
+
+/** Hands the root screen's lock to the screens that switch its options (the settings screen). */
+export function providePinLock(lock: PinLock): void {
+  provide(PIN_LOCK, lock);
+}
+
+/** The root screen's lock; null under a root that has none. */
+export function injectPinLock(): PinLock | null {
+  return inject(PIN_LOCK, null);
 }
 
 /** Runs once when the lock is created: opens it when a PIN must be made up or entered. */
