@@ -572,6 +572,19 @@ describe('what the driver typed or chose', () => {
     });
   });
 
+  it('a refused save reloads the record and leaves the typed field as typed', async () => {
+    handlers['/driver/pay-data-save'] = () => ({ ok: false, error: 'Счёт не найден' });
+    vi.mocked(session.userGet).mockImplementation(async () => {
+      session.driver = record();
+    });
+    const wrapper = await openForm('card');
+    await input(wrapper, 'payout-fio').setValue('Иванов Пётр');
+    await input(wrapper, 'payout-fio').trigger('change');
+    await flushPromises();
+    expect(session.userGet).toHaveBeenCalled();
+    expect(input(wrapper, 'payout-fio').element.value).toBe('Иванов Пётр');
+  });
+
   it.each([
     ['100,50', 100],
     ['1 000,9', 1000],
