@@ -126,7 +126,10 @@ test.describe('payouts', () => {
     await control.driver(ORLOVA, { [`${fields}.phone`]: false, [`${fields}.phoneSbp`]: false });
     await expect(page).toHaveURL(/#\/driver\/pay\/card$/);
 
+    await expect(page.getByLabel('Выберите карту')).toBeVisible();
     await control.driver(ORLOVA, { [`${fields}.cardNum`]: false });
+    // The client has the new record once the card form shows no card picker.
+    await expect(page.getByLabel('Выберите карту')).toHaveCount(0);
     await page.goto(page.url().replace(/\/pay\/card$/, ''));
     await expect(page).toHaveURL(/#\/driver\/pay-none$/);
     await expect(
