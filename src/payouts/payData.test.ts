@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick, reactive } from 'vue';
-import { requestCardId, restorePayData, savedQiwiWallet, useChangedFields } from './payData';
+import { orderBody, requestCardId, restorePayData, savedQiwiWallet, useChangedFields } from './payData';
 
 describe('restorePayData', () => {
   it('copies every field but the type and those kept, and takes a record without payout data', () => {
@@ -52,5 +52,20 @@ describe('requestCardId', () => {
     ['sbp', 'r1', 'r1'],
   ])('a %s request with %j carries %j', (type, cardId, sent) => {
     expect(requestCardId(type, cardId, cards)).toBe(sent);
+  });
+});
+
+describe('orderBody', () => {
+  const form = { type: 'qiwi', sum: 100, cardId: 'r1', phone: '9000000002' };
+  it.each([
+    ['qiwi', '', { cardId: 'r1', phone: '' }],
+    ['qiwi', '9031112233', { cardId: 'r1', phone: '9031112233' }],
+    ['card', '', { cardId: '', phone: '9000000002' }],
+  ])('a %s request with the wallet %j shown carries %j', (type, wallet, carried) => {
+    expect(orderBody(type, { ...form, type }, [{ _id: 'c1' }], wallet)).toEqual({
+      ...form,
+      type,
+      ...carried,
+    });
   });
 });

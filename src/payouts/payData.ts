@@ -56,6 +56,24 @@ export function savedQiwiWallet(requisites: unknown): string {
   return typeof requisites.phone === 'string' ? requisites.phone : '';
 }
 
+/**
+ * The body of a request of `type`: the form record, but a card request carries only a card's id,
+ * and a QIWI request the wallet its field shows (which may differ from the form's `phone` restored
+ * from payout data of another type).
+ */
+export function orderBody<T extends { cardId: string; phone: string }>(
+  type: string,
+  form: T,
+  cards: readonly { _id: string }[],
+  qiwiWallet: string,
+): T {
+  return {
+    ...form,
+    cardId: requestCardId(type, form.cardId, cards),
+    phone: type === 'qiwi' ? qiwiWallet : form.phone,
+  };
+}
+
 /** The `cardId` a request of `type` may carry: for a card, only the id of a card offered; else as it is. */
 export function requestCardId(type: string, cardId: string, cards: readonly { _id: string }[]): string {
   if (type !== 'card') return cardId;

@@ -705,6 +705,19 @@ describe('the QIWI wallet', () => {
     expect(calls('/driver/order-new')[0]?.[1]).toMatchObject({ type: 'qiwi', phone: '9031112233' });
   });
 
+  it('a locked QIWI field over payout data of another type sends no wallet the driver does not see', async () => {
+    handlers['/driver/comission-calc'] = () => commissionReply(true, 5000);
+    const wrapper = await openForm(
+      'qiwi',
+      record({ requisites: { type: 'sbp', phone: '9000000002' } }, { phone: true }, false),
+    );
+    await input(wrapper, 'payout-sum').setValue('100');
+    await vi.advanceTimersByTimeAsync(1000);
+    await submit(wrapper);
+    await answer(true);
+    expect(calls('/driver/order-new').map(([, body]) => (body as { phone: string }).phone)).toEqual(['']);
+  });
+
   it('starts empty when the payout data is not of a QIWI payout', async () => {
     const wrapper = await openForm(
       'qiwi',

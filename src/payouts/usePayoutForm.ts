@@ -21,7 +21,7 @@ import { readPhone } from '../core/phone';
 import { asText, isRecord } from '../core/shape';
 import { usePayoutMethods, type PayoutMethod } from '../settings/payoutMethods';
 import { isPayoutType } from './payoutTypes';
-import { restorePayData, requestCardId, savedQiwiWallet, useChangedFields } from './payData';
+import { orderBody, restorePayData, savedQiwiWallet, useChangedFields } from './payData';
 import { maxAmount, methodsFor, wholeRoubles } from './payoutRules';
 import { useCommission } from './useCommission';
 
@@ -174,11 +174,7 @@ export function usePayoutForm(type: string) {
     requesting.value = true;
     if (typeof form.sum === 'number') form.sum = wholeRoubles(form.sum);
     await runServerAction({
-      call: () =>
-        post('/driver/order-new', {
-          ...snapshot(),
-          cardId: requestCardId(type, form.cardId, cardItems.value),
-        }),
+      call: () => post('/driver/order-new', orderBody(type, snapshot(), cardItems.value, qiwiPhone.value)),
       showError: 'alert',
       errorTitle: 'Не удалось сделать заявку',
       errorOkLabel: 'Понятно',
