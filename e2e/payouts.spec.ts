@@ -126,10 +126,12 @@ test.describe('payouts', () => {
     await control.driver(ORLOVA, { [`${fields}.phone`]: false, [`${fields}.phoneSbp`]: false });
     await expect(page).toHaveURL(/#\/driver\/pay\/card$/);
 
-    await expect(page.getByLabel('Выберите карту')).toBeVisible();
+    // The card form shows its picker while the park offers cards; it goes once the client holds the
+    // record without them, and only then is the choice opened again.
+    const cardPicker = page.getByText('Выберите карту', { exact: true });
+    await expect(cardPicker).toBeVisible();
     await control.driver(ORLOVA, { [`${fields}.cardNum`]: false });
-    // The client has the new record once the card form shows no card picker.
-    await expect(page.getByLabel('Выберите карту')).toHaveCount(0);
+    await expect(cardPicker).toBeHidden();
     await page.goto(page.url().replace(/\/pay\/card$/, ''));
     await expect(page).toHaveURL(/#\/driver\/pay-none$/);
     await expect(

@@ -146,16 +146,20 @@ describe('"/api/fuel/get-map-url"', () => {
 });
 
 describe('the pages of the referral links', () => {
-  it.each(['/landing/?partnerId=p&driverId=d', `/invitation/${DEMO_PARKS.severny}-650b2c3d4e5f60718293a401`])(
-    '%s is a page of our own',
-    async (url) => {
-      const { app } = server();
-      const page = await app.inject({ method: 'GET', url });
-      expect(page.statusCode).toBe(200);
-      expect(page.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'");
-      expect(page.body).not.toContain('driverId');
-    },
-  );
+  it.each([
+    ['/landing/?partnerId=p&driverId=d', 'driverId', 'Регистрация водителя'],
+    [`/invitation/${DEMO_PARKS.severny}-650b2c3d4e5f60718293a401`, '650b2c3d4e5f60718293a401', 'Приглашение'],
+    ['/replenishment/?token=demo-topup-vostok-a402', 'demo-topup-vostok-a402', 'Пополнение баланса'],
+    ['/replenishment?token=t', 'token', 'Пополнение баланса'],
+  ])('%s is a page of our own that does not echo what was sent', async (url, sent, title) => {
+    const { app } = server();
+    const page = await app.inject({ method: 'GET', url });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'");
+    expect(page.body).toContain(`<h1>${title}`);
+    expect(page.body).not.toContain(sent);
+  });
 
   it('is not served at a reserve', async () => {
     const { app } = server({ primary: false });

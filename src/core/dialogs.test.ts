@@ -94,6 +94,26 @@ describe('getConfirmation', () => {
   });
 });
 
+describe('alert', () => {
+  it.each<[string, Parameters<typeof alert>[0], string[]]>([
+    ['a title alone', { title: 'Новый способ добавлен!', color: 'positive' }, ['Новый способ добавлен!']],
+    ['an empty message', { title: 'Готово', message: '' }, ['Готово']],
+    ['a message alone', { message: 'Мы получили Ваш запрос' }, ['Мы получили Ваш запрос']],
+    ['both', { title: 'Ошибка', message: 'Нет связи' }, ['Ошибка', 'Нет связи']],
+  ])('with %s has a section for each text it has, and its button', async (_case, options, sections) => {
+    const closed = alert(options);
+    await flushPromises();
+    const dialog = document.body.querySelector('.q-dialog .dialog-card');
+    const texts = [...(dialog?.querySelectorAll('.q-card__section') ?? [])].map((section) =>
+      section.textContent?.trim(),
+    );
+    expect(texts).toEqual(sections);
+    button('Ок').click();
+    await settle();
+    await closed;
+  });
+});
+
 describe('under the device lock', () => {
   afterEach(() => {
     setDeviceLocked(false);

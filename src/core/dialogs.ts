@@ -76,7 +76,8 @@ export function notify(options: NotificationOptions | string): void {
 
 export interface AlertOptions extends LockLayer {
   title?: string;
-  message: string;
+  /** Absent or empty: the alert has its title and button only. */
+  message?: string;
   color?: ThemeColour;
   /** Label of the closing button; "Ок" when not given. */
   okLabel?: string;
@@ -134,7 +135,7 @@ function openDialog(
 /** Resolves when the alert is closed, by its button or by dismissing it. The message is plain text. */
 export async function alert({
   title,
-  message,
+  message = '',
   color,
   okLabel = 'Ок',
   aboveLock = false,

@@ -62,6 +62,24 @@ export function isCompleteCardNum(digits: string): boolean {
   return digits.length >= 16 && digits.length <= 19;
 }
 
+/**
+ * The Luhn check digit test that every card number passes: a mistyped digit or two swapped
+ * neighbours are refused in the field, before anything is sent.
+ */
+export function passesLuhn(digits: string): boolean {
+  if (!/^\d+$/.test(digits)) return false;
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let digit = Number(digits[digits.length - 1 - i]);
+    if (i % 2 === 1) {
+      digit *= 2;
+      if (digit > 9) digit -= 9;
+    }
+    sum += digit;
+  }
+  return sum % 10 === 0;
+}
+
 /** The bank list of the last successful fetch; it outlives the screen and is replaced by each fetch. */
 const allBanks = shallowRef<BankEntry[]>([]);
 
@@ -73,30 +91,45 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
   const sbpEnabled = computed(() => specialInfo.value?.other.enableSBP === true);
   const cashOrdersOffered = computed(() => specialInfo.value?.changeCashOrders.active === true);
 
+  /**
+   * The store outlives the screen (the payout form reads it too), but the screen keeps nothing
+   * once left: its list shows only after a load of this visit has come back.
+   */
+  const listLoaded = ref(false);
+
   const bankOptions = shallowRef<BankEntry[]>([]);
   const form = reactive(emptyPayoutMethodForm());
   const addDialogOpen = ref(false);
   const cardNumComplete = computed(() => isCompleteCardNum(form.cardNum));
 
   const required: FieldRule = (value) => text(value) !== '' || session.errors.required;
+  /** A name of spaces alone is no name. */
+  const requiredName: FieldRule = (value) => text(value).trim() !== '' || session.errors.required;
   const rules = {
     cardNum: [
       required,
       (value) => text(value).length >= 16 || session.errors.incorrect,
       (value) => text(value).length <= 19 || session.errors.incorrect,
+      (value) => passesLuhn(text(value)) || session.errors.incorrect,
     ] satisfies FieldRule[],
     title: [required] satisfies FieldRule[],
     phone: [
       (value) => text(value).length === 10 || 'Номер телефона указан некорректно',
     ] satisfies FieldRule[],
     bik: [(value) => text(value) !== '' || 'Необходимо выбрать банк'] satisfies FieldRule[],
-    lastName: [required] satisfies FieldRule[],
-    firstName: [required] satisfies FieldRule[],
+    lastName: [requiredName] satisfies FieldRule[],
+    firstName: [requiredName] satisfies FieldRule[],
   };
 
   function fetchList(): Promise<unknown> {
     return screen.run(
-      { call: () => store.load(), failureLog: 'Не удалось получить способы выплаты' },
+      {
+        call: () => store.load(),
+        failureLog: 'Не удалось получить способы выплаты',
+        onSuccess: () => {
+          listLoaded.value = true;
+        },
+      },
       RELEASE_MS,
     );
   }
@@ -166,7 +199,7 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
         onSuccess: () => {
           void fetchList();
           addDialogOpen.value = false;
-          void alert({ title: 'Новый способ добавлен!', message: '', color: 'positive' });
+          void alert({ title: 'Новый способ добавлен!', color: 'positive' });
         },
       },
       RELEASE_MS,
@@ -190,7 +223,7 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
   });
 
   return {
-    methods: computed(() => store.methods),
+    methods: computed(() => (listLoaded.value ? store.methods : [])),
     specialInfo,
     sbpEnabled,
     cashOrdersOffered,
