@@ -56,6 +56,11 @@ export class Control {
     return this.send('POST', 'fault', fault);
   }
 
+  /** Drops the faults still set for `path` (every fault without one). */
+  clearFaults(path?: string): Promise<void> {
+    return this.send('POST', 'fault/clear', path === undefined ? {} : { path });
+  }
+
   /** The last code sent by SMS to the phone. */
   async sms(phone: string): Promise<string> {
     const { code } = await this.send<{ code: string }>('GET', `sms?phone=${encodeURIComponent(phone)}`);

@@ -212,6 +212,13 @@ export class State {
     this.faults.push(fault);
   }
 
+  /** Drops the faults still set for `path`, or every fault; resolves to how many were dropped. */
+  clearFaults(path?: string): number {
+    const before = this.faults.length;
+    this.faults = path === undefined ? [] : this.faults.filter((fault) => fault.path !== path);
+    return before - this.faults.length;
+  }
+
   /** The fault that answers this call to `path`, if any; each use counts one of its `times`. */
   takeFault(path: string): Fault | undefined {
     const index = this.faults.findIndex((fault) => fault.path === path);

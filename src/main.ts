@@ -19,6 +19,7 @@ import 'quasar/dist/quasar.css';
 import './core/theme.css';
 import App from './App.vue';
 import { httpReach, setBeforeRequest } from './core/http';
+import { log } from './core/log';
 import { installRedirectRules } from './core/redirectWatcher';
 import { createRequestLayer } from './core/requestLayer';
 import { routes } from './core/routes';
@@ -27,6 +28,7 @@ import { useSession } from './core/session';
 import { settings } from './core/settings';
 import { runStartupSteps } from './core/startup';
 import { colourStatusBar } from './core/statusBarColouring';
+import { afterFirstPaint } from './webApp/afterFirstPaint';
 
 /**
  * Fetches the screens of the first navigation while the probe runs, so that they are at hand when the root
@@ -84,6 +86,13 @@ async function start(): Promise<void> {
   app.use(router);
   if (settings.testHooks) (await import('./core/testHooks')).installTestHooks();
   app.mount('#q-app');
+
+  // 7. The installable app's service worker and its update offer, once the first screen has painted.
+  afterFirstPaint(() => {
+    import('./webApp/appUpdates')
+      .then(({ startAppUpdates }) => startAppUpdates())
+      .catch((failure: unknown) => log.error('Ошибка обновления приложения', failure));
+  });
 }
 
 void start();

@@ -5,7 +5,7 @@ export const SUBMIT = 'Сделать заявку';
 export const CONFIRMATION = 'Я подтверждаю, что все данные указаны верно.';
 
 export function submitButton(page: Page): Locator {
-  return page.getByRole('button', { name: SUBMIT });
+  return page.getByRole('button', { name: SUBMIT, exact: true });
 }
 
 export function amountField(page: Page): Locator {

@@ -128,6 +128,17 @@ describe('faults', () => {
     ]);
   });
 
+  it('clears the faults left of one path, or of every path', async () => {
+    const { app } = server();
+    await signIn(app, { sid: 's1', phone: DEMO_PHONES.single });
+    await control(app, '/fault', { path: '/get-me', kind: 'error', times: 3 });
+    await control(app, '/fault', { path: '/signout-driver', kind: 'error' });
+    expect(await control(app, '/fault/clear', { path: '/get-me' })).toEqual({ cleared: 1 });
+    expect((await apiCall(app, '/get-me', { sid: 's1' })).json()).toHaveProperty('driver');
+    expect(await control(app, '/fault/clear')).toEqual({ cleared: 1 });
+    expect((await apiCall(app, '/signout-driver', { sid: 's1' })).json()).toEqual({});
+  });
+
   it('applies to the probe of the base URL', async () => {
     const { app } = server();
     await control(app, '/fault', { path: '/', kind: 'status', status: 500 });

@@ -92,6 +92,23 @@ describe('getConfirmation', () => {
     await settle();
     await expect(closed).resolves.toBeUndefined();
   });
+
+  it('shows the details of a question line by line, as text', async () => {
+    const answer = getConfirmation({
+      message: 'Отправить?',
+      details: ['Получатель: <img src=x onerror=alert(1)>', 'Банк «Север»'],
+    });
+    await flushPromises();
+    const lines = [...document.body.querySelectorAll('.dialog-card__details > div')];
+    expect(lines.map((line) => line.textContent?.trim())).toEqual([
+      'Получатель: <img src=x onerror=alert(1)>',
+      'Банк «Север»',
+    ]);
+    expect(document.body.querySelector('.dialog-card img')).toBeNull();
+    button('Отменить').click();
+    await settle();
+    await expect(answer).resolves.toBe(false);
+  });
 });
 
 describe('alert', () => {

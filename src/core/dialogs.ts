@@ -46,12 +46,23 @@ interface LockLayer {
   aboveLock?: boolean;
 }
 
+/** A button of a notification; pressing it also closes the notification. */
+export interface NotificationAction {
+  /** Its text; a button without one shows `icon` and is named by `ariaLabel`. */
+  label?: string;
+  icon?: string;
+  ariaLabel?: string;
+  handler: () => void;
+}
+
 export interface NotificationOptions extends LockLayer {
   message: string;
   color?: ThemeColour;
-  /** Display time in milliseconds. */
+  /** Display time in milliseconds; 0 keeps it until it is closed. */
   timeout?: number;
   html?: boolean;
+  position?: 'top' | 'bottom';
+  actions?: NotificationAction[];
 }
 
 export function notify(options: NotificationOptions | string): void {
@@ -61,6 +72,8 @@ export function notify(options: NotificationOptions | string): void {
     timeout,
     html = false,
     aboveLock = false,
+    position,
+    actions,
   } = typeof options === 'string' ? { message: options } : options;
   raise(
     () =>
@@ -69,6 +82,19 @@ export function notify(options: NotificationOptions | string): void {
         html,
         ...(color ? { color } : {}),
         ...(timeout !== undefined ? { timeout } : {}),
+        ...(position ? { position } : {}),
+        ...(actions
+          ? {
+              actions: actions.map(({ label, icon, ariaLabel, handler }) => ({
+                handler,
+                color: 'white',
+                noCaps: true,
+                ...(label ? { label } : {}),
+                ...(icon ? { icon, round: true, dense: true } : {}),
+                ...(ariaLabel ? { 'aria-label': ariaLabel } : {}),
+              })),
+            }
+          : {}),
       }),
     aboveLock,
   );
@@ -90,6 +116,11 @@ export interface ConfirmationOptions extends LockLayer {
   okLabel?: string;
   cancelLabel?: string;
   html?: boolean;
+  /**
+   * Plain text lines under the message, such as what a question is about to send; they are never
+   * markup, whatever `html` says. With them, the message leads in bold.
+   */
+  details?: readonly string[];
 }
 
 /** A dialog on screen. The dialog host (DialogHost.vue, loaded with the first dialog) renders each. */
@@ -101,6 +132,8 @@ export interface OpenDialog {
   color?: ThemeColour;
   okLabel: string;
   cancelLabel?: string;
+  /** Plain text lines under the message. */
+  details?: readonly string[];
   visible: boolean;
   confirmed: boolean;
   settle: (confirmed: boolean) => void;
@@ -154,9 +187,13 @@ export function getConfirmation({
   okLabel = 'Продолжить',
   cancelLabel = 'Отменить',
   html = false,
+  details,
   aboveLock = false,
 }: ConfirmationOptions = {}): Promise<boolean> {
-  return openDialog({ title, message, color, okLabel, cancelLabel, html }, aboveLock);
+  return openDialog(
+    { title, message, color, okLabel, cancelLabel, html, ...(details ? { details: [...details] } : {}) },
+    aboveLock,
+  );
 }
 
 /**

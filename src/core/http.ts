@@ -15,6 +15,22 @@ export class TransportError extends Error {
   }
 }
 
+/**
+ * No reply within the time the call allowed: the call was given up. It may have reached the server
+ * and been carried out all the same.
+ */
+export class NoReplyError extends TransportError {
+  constructor(readonly waitedMs: number) {
+    super(`Нет ответа за ${waitedMs} мс`);
+    this.name = 'NoReplyError';
+  }
+}
+
+export interface PostOptions {
+  /** Give the call up when its reply has not come, body included, within this many milliseconds. */
+  timeoutMs?: number;
+}
+
 /** A call as it is sent: its address and the headers of its own (beside the body's content type). */
 export interface PreparedRequest {
   address: string;
@@ -30,28 +46,42 @@ export function setBeforeRequest(hook: BeforeRequest): void {
   beforeRequest = hook;
 }
 
-/** POSTs `body` as JSON (or nothing) and resolves to the parsed reply; transport failures reject with TransportError. */
-export async function httpPost(address: string, body?: unknown): Promise<unknown> {
+/**
+ * POSTs `body` as JSON (or nothing) and resolves to the parsed reply; transport failures reject with
+ * TransportError, and a call that outlives its `timeoutMs` (counted from when it is sent) with
+ * NoReplyError. Without a time-out a call waits as long as the platform does.
+ */
+export async function httpPost(address: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
   const prepared = await beforeRequest(address);
-  let response: Response;
+  const { timeoutMs } = options;
+  const giveUp = timeoutMs === undefined ? undefined : new AbortController();
+  const timer = giveUp && setTimeout(() => giveUp.abort(), timeoutMs);
+  const failed = (failure: TransportError): TransportError =>
+    giveUp?.signal.aborted && timeoutMs !== undefined ? new NoReplyError(timeoutMs) : failure;
   try {
-    // Header values never reach a failure's message: a header may carry a token.
-    response = await fetch(prepared.address, {
-      method: 'POST',
-      headers: {
-        ...prepared.headers,
-        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-  } catch (failure) {
-    throw new TransportError(failure instanceof Error ? failure.message : 'Нет соединения');
-  }
-  if (!response.ok) throw new TransportError(`Статус ответа ${response.status}`, response.status);
-  try {
-    return (await response.json()) as unknown;
-  } catch {
-    throw new TransportError('Ответ сервера не в формате JSON');
+    let response: Response;
+    try {
+      // Header values never reach a failure's message: a header may carry a token.
+      response = await fetch(prepared.address, {
+        method: 'POST',
+        headers: {
+          ...prepared.headers,
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        ...(giveUp ? { signal: giveUp.signal } : {}),
+      });
+    } catch (failure) {
+      throw failed(new TransportError(failure instanceof Error ? failure.message : 'Нет соединения'));
+    }
+    if (!response.ok) throw new TransportError(`Статус ответа ${response.status}`, response.status);
+    try {
+      return (await response.json()) as unknown;
+    } catch {
+      throw failed(new TransportError('Ответ сервера не в формате JSON'));
+    }
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -57,6 +57,14 @@ describe('runServerAction', () => {
       undefined,
     ],
     ['transport', { transportText: null }, [], [], 'onTransportFailure', undefined],
+    [
+      'transport',
+      { transportText: (failure) => (failure instanceof TransportError ? 'Своё' : null) },
+      ['Своё'],
+      [],
+      'onTransportFailure',
+      undefined,
+    ],
     // The screen that asked has gone: a failure is only logged.
     ['error', { isCurrent: () => false }, [], [], 'onError', undefined],
     ['error', { showError: 'notify', isCurrent: () => false }, [], [], 'onError', undefined],

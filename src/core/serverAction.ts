@@ -25,8 +25,8 @@ export interface ServerAction<R> {
   errorTitle?: string;
   /** Label of the alert's closing button. */
   errorOkLabel?: string;
-  /** Text of the notification on a transport failure; null shows nothing. */
-  transportText?: string | null;
+  /** Text of the notification on a transport failure (or one per kind of failure); null shows nothing. */
+  transportText?: string | null | ((failure: unknown) => string | null);
   /** Raised by the device lock: its error and failure messages show over the lock. */
   aboveLock?: boolean;
   /**
@@ -54,7 +54,13 @@ export async function runServerAction<R>(action: ServerAction<R>): Promise<R | u
       result = await action.call();
     } catch (failure) {
       log.error(action.failureLog, failure);
-      const text = action.transportText === undefined ? AJAX_ERROR_TEXT : action.transportText;
+      const { transportText } = action;
+      const text =
+        transportText === undefined
+          ? AJAX_ERROR_TEXT
+          : typeof transportText === 'function'
+            ? transportText(failure)
+            : transportText;
       if (text !== null && current()) notify({ message: text, color: 'negative', aboveLock });
       await action.onTransportFailure?.(failure);
       return undefined;

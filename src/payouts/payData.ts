@@ -4,7 +4,7 @@
  * typed or chose), and which saved details stand for which payout type.
  */
 import { watch } from 'vue';
-import { isRecord } from '../core/shape';
+import { asText, isRecord } from '../core/shape';
 
 /**
  * Copies each field of the payout data but `type` into the form, over what the form holds, except
@@ -61,7 +61,7 @@ export function savedQiwiWallet(requisites: unknown): string {
  * and a QIWI request the wallet its field shows (which may differ from the form's `phone` restored
  * from payout data of another type).
  */
-export function orderBody<T extends { cardId: string; phone: string }>(
+export function orderBody<T extends Record<string, unknown>>(
   type: string,
   form: T,
   cards: readonly { _id: string }[],
@@ -69,7 +69,7 @@ export function orderBody<T extends { cardId: string; phone: string }>(
 ): T {
   return {
     ...form,
-    cardId: requestCardId(type, form.cardId, cards),
+    cardId: requestCardId(type, asText(form.cardId), cards),
     phone: type === 'qiwi' ? qiwiWallet : form.phone,
   };
 }

@@ -10,7 +10,10 @@ import { useSession, type SessionStore } from '../core/session';
 import PayoutForm from './PayoutForm.vue';
 
 const post = vi.hoisted(() => vi.fn());
-vi.mock('../core/endpoints', () => ({ post }));
+vi.mock('../core/endpoints', () => ({
+  post,
+  postWithin: (_ms: number, path: string, body: unknown) => post(path, body),
+}));
 
 const Blank = defineComponent({ render: () => h('p') });
 let router: Router;
@@ -399,18 +402,28 @@ describe('orderSend', () => {
     expect(wrapper.text()).toContain(message);
   });
 
-  it('asks first; "Закрыть" sends nothing', async () => {
-    const wrapper = await readyForm();
+  it('asks first with what will be sent, the commission asked for the whole amount; "Закрыть" sends nothing', async () => {
+    handlers['/driver/comission-calc'] = (body) =>
+      commissionReply(true, 234.5, `Комиссия за ${(body as { sum: number }).sum}: 30 ₽, к зачислению …`);
+    const wrapper = await readyForm('150.75');
     await submit(wrapper);
+    expect(calls('/driver/comission-calc').at(-1)?.[1]).toEqual({ sum: 150 });
     expect(confirmation()).toMatchObject({
       title: 'Подтверждение',
-      message: '<b>Я подтверждаю, что все данные указаны верно.</b>',
-      html: true,
+      message: 'Я подтверждаю, что все данные указаны верно.',
+      html: false,
+      details: [
+        'Сумма: 150 ₽',
+        'Получатель: **** 4417 (Зарплатная)',
+        'Комиссия за 150: 30 ₽, к зачислению …',
+      ],
       okLabel: 'Продолжить',
       cancelLabel: 'Закрыть',
     });
     await answer(false);
     expect(calls('/driver/order-new')).toHaveLength(0);
+    // Nothing was sent, so the field still holds what was typed.
+    expect(input(wrapper, 'payout-sum').element.value).toBe('150.75');
   });
 
   it('sends whole roubles, goes to the history with thanks, and saves the details sent', async () => {

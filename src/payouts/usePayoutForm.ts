@@ -4,15 +4,14 @@
  * sending of a payout request.
  *
  * The screen's one `loading` flag is shared by the payout method fetch, the saves and the request,
- * and whichever ends first clears it. The request therefore has its own guard: while its question
- * is open or it is under way, a further press asks nothing and sends nothing.
+ * and whichever ends first clears it. The request therefore has its own guards: while its question
+ * is open (useOrderSend) or a request is under way anywhere in the app (the payout request store),
+ * a further press asks nothing and sends nothing.
  */
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, toRaw, watch } from 'vue';
 import { useRouter } from 'vue-router';
-import { alert, getConfirmation } from '../core/dialogs';
 import { resolveMechanics, type PayoutRequisites } from '../core/driverRecord';
 import { post } from '../core/endpoints';
-import { exclusive } from '../core/exclusive';
 import { log } from '../core/log';
 import { PATHS } from '../core/routePaths';
 import { runServerAction } from '../core/serverAction';
@@ -22,11 +21,12 @@ import { asText, isRecord } from '../core/shape';
 import { usePayoutMethods, type PayoutMethod } from '../settings/payoutMethods';
 import { isPayoutType } from './payoutTypes';
 import { orderBody, restorePayData, savedQiwiWallet, useChangedFields } from './payData';
-import { maxAmount, methodsFor, wholeRoubles } from './payoutRules';
+import { REQUEST_ID_FIELD, usePayoutRequest, type ConfirmedForm } from './payoutRequest';
+import { maxAmount, methodsFor } from './payoutRules';
 import { useCommission } from './useCommission';
+import { useOrderSend } from './useOrderSend';
 
 export const CARDS_RELEASE_MS = 500;
-export const ORDER_RELEASE_MS = 1000;
 
 /** What "/driver/pay-data-save" and "/driver/order-new" receive, whole. */
 export type PayoutFormRecord = PayoutRequisites & {
@@ -40,7 +40,12 @@ export type PayoutFormRecord = PayoutRequisites & {
   cardId: string;
 };
 
-export function usePayoutForm(type: string) {
+export interface PayoutFormOptions {
+  /** Runs the field rules of the screen's form; resolves true when every shown field passes. */
+  validate?: () => Promise<boolean>;
+}
+
+export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
   const session = useSession();
   const router = useRouter();
   const payoutMethods = usePayoutMethods();
@@ -56,8 +61,6 @@ export function usePayoutForm(type: string) {
     cardId: '',
   });
   const loading = ref(false);
-  /** The request itself is under way (from the rounding down until its reply). */
-  const requesting = ref(false);
   const cardItems = ref<PayoutMethod[]>([]);
   /** The payout methods have been fetched: until then a chosen id cannot be checked. */
   const cardsKnown = ref(false);
@@ -84,14 +87,15 @@ export function usePayoutForm(type: string) {
   /**
    * Copies the payout data into the form, every field but `type`, over what the form holds, but for
    * the fields the driver has changed since the form opened. A chosen id that the picker does not
-   * offer (a removed card, an СБП recipient's id in the card form) is no choice: it is emptied.
+   * offer (a removed card, an СБП recipient's id in the card form) is no choice: it is emptied. An
+   * intent's id is never restored: an old one must not stand for a new payout.
    */
   function payDataRestore(): void {
     const record = session.driver;
     if (!record) return;
     log.info('restore');
     changedFields.unnoted(() => {
-      restorePayData(form, record.requisites, changedFields.changed);
+      restorePayData(form, record.requisites, new Set([...changedFields.changed, REQUEST_ID_FIELD]));
       dropStaleChoice();
     });
   }
@@ -127,72 +131,47 @@ export function usePayoutForm(type: string) {
     releaseLoadingAfter(CARDS_RELEASE_MS);
   }
 
-  async function payDataSave(): Promise<void> {
+  /** Saves the form record as the payout data (a field's change event runs it). */
+  function payDataSave(): Promise<void> {
+    return saveRequisites(snapshot);
+  }
+
+  /**
+   * Saves a record (the form's, or that of a request just sent) as the payout data; on success the
+   * payout data takes the record as it is then (the form's may have moved on meanwhile).
+   */
+  async function saveRequisites(record: () => ConfirmedForm): Promise<void> {
     loading.value = true;
     await runServerAction({
-      call: () => post('/driver/pay-data-save', snapshot()),
+      call: () => post('/driver/pay-data-save', record()),
       showError: 'alert',
       errorTitle: 'Новая карта не сохранена',
       failureLog: 'Не удалось сохранить платёжные данные',
       // The form returns to the payout data the server holds.
       onError: () => session.userGet(),
       onSuccess: () =>
-        session.editDriver((record) => {
-          record.requisites = { ...record.requisites, ...snapshot() };
+        session.editDriver((driverRecord) => {
+          driverRecord.requisites = { ...driverRecord.requisites, ...record() };
         }),
     });
     loading.value = false;
   }
 
-  const orderSend = exclusive(async (): Promise<void> => {
-    const confirmed = await getConfirmation({
-      message: '<b>Я подтверждаю, что все данные указаны верно.</b>',
-      html: true,
-      cancelLabel: 'Закрыть',
-    });
-    if (!confirmed) return;
-    const info = commission.commissionInfo.value;
-    if (!info) {
-      void alert({
-        title: 'Ошибка',
-        message: 'Подождите пожалуйста, пока загрузится информация',
-        color: 'negative',
-        okLabel: 'Хорошо',
-      });
-      return;
-    }
-    if (!info.formInfo.work) {
-      void alert({
-        title: 'Ошибка',
-        message: 'Сейчас форма приёма заявок закрыта, попробуйте в другой раз.',
-        color: 'negative',
-        okLabel: 'Понятно',
-      });
-      return;
-    }
-    loading.value = true;
-    requesting.value = true;
-    if (typeof form.sum === 'number') form.sum = wholeRoubles(form.sum);
-    await runServerAction({
-      call: () => post('/driver/order-new', orderBody(type, snapshot(), cardItems.value, qiwiPhone.value)),
-      showError: 'alert',
-      errorTitle: 'Не удалось сделать заявку',
-      errorOkLabel: 'Понятно',
-      failureLog: 'Не удалось отправить заявку на выплату',
-      onSuccess: async () => {
-        await router.push(PATHS.history);
-        void alert({
-          title: 'Спасибо за заявку!',
-          message: 'Мы переведём вам деньги, согласно установленным правилам',
-          color: 'positive',
-          okLabel: 'Понятно',
-        });
-        // The details of this request become the payout data.
-        void payDataSave();
-      },
-    });
-    requesting.value = false;
-    releaseLoadingAfter(ORDER_RELEASE_MS);
+  const request = usePayoutRequest();
+  const closeForm = request.formOpened();
+  if (getCurrentScope()) onScopeDispose(closeForm);
+  const { orderSend, retryOrder, noReply } = useOrderSend({
+    type,
+    form,
+    loading,
+    fields,
+    cardItems,
+    commission,
+    commissionVisible: () => formSettings.value?.comissionVisible === true,
+    validate: options.validate,
+    releaseAfter: (ms) => releaseLoadingAfter(ms),
+    saveSent: (sent) => saveRequisites(() => sent),
+    prepare: (values) => orderBody(type, values, cardItems.value, qiwiPhone.value),
   });
 
   /** "MAX": the most that may be drawn, in whole roubles rounded down; nothing while it is not known. */
@@ -267,7 +246,7 @@ export function usePayoutForm(type: string) {
     form,
     title,
     loading,
-    busy: computed(() => loading.value || requesting.value),
+    busy: computed(() => loading.value || request.sending),
     cardItems,
     fields,
     editable,
@@ -277,6 +256,8 @@ export function usePayoutForm(type: string) {
     qiwiPhone,
     payDataSave,
     orderSend,
+    retryOrder,
+    noReply,
     setMaxSum,
     fillName,
     fillPhone,
