@@ -116,7 +116,15 @@ test.describe('settings', () => {
     await expect(add.getByRole('radio', { name: 'По номеру карты' })).toHaveAttribute('aria-checked', 'true');
     await add.getByRole('radio', { name: 'По номеру телефона (СБП)' }).click();
     await expect(add.getByLabel('Фамилия получателя')).toHaveValue('Сидорова');
-    await expect(add.getByLabel('Номер телефона, который привязан к банку')).toHaveValue('');
+    const phone = add.getByLabel('Номер телефона, который привязан к банку');
+    await expect(phone).toHaveValue('');
+    // A leading 8 or +7 is the country code; a digit past the tenth is refused.
+    await phone.pressSequentially('89001234567');
+    await expect(phone).toHaveValue('(900) 123-45-67');
+    await phone.press('8');
+    await expect(phone).toHaveValue('(900) 123-45-67');
+    await phone.fill('+79007654321');
+    await expect(phone).toHaveValue('(900) 765-43-21');
   });
 
   test('a mistyped card number and a surname of spaces are refused in the dialog, and nothing is sent', async ({

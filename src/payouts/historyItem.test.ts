@@ -62,6 +62,7 @@ describe('recipientLines', () => {
   const form = { phone: '', cardNum: '', rs: '', bankName: '' };
   it.each<[string, string, Partial<HistoryOrder['form']>, string[]]>([
     ['QIWI: "+" and the stored number', 'qiwi', { phone: '79001234567' }, ['+79001234567']],
+    ['QIWI: "+7" before a wallet of ten digits', 'qiwi', { phone: '9001234567' }, ['+79001234567']],
     ['QIWI without a number', 'qiwi', {}, []],
     [
       'card: number and account',

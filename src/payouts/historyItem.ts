@@ -7,6 +7,7 @@
  * history of thousands of requests formats only the cards that are drawn.
  */
 import { formatAmount, formatMoment } from '../core/format';
+import { phoneWithCountryCode } from '../core/phone';
 import { asText, isRecord } from '../core/shape';
 
 export type BadgeColour = 'primary' | 'positive' | 'negative' | 'info';
@@ -156,13 +157,14 @@ export function toHistoryItems(items: unknown): HistoryItem[] {
 
 /**
  * The recipient's lines by payout type. A QIWI wallet or СБП number that is empty gives no line
- * rather than a lone "+" or "+7".
+ * rather than a lone "+" or "+7". A QIWI wallet of ten digits is a national number, so "+7" stands
+ * before it.
  */
 export function recipientLines(order: Pick<HistoryOrder, 'type' | 'form'>): string[] {
   const { phone, cardNum, rs, bankName } = order.form;
   switch (order.type) {
     case 'qiwi':
-      return phone ? [`+${phone}`] : [];
+      return phone ? [phoneWithCountryCode(phone)] : [];
     case 'card':
       return [cardNum, rs].filter(Boolean);
     case 'sbp':

@@ -153,14 +153,15 @@ describe('what is sent is what the driver confirmed', () => {
     await submit(wrapper);
     expect(confirmations()[0]?.details?.[0]).toBe(`Сумма: ${(1000).toLocaleString()} ₽`);
     // The amount changes under the open question (a restore, a late event, a second hand).
-    await wrapper.find<HTMLInputElement>('#payout-sum').setValue('12000');
+    // Within the maximum of 5000, so that the field's rules still pass.
+    await wrapper.find<HTMLInputElement>('#payout-sum').setValue('2000');
     await vi.advanceTimersByTimeAsync(1000);
     await confirm();
     expect(orders()).toEqual([]);
     expect(confirmations()).toHaveLength(1);
-    expect(confirmations()[0]?.details?.[0]).toBe(`Сумма: ${(12000).toLocaleString()} ₽`);
+    expect(confirmations()[0]?.details?.[0]).toBe(`Сумма: ${(2000).toLocaleString()} ₽`);
     await confirm();
-    expect(orders()).toEqual([expect.objectContaining({ sum: 12000, cardId: 'c1' })]);
+    expect(orders()).toEqual([expect.objectContaining({ sum: 2000, cardId: 'c1' })]);
   });
 
   it('without a commission reply for the amount it says to wait at once: no question it could not fill', async () => {

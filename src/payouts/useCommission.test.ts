@@ -144,6 +144,22 @@ describe('commissionCalc', () => {
       'a result without a maximum',
       () => Promise.resolve({ ok: true, reply: { result: { text: 'x', formInfo: { work: true } } } }),
     ],
+    [
+      'a maximum that is no number',
+      () => Promise.resolve({ ok: true, reply: { result: { maxSum: 'много', formInfo: { work: true } } } }),
+    ],
+    [
+      'a blank maximum',
+      () => Promise.resolve({ ok: true, reply: { result: { maxSum: ' ', formInfo: { work: true } } } }),
+    ],
+    [
+      'a result without formInfo.work',
+      () => Promise.resolve({ ok: true, reply: { result: { maxSum: 100, formInfo: {} } } }),
+    ],
+    [
+      'a work that is no boolean',
+      () => Promise.resolve({ ok: true, reply: { result: { maxSum: 100, formInfo: { work: 'true' } } } }),
+    ],
     ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('stays unknown and says it failed after %s; "Повторить" asks at once', async (_case, reply) => {
     post.mockImplementation(reply);
@@ -183,12 +199,33 @@ describe('commissionCalc', () => {
 });
 
 describe('the lines it gives', () => {
-  it('rounds the maximum half away from zero, without digit grouping', async () => {
-    post.mockResolvedValue(result('', 12999.5));
-    const { commissionCalc, maxSumText } = commission();
+  it.each([
+    [12999.5, '12999'],
+    [1000.6, '1000'],
+    ['14700', '14700'],
+  ])('shows a maximum of %j as %j: rounded down, without digit grouping', async (maxSum, shown) => {
+    post.mockResolvedValue(result('', maxSum as number));
+    const { commissionCalc, maxSumText, commissionInfo } = commission();
     commissionCalc();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(maxSumText.value).toBe('13000');
+    expect(maxSumText.value).toBe(shown);
+    expect(typeof commissionInfo.value?.maxSum).toBe('number');
+  });
+
+  it('keeps the last reply taken while a new one is asked', async () => {
+    const later = deferred<unknown>();
+    post.mockResolvedValueOnce(result('первый', 500)).mockReturnValueOnce(later.promise);
+    const { amountChanged, commissionInfo, lastInfo } = commission();
+    amountChanged();
+    await vi.advanceTimersByTimeAsync(1000);
+    sum.value = 100;
+    amountChanged();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(commissionInfo.value).toBeNull();
+    expect(lastInfo.value?.maxSum).toBe(500);
+    later.resolve({ ok: false, error: 'Нет расчёта' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lastInfo.value?.text).toBe('первый');
   });
 
   it('keeps only the weekday numbers of the reply', () => {

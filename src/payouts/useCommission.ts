@@ -11,7 +11,7 @@ import { post } from '../core/endpoints';
 import { runServerAction } from '../core/serverAction';
 import { asText, isRecord } from '../core/shape';
 import { businessHours, type FormInfo } from './businessHours';
-import { roundHalfAway } from './payoutRules';
+import { maxAmount } from './payoutRules';
 import { useScreenPresence } from '../core/screenPresence';
 import { useRetryOnReconnect } from '../core/connectivity';
 
@@ -24,12 +24,18 @@ export interface CommissionInfo {
   formInfo: FormInfo;
 }
 
+/** `maxSum` as a number; the server may send it as a numeric text ("14700"). */
+function readMaxSum(value: unknown): number | null {
+  const amount = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof amount === 'number' && Number.isFinite(amount) ? amount : null;
+}
+
 /** The reply's `result` when it holds what the form uses, else null. */
 export function toCommissionInfo(result: unknown): CommissionInfo | null {
   if (!isRecord(result) || !isRecord(result.formInfo)) return null;
-  const { maxSum, formInfo } = result;
-  if (typeof maxSum !== 'number' || !Number.isFinite(maxSum) || typeof formInfo.work !== 'boolean')
-    return null;
+  const { formInfo } = result;
+  const maxSum = readMaxSum(result.maxSum);
+  if (maxSum === null || typeof formInfo.work !== 'boolean') return null;
   return {
     text: asText(result.text),
     maxSum,
@@ -58,6 +64,11 @@ export function useCommission(source: CommissionSource) {
    * cannot use): the lines say so, with "Повторить", instead of spinning for ever.
    */
   const failed = ref(false);
+  /**
+   * The last reply taken, kept while a new one is asked: a park closed now stays closed on the
+   * screen, and the amount is held to the last maximum known, until the next reply says otherwise.
+   */
+  const lastInfo = ref<CommissionInfo | null>(null);
   // Not cleared when the form goes: a pending call may still send its one request, whose reply no screen
   // shows, not even its failure.
   let wait: ReturnType<typeof setTimeout> | undefined;
@@ -77,6 +88,7 @@ export function useCommission(source: CommissionSource) {
       onSuccess: (answer) => {
         if (!stillAsked()) return;
         commissionInfo.value = toCommissionInfo(answer.result);
+        if (commissionInfo.value) lastInfo.value = commissionInfo.value;
       },
     });
     // A newer call is on its way (or its wait) for what the form holds now: that one decides.
@@ -115,10 +127,10 @@ export function useCommission(source: CommissionSource) {
   }
 
   const hours = computed(() => (commissionInfo.value ? businessHours(commissionInfo.value.formInfo) : null));
-  /** `maxSum` rounded, without digit grouping. */
+  /** `maxSum` in whole roubles, rounded down (never above what the server allows), without digit grouping. */
   const maxSumText = computed(() =>
-    commissionInfo.value ? String(roundHalfAway(commissionInfo.value.maxSum)) : '',
+    commissionInfo.value ? String(maxAmount(commissionInfo.value.maxSum)) : '',
   );
 
-  return { commissionInfo, failed, hours, maxSumText, commissionCalc, amountChanged, retry };
+  return { commissionInfo, failed, lastInfo, hours, maxSumText, commissionCalc, amountChanged, retry };
 }

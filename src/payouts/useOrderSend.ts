@@ -47,6 +47,8 @@ export interface OrderSendSource {
   releaseAfter: (ms: number) => void;
   /** Saves what was sent as the new payout data. */
   saveSent: (sent: ConfirmedForm) => Promise<void>;
+  /** The record a request carries, made from the form's (the form's own choices of type). */
+  prepare?: (values: ConfirmedForm) => ConfirmedForm;
 }
 
 /** The same values, field by field: the form record holds texts and numbers only. */
@@ -83,8 +85,10 @@ export function useOrderSend(source: OrderSendSource) {
 
   const taken = (): ConfirmedForm => ({ ...toRaw(form) });
   /** The record as it is sent: the amount rounded down to whole roubles. */
-  const asSent = (values: ConfirmedForm): ConfirmedForm =>
-    typeof values.sum === 'number' ? { ...values, sum: wholeRoubles(values.sum) } : values;
+  const asSent = (values: ConfirmedForm): ConfirmedForm => {
+    const prepared = source.prepare ? source.prepare(values) : values;
+    return typeof prepared.sum === 'number' ? { ...prepared, sum: wholeRoubles(prepared.sum) } : prepared;
+  };
 
   /**
    * The commission reply for the amount that will be sent: the form's own when it answers that

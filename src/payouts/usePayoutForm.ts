@@ -17,11 +17,13 @@ import { log } from '../core/log';
 import { PATHS } from '../core/routePaths';
 import { runServerAction } from '../core/serverAction';
 import { useSession } from '../core/session';
+import { readPhone } from '../core/phone';
 import { asText, isRecord } from '../core/shape';
 import { usePayoutMethods, type PayoutMethod } from '../settings/payoutMethods';
 import { isPayoutType } from './payoutTypes';
+import { orderBody, restorePayData, savedQiwiWallet, useChangedFields } from './payData';
 import { REQUEST_ID_FIELD, usePayoutRequest, type ConfirmedForm } from './payoutRequest';
-import { methodsFor, roundHalfAway } from './payoutRules';
+import { maxAmount, methodsFor } from './payoutRules';
 import { useCommission } from './useCommission';
 import { useOrderSend } from './useOrderSend';
 
@@ -61,6 +63,8 @@ export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
   });
   const loading = ref(false);
   const cardItems = ref<PayoutMethod[]>([]);
+  /** The payout methods have been fetched: until then a chosen id cannot be checked. */
+  const cardsKnown = ref(false);
   const recordRevision = ref(0);
 
   const title = computed(() => (isPayoutType(type) ? session.payTypesTitles[type] : ''));
@@ -77,19 +81,29 @@ export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
     return { ...toRaw(form) };
   }
 
+  const changedFields = useChangedFields(form);
+  /** The picker of this form, if it shows one. */
+  const pickerShown = computed(() => type === 'sbp' || (type === 'card' && fields.value.cardNum === true));
+
   /**
-   * Copies the payout data into the form, every field but `type`, over what the form holds. An intent's
-   * id is never restored: an old one must not stand for a new payout.
+   * Copies the payout data into the form, every field but `type`, over what the form holds, but for
+   * the fields the driver has changed since the form opened. A chosen id that the picker does not
+   * offer (a removed card, an СБП recipient's id in the card form) is no choice: it is emptied. An
+   * intent's id is never restored: an old one must not stand for a new payout.
    */
   function payDataRestore(): void {
     const record = session.driver;
     if (!record) return;
     log.info('restore');
-    const requisites: unknown = record.requisites;
-    if (!isRecord(requisites)) return;
-    for (const [field, value] of Object.entries(requisites)) {
-      if (field !== 'type' && field !== REQUEST_ID_FIELD) (form as Record<string, unknown>)[field] = value;
-    }
+    changedFields.unnoted(() => {
+      restorePayData(form, record.requisites, new Set([...changedFields.changed, REQUEST_ID_FIELD]));
+      dropStaleChoice();
+    });
+  }
+
+  function dropStaleChoice(): void {
+    if (!cardsKnown.value || !pickerShown.value || form.cardId === '') return;
+    if (!cardItems.value.some((entry) => entry._id === form.cardId)) form.cardId = '';
   }
 
   // The delayed clears of `loading` live as long as the form: nothing is left to run once it goes.
@@ -114,6 +128,8 @@ export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
       failureLog: 'Не удалось получить способы выплаты',
       onSuccess: () => {
         cardItems.value = methodsFor(type, payoutMethods.methods);
+        cardsKnown.value = true;
+        changedFields.unnoted(dropStaleChoice);
       },
     });
     cardsFailed.value = reply === undefined;
@@ -164,12 +180,13 @@ export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
     validate: options.validate,
     releaseAfter: (ms) => releaseLoadingAfter(ms),
     saveSent: (sent) => saveRequisites(() => sent),
+    prepare: (values) => orderBody(type, values, cardItems.value, qiwiPhone.value),
   });
 
-  /** "MAX": the most that may be drawn, rounded; nothing while it is not known. */
+  /** "MAX": the most that may be drawn, in whole roubles rounded down; nothing while it is not known. */
   function setMaxSum(): void {
     const info = commission.commissionInfo.value;
-    if (info) form.sum = roundHalfAway(info.maxSum);
+    if (info) form.sum = maxAmount(info.maxSum);
   }
 
   /** The driver's name as the current aggregator knows it. Not saved by itself. */
@@ -180,24 +197,33 @@ export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
     form.fio = isRecord(names) ? asText(names[asText(record.aggregator)]) : '';
   }
 
-  /** The QIWI wallet number is `phone` of the payout data itself, edited in the held driver record. */
+  /**
+   * The QIWI wallet number is `phone` of the payout data itself, edited in the held driver record.
+   * It starts as the saved wallet of QIWI payout data only. Once edited it is the form's `phone`,
+   * which a later restore (a new driver record, say) leaves alone: the field shows what is sent.
+   */
+  const qiwiEdited = ref(false);
   const qiwiPhone = computed({
-    get: () => asText(driver.value?.requisites?.phone),
-    set: (phone: string) =>
+    get: () => (qiwiEdited.value ? form.phone : savedQiwiWallet(driver.value?.requisites)),
+    set: (phone: string) => {
+      qiwiEdited.value = true;
+      form.phone = phone;
       session.editDriver((record) => {
-        record.requisites ??= {};
+        if (!isRecord(record.requisites)) record.requisites = {};
         record.requisites.phone = phone;
-      }),
+      });
+    },
   });
 
   /** The national number the driver signed in with. Not saved by itself. */
   function fillPhone(): void {
-    qiwiPhone.value = asText(driver.value?.phoneOrigin).slice(-10);
+    qiwiPhone.value = readPhone(asText(driver.value?.phoneOrigin));
   }
 
   /** What stands where the submit button would: the park's closed form, a driver barred, or the button. */
   const submission = computed<'closedNow' | 'closedForDriver' | 'button'>(() => {
-    if (commission.commissionInfo.value?.formInfo.work === false) return 'closedNow';
+    // While a new commission is asked, the last reply's word stands: a closed form does not flicker open.
+    if (commission.lastInfo.value?.formInfo.work === false) return 'closedNow';
     if (driver.value?.formClosed === true) return 'closedForDriver';
     return 'button';
   });

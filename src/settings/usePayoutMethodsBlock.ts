@@ -11,6 +11,7 @@ import { exclusive } from '../core/exclusive';
 import type { LoadState } from '../core/loadState';
 import { useSession } from '../core/session';
 import { asText, isRecord } from '../core/shape';
+import { readPhone } from '../core/phone';
 import { clearForm } from '../core/utilities';
 import { searchBanks, toBankEntries, type BankEntry } from './bankSearch';
 import { usePayoutMethods, type PayoutMethod, type PayoutMethodForm } from './payoutMethods';
@@ -211,7 +212,7 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
   /** Puts the national number the driver signed in with into the recipient's phone. */
   function setPhoneFromRecord(): void {
     const driver = session.driver;
-    if (driver) form.phone = asText(driver.phoneOrigin).slice(-10);
+    if (driver) form.phone = readPhone(asText(driver.phoneOrigin));
   }
 
   async function submitAdd(): Promise<void> {
