@@ -30,6 +30,10 @@ export default defineConfig({
     timezoneId: 'Europe/Moscow',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
+    // The app's service worker would answer the page's own files from its cache, out of reach of the tests'
+    // route interception, and its precaching would load the stand-in during every test. Only the tests of
+    // the installable app allow it (e2e/webApp.spec.ts), each in a fresh context of its own.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'phone', use: { ...devices['Pixel 7'] }, testIgnore: '**/*.desktop.spec.ts' },

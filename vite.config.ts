@@ -1,10 +1,11 @@
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { defaultLanguage } from './scripts/defaultLanguage.ts';
 import { inlineIcons } from './scripts/inlineIcons.ts';
 import { pruneUnusedCss } from './scripts/pruneUnusedCss.ts';
+import { webApp } from './scripts/webApp.ts';
 
 export default defineConfig({
   // Relative asset addresses: the same build serves the stand-in and the native shell's file origin.
@@ -17,6 +18,9 @@ export default defineConfig({
     // The toolkit's CSS trimmed to the classes the built client can produce.
     pruneUnusedCss(),
     defaultLanguage(),
+    // The installable app: manifest and service worker. Its theme colour is a setting; the manifest is
+    // written by builds, which run in production mode.
+    webApp(loadEnv('production', process.cwd(), 'VITE_')),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

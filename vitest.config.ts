@@ -17,6 +17,8 @@ export default mergeConfig(
             environment: 'happy-dom',
             include: ['src/**/*.test.ts'],
             setupFiles: ['src/test/setup.ts'],
+            // Style sheets named in a parsed rich text load nothing, without a refusal printed with its stack.
+            environmentOptions: { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: true } } },
           },
         },
         {

@@ -5,7 +5,10 @@
 // moment ago, so the lock stays closed), and measures
 //   - the time from the end of the "/driver/orders-get" reply to the first card in the page, and to the
 //     frame after it;
-//   - the longest task (PerformanceObserver "longtask", buffered) while the page is scrolled to the last card.
+//   - the longest task (PerformanceObserver "longtask", buffered) while the page is scrolled to the last card;
+//   - a refresh of the followed list (the page hidden and shown again asks at once) with the newest request
+//     paid meanwhile, scrolled halfway down: the longest task from the request to the frames after the reply,
+//     and whether the scroll position and the card in view held.
 // It reports; it does not gate. Usage: node bench/history.bench.mjs [--count N] [--cpu-throttle RATE]
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -185,6 +188,43 @@ async function main() {
       };
     });
 
+    // Halfway down, the newest request is paid and the page is hidden and shown again, which asks at once.
+    await page.evaluate(async () => {
+      scrollTo(0, document.documentElement.scrollHeight / 2);
+      for (let i = 0; i < 20; i++) await new Promise((done) => requestAnimationFrame(() => done()));
+    });
+    await control(primary, 'orders/settle', { phone: PHONE, outcome: 'payed' });
+    const before = await page.evaluate(() => ({
+      scrollY,
+      card: document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.payout-history__item')
+        ?.textContent,
+      start: performance.now(),
+    }));
+    const replied = page.waitForResponse((response) => response.url().includes('/driver/orders-get'));
+    await page.evaluate(() => {
+      const show = (state) => {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      show('hidden');
+      show('visible');
+    });
+    await replied;
+    await page.getByText('выполнена').waitFor({ timeout: 30_000 });
+    const refresh = await page.evaluate(async () => {
+      for (let i = 0; i < 20; i++) await new Promise((done) => requestAnimationFrame(() => done()));
+      return {
+        scrollY,
+        card: document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.payout-history__item')
+          ?.textContent,
+        end: performance.now(),
+        longTasks: window.__historyBench.longTasks.slice(),
+      };
+    });
+    const refreshTasks = refresh.longTasks.filter(
+      (task) => task.start + task.duration >= before.start && task.start <= refresh.end,
+    );
+
     const loadTasks = load.longTasks.filter((task) => task.start + task.duration >= load.replyEnd);
     const scrollTasks = scroll.longTasks.filter(
       (task) => task.start >= scroll.start && task.start <= scroll.end,
@@ -207,6 +247,12 @@ async function main() {
     console.log(
       `  long tasks while scrolling            ${scrollTasks.length}, longest ${ms(longestScroll)}`,
     );
+    console.log(
+      `  refresh halfway down                  ${refreshTasks.length} long tasks, longest ${ms(longest(refreshTasks))}`,
+    );
+    console.log(
+      `  refresh: scroll moved by              ${Math.abs(refresh.scrollY - before.scrollY).toFixed(0)} px, same card in view: ${refresh.card === before.card ? 'yes' : 'no'}`,
+    );
     const slowest = [...scroll.frames].sort((a, b) => b.duration - a.duration).slice(0, 3);
     for (const frame of slowest) {
       const scripts = frame.scripts
@@ -222,6 +268,12 @@ async function main() {
     console.log(
       budgetLine('history-scroll-longest-task', longestScroll, 'ms', '<=', BUDGET_LONG_TASK_MS, {
         shown: longestScroll.toFixed(1),
+      }),
+    );
+    const longestRefresh = longest(refreshTasks);
+    console.log(
+      budgetLine('history-refresh-longest-task', longestRefresh, 'ms', '<=', BUDGET_LONG_TASK_MS, {
+        shown: longestRefresh.toFixed(1),
       }),
     );
   } finally {

@@ -39,8 +39,8 @@ const option = (name) => process.argv.find((arg) => arg.startsWith(`--${name}=`)
 const RUNS = Number(option('runs') ?? 3);
 const ONLY = option('only');
 const BUDGETS = {
-  mobileLcpMs: 1800,
-  mobilePerformance: 99,
+  mobileLcpMs: 1600,
+  mobilePerformance: 100,
   desktopPerformance: 100,
 };
 // A demo driver with a profile whose park has every side service (referral, top-up, contacts, fuel).

@@ -19,7 +19,12 @@ const BUDGETS = {
   firstScreenDesktopBrotli: 95 * KIB,
   firstScreenPhoneBrotli: 100 * KIB,
   screenOwnGzip: 30 * KIB,
+  cabinetScreenJsBrotli: 120 * KIB,
+  cabinetLayoutJsBrotli: 20 * KIB,
 };
+// The cabinet layout, and the route tables whose screens open inside it.
+const CABINET_LAYOUT = 'src/cabinet/CabinetLayout.vue';
+const CABINET_ROUTE_TABLES = ['src/payouts/routes.ts', 'src/settings/routes.ts', 'src/info/routes.ts'];
 // The routed screens of "/": the auth layout and the phone sign-in screen.
 const AUTH_LAYOUT = 'src/core/AuthLayout.vue';
 const SIGN_IN_DIR = 'src/signin/';
@@ -271,6 +276,48 @@ if (otherLazy.length > 0) {
   }
   row('', '', '', '', '');
 }
+
+// A cabinet screen needs the core, the layout and itself, with what they import statically; what they load
+// lazily (a dialog, the realtime channel) comes later and is not counted here (the cabinet bench counts
+// every script that crossed the wire).
+const cabinetScreens = CABINET_ROUTE_TABLES.flatMap((table) =>
+  [...readFileSync(join(root, table), 'utf8').matchAll(/import\('\.\/([^']+\.vue)'\)/g)].map(([, file]) =>
+    posix.join(posix.dirname(table), file),
+  ),
+).filter((key) => {
+  if (manifest[key]?.isDynamicEntry) return true;
+  notes.push(`${key} is not a lazily loaded chunk of this build`);
+  return false;
+});
+const scriptsOf = (keys) => new Set([...filesOf(keys)].filter((file) => extname(file) === '.js'));
+if (manifest[CABINET_LAYOUT]?.isDynamicEntry) {
+  const layoutKeys = [...staticClosure([CABINET_LAYOUT])].filter((key) => !coreKeys.has(key));
+  const layoutScripts = scriptsOf(layoutKeys);
+  row('Cabinet layout, its chunks beside the core, JS, Brotli', 'files', 'size', 'budget', 'status');
+  for (const file of [...layoutScripts].sort()) row(`  ${file}`, '', kib(sizes(file).brotli), '', '');
+  const layout = total(layoutScripts, 'brotli');
+  row(
+    '  total',
+    String(layoutScripts.size),
+    kib(layout),
+    kib(BUDGETS.cabinetLayoutJsBrotli),
+    verdict(layout, BUDGETS.cabinetLayoutJsBrotli, 'cabinet layout JS beside the core (Brotli)'),
+  );
+  row('', '', '', '', '');
+  row('Cabinet screens, JS in all (core, layout, screen), Brotli', 'files', 'size', 'budget', 'status');
+  for (const key of cabinetScreens.sort()) {
+    const scripts = scriptsOf(staticClosure([...entryKeys, CABINET_LAYOUT, key]));
+    const size = total(scripts, 'brotli');
+    row(
+      `  ${key}`,
+      String(scripts.size),
+      kib(size),
+      kib(BUDGETS.cabinetScreenJsBrotli),
+      verdict(size, BUDGETS.cabinetScreenJsBrotli, `cabinet screen ${key} JS in all (Brotli)`),
+    );
+  }
+  row('', '', '', '', '');
+} else notes.push(`${CABINET_LAYOUT} is not a lazily loaded chunk of this build`);
 
 const coreFiles = filesOf(coreKeys);
 row('Core entry (JS + CSS)', 'files', 'gzip', 'brotli', '');

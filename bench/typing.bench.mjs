@@ -54,7 +54,8 @@ try {
   browser = await chromium.launch({ executablePath: chromiumPath() });
   const page = await browser.newPage({ locale: 'ru-RU', viewport: { width: 1280, height: 800 } });
   await page.goto(`${primary}/?sid=${sid}#/driver/pay/card`);
-  const maxLine = page.getByText(/^Доступно для вывода не более \d+ ₽$/);
+  // The lines, not the amount field's message of the same words for an amount over the maximum.
+  const maxLine = page.locator('.commission-lines').getByText(/^Доступно для вывода не более \d+ ₽$/);
   await maxLine.waitFor({ timeout: 30_000 });
   const opening = (await calls()).length;
   console.log(`opening requests: ${opening}`);

@@ -83,9 +83,11 @@ test.describe('unlocking with a fingerprint or the face on a phone', () => {
 
     await expireGrace(page);
     await reloadApp(page);
+    // The lock opens, asks the authenticator, and closes with a new grace period, no PIN typed.
+    await expect
+      .poll(async () => Date.parse((await storedText(page, 'pin-expire')) ?? '') > Date.now())
+      .toBe(true);
     await expect(lock(page)).toHaveCount(0);
-    await expect(page.locator('.app-screen[data-lock-decided]')).toHaveCount(1);
-    expect(Date.parse((await storedText(page, 'pin-expire')) ?? '')).toBeGreaterThan(Date.now());
 
     await authenticator.setVerified(false);
     await expireGrace(page);

@@ -72,6 +72,21 @@ test.describe('cabinet', () => {
     expect(await control.calls('/driver/park-unset')).toHaveLength(1);
   });
 
+  test('"Пополнить баланс" opens the top-up page with the profile\'s token', async ({
+    page,
+    servers,
+    signedInPage,
+  }) => {
+    await signedInPage(SIDOROVA, { park: DEMO_PARKS.vostok });
+    await openMenu(page);
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('navigation', { name: 'Меню кабинета' }).getByText('Пополнить баланс').click();
+    const topUp = await popup;
+    await expect(topUp).toHaveURL(`${servers.primary}/replenishment/?token=demo-topup-vostok-a402`);
+    await expect(topUp.getByRole('heading', { name: 'Пополнение баланса' })).toBeVisible();
+    await expect(topUp.locator('body')).not.toContainText('Адрес не найден');
+  });
+
   test('a sole profile is selected without a touch', async ({ page, signedInPage }) => {
     await signedInPage(DEMO_PHONES.single, { loggedIn: false });
     await expect(page.getByRole('button', { name: 'Продолжить' })).toBeVisible();
@@ -211,5 +226,21 @@ test.describe('cabinet on a desktop', () => {
     expect(await menuTexts(page)).not.toContain('Закрыть приложение');
     await expectNoA11yViolations(page);
     await screenshot(page, 'cabinet-desktop');
+  });
+
+  test('"Продолжить" pressed as soon as a profile opens enters it, with no alert', async ({
+    page,
+    signedInPage,
+    control,
+  }) => {
+    await signedInPage(SIDOROVA, { loggedIn: false });
+    await page.getByText('ИП Соколов Андрей Викторович').click();
+    const list = page.locator('.profile-list');
+    await list.getByRole('button', { name: 'Продолжить' }).click();
+    await expect(list).toBeHidden();
+    await expect(page.getByRole('banner')).toContainText('Соколов');
+    await expect(page.getByText('Выберите пожалуйста партнёра')).toHaveCount(0);
+    const calls = await control.calls('/driver/park-set');
+    expect(calls.map(({ body }) => (body as { parkId?: string }).parkId)).toEqual([DEMO_PARKS.sokolov]);
   });
 });

@@ -4,3 +4,6 @@ export const ENV = {
   reserves: 'KORVANT_E2E_RESERVES',
   serverLog: 'KORVANT_E2E_SERVER_LOG',
 } as const;
+
+/** Where the global setup builds the client that the stand-in serves. */
+export const CLIENT_DIR = new URL('../dist-e2e/', import.meta.url).pathname;

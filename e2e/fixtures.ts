@@ -56,6 +56,16 @@ export class Control {
     return this.send('POST', 'fault', fault);
   }
 
+  /** The server gone (every API call closed unanswered) or back; `reset` after it is a restart. */
+  outage(down: boolean): Promise<void> {
+    return this.send('POST', 'outage', { down });
+  }
+
+  /** Drops the faults still set for `path` (every fault without one). */
+  clearFaults(path?: string): Promise<void> {
+    return this.send('POST', 'fault/clear', path === undefined ? {} : { path });
+  }
+
   /** The last code sent by SMS to the phone. */
   async sms(phone: string): Promise<string> {
     const { code } = await this.send<{ code: string }>('GET', `sms?phone=${encodeURIComponent(phone)}`);
@@ -70,6 +80,18 @@ export class Control {
 
   emit(sid: string, event: string, payload: unknown): Promise<void> {
     return this.send('POST', 'emit', { sid, event, payload });
+  }
+
+  /**
+   * Resolves once the session's realtime channel is connected: the cabinet connects it a moment after its
+   * first paint, and a change made before then would reach no one. The probing event is one the app ignores.
+   */
+  async realtimeConnected(sid: string): Promise<void> {
+    await expect
+      .poll(
+        async () => (await this.send<{ sent: number }>('POST', 'emit', { sid, event: 'test-probe' })).sent,
+      )
+      .toBeGreaterThan(0);
   }
 
   /** Overwrites fields of a demo driver's data; keys are dotted paths. */
@@ -254,16 +276,28 @@ async function untilGetMe(page: Page, navigate: () => Promise<unknown>): Promise
 }
 
 /**
- * Opens an address of the app and resolves once start-up is over: its first "/get-me" call has been
- * answered (the reply, whatever its status) or has failed in transport (null).
+ * Resolves once the screen takes input: the device lock has decided at start (on a phone its blank
+ * cover keeps every tap and key from the screen until then), or start-up has failed.
  */
-export function openApp(page: Page, address: string): Promise<Response | null> {
-  return untilGetMe(page, () => page.goto(address));
+async function untilScreenTakesInput(page: Page, reply: Response | null): Promise<Response | null> {
+  await page
+    .locator('.app-screen[data-lock-decided], .startup-failure')
+    .first()
+    .waitFor({ state: 'attached' });
+  return reply;
+}
+
+/**
+ * Opens an address of the app and resolves once start-up is over: its first "/get-me" call has been
+ * answered (the reply, whatever its status) or has failed in transport (null), and the screen takes input.
+ */
+export async function openApp(page: Page, address: string): Promise<Response | null> {
+  return untilScreenTakesInput(page, await untilGetMe(page, () => page.goto(address)));
 }
 
 /** Reloads the page, resolving as `openApp` does. */
-export function reloadApp(page: Page): Promise<Response | null> {
-  return untilGetMe(page, () => page.reload());
+export async function reloadApp(page: Page): Promise<Response | null> {
+  return untilScreenTakesInput(page, await untilGetMe(page, () => page.reload()));
 }
 
 /** The value the app keeps under `key` in local storage, decoded from Quasar's text form. */
@@ -291,11 +325,40 @@ export function openChannel(page: Page, name: string): Promise<ChannelResult> {
 }
 
 const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+// WCAG 2.2 AA adds one rule: tap targets of at least 24×24 CSS px (target-size).
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const BLOCKING: ImpactValue[] = ['serious', 'critical'];
 
-/** Scans the page as it is now with axe-core (WCAG 2 A/AA) and fails on serious and critical findings. */
-export async function expectNoA11yViolations(page: Page): Promise<void> {
+export type ColourScheme = 'light' | 'dark';
+
+/** Whether the app shows its dark theme now (the toolkit marks the body). */
+export function showsDarkTheme(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.body.classList.contains('body--dark'));
+}
+
+/** Emulates the phone's light or dark setting and waits until the app, following it, has redrawn. */
+export async function setColourScheme(page: Page, scheme: ColourScheme): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await expect.poll(() => showsDarkTheme(page)).toBe(scheme === 'dark');
+  await untilTransitionsEnd(page);
+}
+
+/**
+ * Waits for the page's CSS transitions to end: components fade their colours to a new theme and slide
+ * sections open, and a scan in the middle of that reads colours and sizes that no one sees for long.
+ */
+async function untilTransitionsEnd(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    // A style and layout pass, so that transitions a change has just caused are running.
+    void document.body.offsetHeight;
+    await new Promise(requestAnimationFrame);
+    const running = document.getAnimations().filter((animation) => animation instanceof CSSTransition);
+    await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
+async function findingsOf(page: Page): Promise<string[]> {
+  await untilTransitionsEnd(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeScript });
   const violations = await page.evaluate(async (tags) => {
     const axe = (
@@ -316,7 +379,7 @@ export async function expectNoA11yViolations(page: Page): Promise<void> {
       })),
     }));
   }, WCAG_TAGS);
-  const findings = violations
+  return violations
     .filter((violation) => violation.impact !== null && BLOCKING.includes(violation.impact))
     .map(
       (violation) =>
@@ -325,6 +388,32 @@ export async function expectNoA11yViolations(page: Page): Promise<void> {
           .map((node) => `    ${node.target}\n      ${node.summary.replace(/\n/g, '\n      ')}`)
           .join('\n'),
     );
+}
+
+/** Whether the app follows the phone's light or dark setting (no theme of its own is stored). */
+async function followsPhoneTheme(page: Page): Promise<boolean> {
+  const stored = await storedText(page, 'theme');
+  return stored === null || stored === 'auto';
+}
+
+/**
+ * Scans the page as it is now with axe-core (WCAG 2 A/AA, and 2.2's tap-target size) and fails on serious
+ * and critical findings. Where the app follows the phone's theme, the scan runs in the light and in the dark
+ * theme, and the page is left in the theme it had.
+ */
+export async function expectNoA11yViolations(page: Page): Promise<void> {
+  const findings: string[] = [];
+  const dark = await showsDarkTheme(page);
+  const schemes: ColourScheme[] = (await followsPhoneTheme(page))
+    ? dark
+      ? ['dark', 'light']
+      : ['light', 'dark']
+    : [dark ? 'dark' : 'light'];
+  for (const [index, scheme] of schemes.entries()) {
+    if (index > 0) await setColourScheme(page, scheme);
+    findings.push(...(await findingsOf(page)).map((finding) => `(${scheme} theme) ${finding}`));
+  }
+  if (schemes.length > 1) await setColourScheme(page, schemes[0] ?? 'light');
   if (findings.length > 0) {
     throw new Error(
       `${findings.length} serious or critical accessibility findings on ${page.url()}:\n\n${findings.join('\n\n')}`,

@@ -3,10 +3,10 @@ import { createWriteStream, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import type { FullConfig } from '@playwright/test';
-import { ENV } from './env';
+import { CLIENT_DIR, ENV } from './env';
 
 const root = resolve(import.meta.dirname, '..');
-const clientDir = resolve(root, 'dist-e2e');
+const clientDir = resolve(CLIENT_DIR);
 const logFile = resolve(root, 'test-results/e2e/server.log');
 const bin = (name: string) => resolve(root, 'node_modules/.bin', name);
 

@@ -1,8 +1,10 @@
 import { DEMO_PARKS, DEMO_PHONES, demoOrder, demoPayouts } from '../server/demo';
 import { expect, expectNoA11yViolations, screenshot, test } from './fixtures';
+import { chooseMenuItem } from './pages/cabinet';
 import { notification } from './pages/dialogs';
 import {
   ERROR_HINT,
+  HISTORY_MENU_ITEM,
   countLine,
   historyCards,
   openHistory,
@@ -103,7 +105,7 @@ test.describe('payout history', () => {
     expect((await shownCards(page))[0]?.badges).toEqual(['Списано', 'Выплачено']);
   });
 
-  test('a spinner stands for the number while the list is on its way; a refusal is notified', async ({
+  test('a spinner stands for the number while the list is on its way; a refusal is notified and said, never as 0', async ({
     page,
     signedInPage,
     control,
@@ -116,9 +118,10 @@ test.describe('payout history', () => {
 
     await control.fault({ path: '/driver/orders-get', kind: 'error', text: 'История недоступна' });
     await page.goto('/#/driver');
-    await openHistory(page);
+    await chooseMenuItem(page, HISTORY_MENU_ITEM);
     await expect(notification(page, 'История недоступна')).toBeVisible();
-    await expect(countLine(page)).toHaveText('Показано: 0 шт.');
+    await expect(page.getByText('Не удалось загрузить историю выплат')).toBeVisible();
+    await expect(countLine(page)).toHaveCount(0);
     await expect(historyCards(page)).toHaveCount(0);
   });
 });

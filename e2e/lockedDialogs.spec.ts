@@ -70,6 +70,7 @@ test.describe('raised under the PIN lock', () => {
   }) => {
     const { sid } = await signedInPage(SIDOROVA, { park: DEMO_PARKS.vostok });
     await expect(lockTitled(page, 'Введите ПИН')).toBeVisible();
+    await control.realtimeConnected(sid);
     await control.fault({ path: '/get-me', kind: 'error', text: 'Сессия обновляется' });
     const fetched = page.waitForResponse((response) => response.url().includes('/get-me'));
     // The park's settings change: the cabinet under the lock fetches the record again and is refused.
@@ -85,4 +86,29 @@ test.describe('raised under the PIN lock', () => {
     await expect(lock(page)).toHaveCount(0);
     await expect(notification(page, 'Сессия обновляется')).toBeVisible();
   });
+});
+
+test('"Забыли ПИН?" drops what was held under the lock: none of it shows on sign-in', async ({
+  page,
+  control,
+  signedInPage,
+}) => {
+  await control.fault({ path: '/driver/get-contacts', kind: 'error', text: 'Контакты недоступны' });
+  await control.fault({ path: '/driver/motivation-info-get', kind: 'error', text: 'Реферальная недоступна' });
+  const looked = page.waitForResponse((response) => response.url().includes('/driver/get-contacts'));
+  await signedInPage(SIDOROVA, { park: DEMO_PARKS.vostok });
+  await expect(lockTitled(page, 'Введите ПИН')).toBeVisible();
+  await looked;
+
+  await page.getByRole('button', { name: 'Забыли ПИН?' }).click();
+  await alertTitled(page, 'Подтверждение').getByRole('button', { name: 'Продолжить' }).click();
+  await closeAlert(page, 'ПИН сброшен', 'Придумайте новый, чтобы войти');
+  await typePin(page, '2580');
+  await closeAlert(page, 'ПИН сохранён', 'Для входа в приложение, введите пожалуйста ПИН повторно');
+  await typePin(page, '2580');
+  await expect(lock(page)).toHaveCount(0);
+  await expect(page.getByLabel('Введите номер телефона')).toBeVisible();
+  // Held messages show in the same tick as the lock goes, so none has come by now.
+  expect(await page.getByRole('alert').count()).toBe(0);
+  expect(await page.locator('.q-dialog').count()).toBe(0);
 });

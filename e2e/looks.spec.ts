@@ -2,12 +2,14 @@
 // computed styles of the elements that carry it (field outline, button shapes, the lock's cover, the
 // cabinet's header and menu, a dialog over its backdrop), and screenshots under test-results/screens/.
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_PARKS } from '../server/demo';
-import { expect, openApp, screenshot, test } from './fixtures';
+import { DEMO_PARKS, DEMO_PHONES } from '../server/demo';
+import { expect, expectNoA11yViolations, openApp, screenshot, test } from './fixtures';
 
 const PRIMARY = 'rgb(25, 118, 210)';
 const NEGATIVE = 'rgb(193, 0, 21)';
 const WHITE = 'rgb(255, 255, 255)';
+/** The theme's accent: a deep teal beside the blue primary (#00796b). */
+const ACCENT = 'rgb(0, 121, 107)';
 
 type Styles = Record<string, string>;
 
@@ -67,6 +69,23 @@ test.describe('the look of the screens on a phone', () => {
     });
     expect((await box(submit)).width).toBeCloseTo((await box(field)).width, 0);
     await screenshot(page, 'looks-signin');
+  });
+
+  test('profile list: "Продолжить" in the accent colour, white on teal, with enough contrast', async ({
+    page,
+    signedInPage,
+  }) => {
+    await signedInPage(DEMO_PHONES.multi, { loggedIn: false });
+    await expect(page.getByRole('heading', { name: 'Выберите профиль' })).toBeVisible();
+    await page.getByText('ООО «Восток-Драйв»').click();
+    const submit = page.locator('.profile-list').getByRole('button', { name: 'Продолжить' });
+    await expect(submit).toBeVisible();
+    expect(await stylesOf(submit, ['background-color', 'color'])).toEqual({
+      'background-color': ACCENT,
+      color: WHITE,
+    });
+    await expectNoA11yViolations(page);
+    await screenshot(page, 'looks-profile-list');
   });
 
   test.describe('on a new phone', () => {
@@ -166,6 +185,101 @@ test.describe('the look of the screens on a phone', () => {
       'min-height': '48px',
     });
     await screenshot(page, 'looks-cabinet-menu');
+  });
+});
+
+test.describe('the look of the screens in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+  const DARK_PAGE = 'rgb(18, 18, 18)';
+  const DARK_SURFACE = 'rgb(29, 29, 29)';
+  const PRIMARY_TEXT = 'rgb(144, 202, 249)';
+
+  test('sign-in: a dark page, white text, the primary button as in the light', async ({ page }) => {
+    await openApp(page, '/#/');
+    await expect(page.getByText('Введите номер телефона')).toBeVisible();
+    expect(await stylesOf(page.locator('body'), ['background-color', 'color'])).toEqual({
+      'background-color': DARK_PAGE,
+      color: WHITE,
+    });
+    expect(
+      await stylesOf(page.locator('button[type="submit"].q-btn'), ['background-color', 'color']),
+    ).toEqual({
+      'background-color': PRIMARY,
+      color: WHITE,
+    });
+    await screenshot(page, 'looks-dark-signin');
+    for (const [name, size] of [
+      ['landscape', { width: 915, height: 412 }],
+      ['320', { width: 320, height: 640 }],
+    ] as const) {
+      await page.setViewportSize(size);
+      await screenshot(page, `looks-dark-signin-${name}`);
+    }
+  });
+
+  test.describe('on a new phone', () => {
+    test.use({ deviceLock: null });
+
+    test('PIN lock: a dark cover, light keys, and a dark dialog card', async ({ page }) => {
+      await openApp(page, '/#/');
+      const lock = page.locator('.pin-lock');
+      await expect(lock).toBeVisible();
+      expect(await stylesOf(lock, ['background-color', 'color'])).toEqual({
+        'background-color': DARK_PAGE,
+        color: WHITE,
+      });
+      expect(await stylesOf(page.getByRole('button', { name: '1', exact: true }), ['color'])).toEqual({
+        color: PRIMARY_TEXT,
+      });
+      await screenshot(page, 'looks-dark-pin-lock');
+
+      for (const digit of '2580') await page.getByRole('button', { name: digit, exact: true }).click();
+      const dialog = page.locator('.q-dialog').filter({ hasText: 'ПИН сохранён' });
+      await expect(dialog).toBeVisible();
+      expect(await stylesOf(dialog.locator('.q-card'), ['background-color', 'color'])).toEqual({
+        'background-color': DARK_SURFACE,
+        color: WHITE,
+      });
+      await screenshot(page, 'looks-dark-dialog');
+    });
+  });
+
+  test('cabinet: a dark header and menu', async ({ page, signedInPage }) => {
+    await signedInPage('79000000002', { park: DEMO_PARKS.vostok });
+    const header = page.locator('.q-header');
+    await expect(header).toContainText('Восток');
+    expect(await stylesOf(header, ['background-color', 'color'])).toEqual({
+      'background-color': DARK_SURFACE,
+      color: WHITE,
+    });
+    await screenshot(page, 'looks-dark-cabinet');
+    await page.getByRole('button', { name: 'Открыть меню' }).click();
+    const drawer = page.locator('.q-drawer');
+    await expect.poll(async () => (await box(drawer)).x).toBe(0);
+    expect(await stylesOf(drawer, ['background-color'])).toEqual({ 'background-color': DARK_SURFACE });
+    await screenshot(page, 'looks-dark-cabinet-menu');
+  });
+
+  test("information: the park's text, its links and banners stay readable", async ({
+    page,
+    signedInPage,
+  }) => {
+    await signedInPage(DEMO_PHONES.info, { park: DEMO_PARKS.yugAvto, path: '/driver/info' });
+    const banner = page.locator('.q-banner').first();
+    await expect(banner).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Таксопарк «Юг-Авто»' })).toBeVisible();
+    await expectNoA11yViolations(page);
+    await screenshot(page, 'looks-dark-info');
+  });
+
+  test('the start-up failure screen', async ({ page, control }) => {
+    await control.fault({ path: '/get-me', kind: 'status', status: 500 });
+    await openApp(page, '/#/');
+    await expect(page.getByRole('heading', { name: 'Нет связи с сервером' })).toBeVisible();
+    expect(await stylesOf(page.locator('body'), ['background-color'])).toEqual({
+      'background-color': DARK_PAGE,
+    });
+    await screenshot(page, 'looks-dark-startup-failure');
   });
 });
 

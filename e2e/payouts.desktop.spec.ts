@@ -5,6 +5,7 @@ import {
   CONFIRMATION,
   amountField,
   choosePayoutMethod,
+  submitButton,
   typeAmount,
   waitForCommission,
 } from './pages/payouts';
@@ -35,5 +36,29 @@ test.describe('payouts on a desktop', () => {
     await expect(question).toBeHidden();
     expect(await control.calls('/driver/order-new')).toHaveLength(0);
     await expect(amountField(page)).toHaveValue('700');
+  });
+
+  test('the first click after editing a field counts: its save, one question, one request', async ({
+    page,
+    signedInPage,
+    control,
+  }) => {
+    await signedInPage(DEMO_PHONES.payouts, { park: DEMO_PARKS.yuzhny, path: '/driver/pay/card' });
+    await choosePayoutMethod(page, 'Выберите карту', '**** 2718');
+    await typeAmount(page, '600');
+    await waitForCommission(page);
+    await control.fault({ path: '/driver/pay-data-save', kind: 'delay', ms: 1500 });
+    await page.getByLabel('ФИО получателя (полностью)').fill('Орлова М. П.');
+    await submitButton(page).click();
+    const question = dialog(page).filter({ hasText: CONFIRMATION });
+    await expect(question).toHaveCount(1);
+    await expect(question).toContainText('Получатель: **** 2718 (Зарплатная)');
+    await screenshot(page, 'payouts-question-desktop');
+    await question.getByRole('button', { name: 'Продолжить' }).click();
+    await expect(page).toHaveURL(/#\/driver\/history$/);
+    const orders = await control.calls('/driver/order-new');
+    expect(orders).toHaveLength(1);
+    expect(orders[0]?.body).toMatchObject({ fio: 'Орлова М. П.', sum: 600 });
+    expect((await control.calls('/driver/pay-data-save'))[0]?.body).toMatchObject({ fio: 'Орлова М. П.' });
   });
 });

@@ -6,6 +6,7 @@ import { openHistory, settleOrders, shownCards, waitForList } from './pages/hist
 import {
   CONFIRMATION,
   amountField,
+  amountMessage,
   choosePayoutMethod,
   maxSumLine,
   submitButton,
@@ -119,13 +120,19 @@ test.describe('payouts', () => {
     signedInPage,
     control,
   }) => {
-    await signedInPage(ORLOVA, { park: DEMO_PARKS.yuzhny });
+    const { sid } = await signedInPage(ORLOVA, { park: DEMO_PARKS.yuzhny });
     await expect(page.getByRole('main').getByRole('link')).toHaveCount(3);
+    await control.realtimeConnected(sid);
     const fields = `profiles.${DEMO_PARKS.yuzhny}.parkSettings.forms.mechanics.g1.fields`;
     await control.driver(ORLOVA, { [`${fields}.phone`]: false, [`${fields}.phoneSbp`]: false });
     await expect(page).toHaveURL(/#\/driver\/pay\/card$/);
 
+    // The card form shows its picker while the park offers cards; it goes once the client holds the
+    // record without them, and only then is the choice opened again.
+    const cardPicker = page.getByText('Выберите карту', { exact: true });
+    await expect(cardPicker).toBeVisible();
     await control.driver(ORLOVA, { [`${fields}.cardNum`]: false });
+    await expect(cardPicker).toBeHidden();
     await page.goto(page.url().replace(/\/pay\/card$/, ''));
     await expect(page).toHaveURL(/#\/driver\/pay-none$/);
     await expect(
@@ -135,15 +142,29 @@ test.describe('payouts', () => {
     await screenshot(page, 'payouts-none');
   });
 
-  test('a request over the maximum is refused and the form keeps what was typed', async ({
+  test('an amount over the maximum is refused at once; a refusal by the server keeps what was typed', async ({
     page,
     signedInPage,
     control,
   }) => {
     await signedInPage(ORLOVA, { park: DEMO_PARKS.yuzhny, path: '/driver/pay/card' });
     await choosePayoutMethod(page, 'Выберите карту', '**** 2718');
-    await typeAmount(page, '20000');
     await waitForCommission(page);
+    await typeAmount(page, '20000');
+    // Said as it is typed, before the new commission reply; the request is never sent.
+    await expect(amountMessage(page)).toHaveText('Доступно для вывода не более 14700 ₽');
+    await submitButton(page).click();
+    await expect(dialog(page).filter({ hasText: CONFIRMATION })).toHaveCount(0);
+    await waitForCommission(page);
+    expect(await control.calls('/driver/order-new')).toHaveLength(0);
+
+    await typeAmount(page, '14700');
+    await waitForCommission(page);
+    await control.fault({
+      path: '/driver/order-new',
+      kind: 'error',
+      text: 'Сумма превышает доступную для вывода: не более 14\u00A0700\u00A0₽',
+    });
     await submitButton(page).click();
     await dialog(page).filter({ hasText: CONFIRMATION }).getByRole('button', { name: 'Продолжить' }).click();
     const refusal = dialog(page).filter({ hasText: 'Не удалось сделать заявку' });
@@ -151,8 +172,41 @@ test.describe('payouts', () => {
     await expectNoA11yViolations(page);
     await closeAlert(page, 'Не удалось сделать заявку', 'Сумма превышает', 'Понятно');
     await expect(page).toHaveURL(/#\/driver\/pay\/card$/);
-    await expect(amountField(page)).toHaveValue('20000');
+    await expect(amountField(page)).toHaveValue('14700');
     expect(await control.calls('/driver/order-new')).toHaveLength(1);
+  });
+
+  test('the amount is read the Russian way: "100,50" is sent as 100; the wheel changes nothing', async ({
+    page,
+    signedInPage,
+    control,
+  }) => {
+    await signedInPage(ORLOVA, { park: DEMO_PARKS.yuzhny, path: '/driver/pay/card' });
+    await choosePayoutMethod(page, 'Выберите карту', '**** 2718');
+    await waitForCommission(page);
+    // The field starts empty, so the first digit typed is the amount's first digit.
+    await amountField(page).pressSequentially('100,50');
+    await expect(amountField(page)).toHaveValue('100,50');
+    await expect(page.getByText('Комиссия за выплату 100,5 ₽: 40 ₽, к зачислению 60,5 ₽')).toBeVisible();
+    await amountField(page).hover();
+    await page.mouse.wheel(0, 300);
+    await page.mouse.wheel(0, -600);
+    await expect(amountField(page)).toHaveValue('100,50');
+
+    for (const typed of ['1e5', '100,5,0', '12а']) {
+      await typeAmount(page, typed);
+      await expect(amountMessage(page)).toHaveText('Напишите сумму');
+    }
+    await submitButton(page).click();
+    await expect(dialog(page).filter({ hasText: CONFIRMATION })).toHaveCount(0);
+
+    await typeAmount(page, '100,50');
+    await waitForCommission(page);
+    await submitButton(page).click();
+    await dialog(page).filter({ hasText: CONFIRMATION }).getByRole('button', { name: 'Продолжить' }).click();
+    await expect(page).toHaveURL(/#\/driver\/history$/);
+    const orders = await control.calls('/driver/order-new');
+    expect(orders.map((order) => (order.body as { sum: unknown }).sum)).toEqual([100]);
   });
 
   test('a form closed now shows the park message and no button', async ({ page, signedInPage }) => {
@@ -238,7 +292,16 @@ test.describe('payouts', () => {
   }) => {
     await signedInPage(ORLOVA, { park: DEMO_PARKS.yuzhny, path: '/driver/pay/qiwi' });
     const wallet = page.getByLabel('Номер QIWI кошелька');
-    await expect(wallet).toHaveValue('(900) 000-00-04');
+    // The saved payout data is a card payout's: its number is no wallet.
+    await expect(page.getByText('Доступно для вывода не более 14700 ₽')).toBeVisible();
+    await expect(wallet).toHaveValue('');
+    // A leading 8 is the country code; a digit past the tenth is refused.
+    await wallet.pressSequentially('89001234567');
+    await expect(wallet).toHaveValue('(900) 123-45-67');
+    await wallet.press('5');
+    await expect(wallet).toHaveValue('(900) 123-45-67');
+    await wallet.fill('+7 900 765-43-21');
+    await expect(wallet).toHaveValue('(900) 765-43-21');
     await wallet.fill('');
     // The last ten digits of the payouts driver's sign-in phone, 79000000005; the saved wallet above is another.
     await page.getByRole('button', { name: 'Установить телефон' }).click();

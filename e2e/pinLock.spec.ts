@@ -196,6 +196,117 @@ test.describe('PIN lock on a page whose digest fails', () => {
   });
 });
 
+test.describe('PIN lock on a page without WebCrypto', () => {
+  test.beforeEach(async ({ page }) => {
+    // A phone browser on a plain-http address has no digest at all.
+    await page.addInitScript(() =>
+      Object.defineProperty(Crypto.prototype, 'subtle', { get: () => undefined }),
+    );
+  });
+
+  const cases = [
+    { title: 'nothing stored', seed: null, why: 'На этом адресе браузер не может сохранить ПИН-код.' },
+    {
+      title: 'a stored digest PIN',
+      seed: EXPIRED,
+      why: 'На этом адресе браузер не может проверить сохранённый ПИН-код.',
+    },
+  ];
+  for (const { title, seed, why } of cases) {
+    test(`says plainly that no PIN can be kept here and offers the sign-out: ${title}`, async ({
+      page,
+      signedInPage,
+      control,
+    }) => {
+      if (seed) {
+        await seedDeviceLock(page, seed);
+        await signedInPage(DRIVER_PHONE);
+      } else await openApp(page, '/#/');
+      const shown = lockTitled(page, 'ПИН-код здесь недоступен');
+      await expect(shown).toBeVisible();
+      await expect(shown).toContainText(why);
+      await expect(shown.getByRole('button', { name: '1', exact: true })).toHaveCount(0);
+      await screenshot(page, `pin-lock-unavailable-${seed ? 'stored' : 'none'}`);
+      await expectNoA11yViolations(page);
+
+      await page.getByRole('button', { name: 'Забыли ПИН?' }).click();
+      await alertTitled(page, 'Подтверждение').getByRole('button', { name: 'Продолжить' }).click();
+      await closeAlert(page, 'ПИН сброшен', 'Придумайте новый, чтобы войти');
+      expect(await control.calls('/signout-driver')).toHaveLength(1);
+      expect(await storedText(page, 'pin')).toBeNull();
+      await expect(lockTitled(page, 'ПИН-код здесь недоступен')).toContainText(cases[0]!.why);
+    });
+  }
+});
+
+test.describe('PIN lock on a page whose stored PIN cannot be checked', () => {
+  test('says so, not that the PIN is wrong, and does not lengthen the wait', async ({ page }) => {
+    await seedDeviceLock(page, EXPIRED);
+    await page.addInitScript(() => {
+      crypto.subtle.importKey = () => Promise.reject(new DOMException('no digest here', 'NotSupportedError'));
+    });
+    await openApp(page, '/#/');
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      await typePin(page, DEVICE_PIN);
+      await closeAlert(
+        page,
+        'ПИН не проверен',
+        'Не удалось проверить ПИН на этом устройстве. Попробуйте ещё раз',
+      );
+    }
+    await expect(alertTitled(page, 'Не верно введён ПИН')).toHaveCount(0);
+    await expect(lockTitled(page, ENTER)).toBeVisible();
+  });
+});
+
+const POSITIONS = [
+  { name: '320×568', viewport: { width: 320, height: 568 } },
+  { name: '568×320', viewport: { width: 568, height: 320 } },
+  { name: 'Pixel 7 portrait', viewport: { width: 412, height: 839 } },
+  { name: 'Pixel 7 landscape', viewport: { width: 839, height: 412 } },
+];
+
+test.describe('PIN lock in any position', () => {
+  for (const { name, viewport } of POSITIONS) {
+    test(`${name}: the title, every key and "Забыли ПИН?" can be reached and tapped`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await seedDeviceLock(page, EXPIRED);
+      await openApp(page, '/#/');
+      const shown = lockTitled(page, ENTER);
+      await expect(shown).toBeVisible();
+      const reachable = [
+        page.locator('#pin-lock-title'),
+        ...['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'].map((digit) =>
+          page.getByRole('button', { name: digit, exact: true }),
+        ),
+        page.getByRole('button', { name: 'Стереть всё' }),
+        page.getByRole('button', { name: 'Стереть последнюю цифру' }),
+        page.getByRole('button', { name: 'Забыли ПИН?' }),
+      ];
+      for (const target of reachable) {
+        await target.scrollIntoViewIfNeeded();
+        await expect(target).toBeInViewport({ ratio: 1 });
+      }
+      await screenshot(page, `pin-lock-${name.replace(/[^a-z0-9]+/gi, '-')}`);
+
+      // Each digit key takes its tap: three digits, then erased, in turn over all ten.
+      const cells = page.locator('.pin-lock__cell--filled');
+      for (const group of ['123', '456', '789', '0']) {
+        for (const digit of group) {
+          await page.getByRole('button', { name: digit, exact: true }).click();
+        }
+        await expect(cells).toHaveCount(group.length);
+        await page.getByRole('button', { name: 'Стереть последнюю цифру' }).click();
+        await expect(cells).toHaveCount(group.length - 1);
+        if (group.length > 1) await page.getByRole('button', { name: 'Стереть всё' }).click();
+        await expect(cells).toHaveCount(0);
+      }
+      await typePin(page, DEVICE_PIN);
+      await expect(lock(page)).toHaveCount(0);
+    });
+  }
+});
+
 test.describe('PIN lock on the desktop', () => {
   test.use(desktop);
 

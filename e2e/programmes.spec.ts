@@ -1,8 +1,8 @@
 import type { Request } from '@playwright/test';
 import { DEMO_FUEL_MAP_TOKEN } from '../server/demo';
 import { expect, expectNoA11yViolations, screenshot, test } from './fixtures';
-import { chooseMenuItem } from './pages/cabinet';
-import { alertTitled, closeAlert, notification } from './pages/dialogs';
+import { chooseMenuItem, continueWithSelectedProfile } from './pages/cabinet';
+import { alertTitled, answerConfirmation, closeAlert, notification } from './pages/dialogs';
 import {
   PROGRAMMES_PARK,
   PROGRAMMES_PHONE,
@@ -140,5 +140,24 @@ test.describe('fuel cashback', () => {
     await expectNoA11yViolations(page);
     await screenshot(page, 'programmes-fuel-low-balance');
     expect(await control.calls('/api/fuel/get-map-url')).toEqual([]);
+  });
+
+  test('switching to a profile without the programme on its screen takes the driver home, with no call', async ({
+    page,
+    signedInPage,
+    control,
+  }) => {
+    await signedInPage(PROGRAMMES_PHONE, { park: PROGRAMMES_PARK, path: '/driver/fuel' });
+    await waitForFuelConditions(page, 3);
+    await chooseMenuItem(page, 'Смена профиля');
+    await answerConfirmation(page, 'Вы будете перенаправлены на экран выбора профиля', 'Продолжить');
+    await page.getByText('ООО «Гетт-Партнёр»').click();
+    const before = (await control.calls('/driver/get-fuel-conditions')).length;
+    await continueWithSelectedProfile(page);
+    await expect(page.getByRole('banner')).toContainText('Гетт-Партнёр');
+    await expect(page).toHaveURL(/#\/driver\/pay\/sbp$/);
+    await expect(page.locator('.q-skeleton')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(await control.calls('/driver/get-fuel-conditions')).toHaveLength(before);
   });
 });

@@ -1,9 +1,10 @@
 import { DEMO_PARKS, DEMO_PHONES } from '../server/demo';
 import { expect, expectNoA11yViolations, screenshot, test } from './fixtures';
-import { chooseMenuItem, continueWithSelectedProfile } from './pages/cabinet';
+import { cabinetMenu, chooseMenuItem, continueWithSelectedProfile } from './pages/cabinet';
 import { alertTitled, answerConfirmation, closeAlert, dialog } from './pages/dialogs';
 import { PHONE_FIELD } from './pages/signin';
 import {
+  addDialog,
   openAddDialog,
   openSettings,
   passwordDialog,
@@ -42,6 +43,10 @@ test.describe('settings', () => {
     await screenshot(page, 'settings-add-card');
     await add.getByRole('button', { name: 'Сохранить' }).click();
     await expect(alertTitled(page, 'Новый способ добавлен!')).toBeVisible();
+    // The title and the button, with no empty message section between them.
+    await expect(alertTitled(page, 'Новый способ добавлен!').locator('.q-card__section')).toHaveText([
+      'Новый способ добавлен!',
+    ]);
     await expect(add).toBeHidden();
     await expectNoA11yViolations(page);
     await screenshot(page, 'settings-added');
@@ -111,7 +116,75 @@ test.describe('settings', () => {
     await expect(add.getByRole('radio', { name: 'По номеру карты' })).toHaveAttribute('aria-checked', 'true');
     await add.getByRole('radio', { name: 'По номеру телефона (СБП)' }).click();
     await expect(add.getByLabel('Фамилия получателя')).toHaveValue('Сидорова');
-    await expect(add.getByLabel('Номер телефона, который привязан к банку')).toHaveValue('');
+    const phone = add.getByLabel('Номер телефона, который привязан к банку');
+    await expect(phone).toHaveValue('');
+    // A leading 8 or +7 is the country code; a digit past the tenth is refused.
+    await phone.pressSequentially('89001234567');
+    await expect(phone).toHaveValue('(900) 123-45-67');
+    await phone.press('8');
+    await expect(phone).toHaveValue('(900) 123-45-67');
+    await phone.fill('+79007654321');
+    await expect(phone).toHaveValue('(900) 765-43-21');
+  });
+
+  test('a mistyped card number and a surname of spaces are refused in the dialog, and nothing is sent', async ({
+    page,
+    signedInPage,
+    control,
+  }) => {
+    await signedInPage(DEMO_PHONES.multi, { park: DEMO_PARKS.vostok });
+    await openSettings(page);
+    let add = await openAddDialog(page);
+    await add.getByLabel('Номер карты').fill('4111111111111112');
+    await add.getByLabel('Название (произвольное, только для вас)').fill('Запасная');
+    await add.getByRole('button', { name: 'Сохранить' }).click();
+    await expect(add).toContainText('Заполнено некорректно');
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    await screenshot(page, 'settings-card-check-digit');
+
+    await add.getByRole('radio', { name: 'По номеру телефона (СБП)' }).click();
+    await add.getByRole('button', { name: 'Установить телефон' }).click();
+    await (await searchBank(page, add, 'белые', 'Банк «Белые ночи»')).click();
+    await add.getByLabel('Фамилия получателя').fill('   ');
+    await add.getByRole('button', { name: 'Сохранить' }).click();
+    await expect(add).toContainText('Обязательно для заполнения');
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    expect(await control.calls('/driver/card-add')).toEqual([]);
+
+    // A name typed after the spaces is sent.
+    await add.getByLabel('Фамилия получателя').fill('Сидорова');
+    await add.getByRole('button', { name: 'Сохранить' }).click();
+    await closeAlert(page, 'Новый способ добавлен!', '');
+    add = addDialog(page);
+    await expect(add).toBeHidden();
+    expect(await control.calls('/driver/card-add')).toHaveLength(1);
+  });
+
+  test("a second visit shows none of the last visit's list while its fetch is under way or after it fails", async ({
+    page,
+    signedInPage,
+    control,
+  }) => {
+    await signedInPage(DEMO_PHONES.multi, { park: DEMO_PARKS.vostok });
+    await openSettings(page);
+    await expect(payoutMethodRows(page)).toHaveCount(2);
+    await chooseMenuItem(page, 'История выплат');
+    await expect(page).toHaveURL(/#\/driver\/history$/);
+    await expect(cabinetMenu(page)).toBeHidden();
+
+    await control.fault({ path: '/driver/cards-get', kind: 'delay', ms: 3000 });
+    await openSettings(page);
+    await expect(payoutMethodRows(page).filter({ hasText: '****' })).toHaveCount(0);
+    // The answer of this visit shows once it comes.
+    await expect(payoutMethodRows(page)).toHaveCount(2, { timeout: 10_000 });
+    await chooseMenuItem(page, 'История выплат');
+    await expect(page).toHaveURL(/#\/driver\/history$/);
+    await expect(cabinetMenu(page)).toBeHidden();
+
+    await control.fault({ path: '/driver/cards-get', kind: 'error', text: 'Список недоступен' });
+    await openSettings(page);
+    await closeAlert(page, 'Ошибка', 'Список недоступен');
+    await expect(payoutMethodRows(page).filter({ hasText: '****' })).toHaveCount(0);
   });
 
   test('asks the park to switch cash orders off', async ({ page, signedInPage, control }) => {

@@ -255,3 +255,34 @@ test.describe('double taps', () => {
     expect((await control.calls('/signout-driver')).map((call) => call.body)).toEqual([{ all: true }]);
   });
 });
+
+test.describe('field icons on the sign-in screens', () => {
+  /** A field that shows `message` under it, with its error icon drawn and no icon name in words. */
+  async function expectDrawnErrorIcon(page: Page, field: Locator, message: string): Promise<void> {
+    const whole = field.locator('xpath=ancestor::label[1]');
+    await expect(whole).toContainText(message);
+    await expect(whole.locator('.q-field__append svg')).toBeVisible();
+    expect(await whole.innerText()).not.toMatch(/error/);
+  }
+
+  test('the phone and code fields draw their error icon, with no word "error" in them', async ({ page }) => {
+    await openApp(page, '/#/');
+    const phone = page.getByLabel(PHONE_FIELD);
+    await phone.pressSequentially('8900');
+    await expect(phone).toHaveValue(/900/);
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await expectDrawnErrorIcon(page, phone, 'Некорректный номер телефона');
+    await screenshot(page, 'signin-phone-error');
+
+    await phone.fill('');
+    await phone.pressSequentially('8' + DEMO_PHONES.single.slice(1));
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await expect(page).toHaveURL(/#\/confirmation-sms$/);
+    await page.getByRole('button', { name: 'Уже есть код?' }).click();
+    const code = page.getByLabel('Введите код');
+    await code.fill('12');
+    await page.getByRole('button', { name: 'Продолжить' }).click();
+    await expectDrawnErrorIcon(page, code, 'Некорректный код');
+    await screenshot(page, 'signin-code-error');
+  });
+});

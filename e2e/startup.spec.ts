@@ -138,6 +138,8 @@ test.describe('server probe', () => {
 
       await openApp(page, '/#/');
 
+      // Start-up's first reply may come from the early "/get-me", before the probe has gone through them all.
+      await expect.poll(() => requests.filter(({ url }) => isProbe(url)).length).toBe(probed.length);
       const probes = requests.filter(({ url }) => isProbe(url));
       expect(probes.map(({ url }) => serverAt(url))).toEqual(probed);
       for (const { url } of probes) {
@@ -153,10 +155,21 @@ test.describe('server probe', () => {
         ).toBeGreaterThan(PROBE_TIMEOUT_MS - 100);
       }
 
-      const getMe = requests.filter(({ url }) => url.pathname === '/get-me');
-      expect(getMe.map(({ url }) => serverAt(url))).toEqual([chosen]);
-      expect(getMe[0]!.at, '"/get-me" waits for the probe').toBeGreaterThanOrEqual(probes.at(-1)!.at);
-      expect(await control.calls('/get-me'), 'the chosen server received "/get-me"').toHaveLength(1);
+      // "/get-me" goes to the primary while the probe runs. Its reply counts only when the probe chose the
+      // primary; when it chose a reserve or none, the chosen server is asked once the probe is over.
+      const expected: Server[] = probed.length === 1 ? ['primary'] : ['primary', chosen];
+      const getMeSent = () => requests.filter(({ url }) => url.pathname === '/get-me');
+      await expect.poll(() => getMeSent().length).toBe(expected.length);
+      const getMe = getMeSent();
+      expect(getMe.map(({ url }) => serverAt(url))).toEqual(expected);
+      expect(await control.calls('/get-me'), 'every call reached the stand-in').toHaveLength(expected.length);
+      if (expected.length === 1) return;
+      expect(requests.indexOf(getMe[0]!), 'the early "/get-me" goes before the probe ends').toBeLessThan(
+        requests.indexOf(probes.at(-1)!),
+      );
+      expect(getMe[1]!.at, 'the chosen server is asked after the probe').toBeGreaterThanOrEqual(
+        probes.at(-1)!.at,
+      );
     });
   }
 });
@@ -180,19 +193,42 @@ test.describe('not-found page', () => {
 test.describe('start-up failure', () => {
   const DRIVER = DEMO_PHONES.single;
   const PARK = DEMO_PARKS.severny;
-  const failures: { title: string; fault: Omit<Fault, 'path'>; shown: string }[] = [
+  const NO_SERVER = { heading: 'Нет связи с сервером', text: 'Не удаётся связаться с сервером' };
+  const failures: {
+    title: string;
+    fault: Omit<Fault, 'path'>;
+    shown: string;
+    screen: { heading: string; text: string };
+  }[] = [
+    // A server that answered with its own text: that text, under a heading that blames no connection.
     {
       title: 'an error',
       fault: { kind: 'error', text: 'Сервер на обслуживании' },
       shown: 'Сервер на обслуживании',
+      screen: { heading: 'Не удалось открыть кабинет', text: 'Сервер на обслуживании' },
     },
-    { title: 'HTTP 500', fault: { kind: 'status', status: 500 }, shown: 'Ошибка соединения' },
-    { title: 'a body that is not JSON', fault: { kind: 'malformed' }, shown: 'Ошибка соединения' },
+    {
+      title: 'HTTP 500',
+      fault: { kind: 'status', status: 500 },
+      shown: 'Ошибка соединения',
+      screen: NO_SERVER,
+    },
+    {
+      title: 'a body that is not JSON',
+      fault: { kind: 'malformed' },
+      shown: 'Ошибка соединения',
+      screen: NO_SERVER,
+    },
     // When a reused keep-alive connection closes without an answer, Chromium resends the request, unseen by
     // the page; every resend must meet a closed connection too, so the fault is cleared by hand before the retry.
-    { title: 'a closed connection', fault: { kind: 'close', times: 50 }, shown: 'Ошибка соединения' },
+    {
+      title: 'a closed connection',
+      fault: { kind: 'close', times: 50 },
+      shown: 'Ошибка соединения',
+      screen: NO_SERVER,
+    },
   ];
-  for (const { title, fault, shown } of failures) {
+  for (const { title, fault, shown, screen } of failures) {
     test(`"/get-me" failing with ${title} offers "Повторить", which gets the driver into the cabinet`, async ({
       page,
       control,
@@ -203,9 +239,12 @@ test.describe('start-up failure', () => {
       page.on('request', (request) => requests.push(new URL(request.url())));
       const { sid } = await signedInPage(DRIVER, { park: PARK });
 
-      const failure = page.getByRole('main').filter({ hasText: 'Нет связи с сервером' });
+      const failure = page
+        .getByRole('main')
+        .filter({ has: page.getByRole('heading', { name: screen.heading }) });
       await expect(failure).toBeVisible();
-      await expect(failure).toContainText('Не удаётся связаться с сервером');
+      await expect(failure).toContainText(screen.text);
+      await expect(page.getByRole('main').getByRole('heading')).toHaveText([screen.heading]);
       await expect(page.getByRole('alert').filter({ hasText: shown })).toBeVisible();
       expect(new URL(page.url()).hash).toBe('#/driver');
       const getMe = () => requests.filter((url) => url.pathname === '/get-me').length;
@@ -237,7 +276,9 @@ test.describe('start-up failure', () => {
   }) => {
     const origins = [servers.primary, ...servers.reserves];
     for (const origin of origins) await page.route(`${origin}/?timestamp=*`, (route) => route.abort());
-    await control.fault({ path: '/get-me', kind: 'status', status: 503 });
+    // Two calls fail: the early one to the primary, whose reply is not taken as no server answered the
+    // probe, and the one asked after the probe.
+    await control.fault({ path: '/get-me', kind: 'status', status: 503, times: 2 });
     const requests: URL[] = [];
     page.on('request', (request) => requests.push(new URL(request.url())));
     await signedInPage(DRIVER, { park: PARK });

@@ -12,6 +12,8 @@ const PROBE = '/?timestamp=1718010000000&driver-app=true';
 let clientDir: string;
 const INDEX_HTML = '<!doctype html><title>Korvant личный кабинет</title><div id="app"></div>';
 const ASSET_JS = 'console.log("cabinet");'.repeat(20);
+const SERVICE_WORKER = 'self.addEventListener("fetch", () => {});'.repeat(30);
+const WEB_MANIFEST = JSON.stringify({ name: 'Korvant личный кабинет', short_name: 'Korvant' });
 
 beforeAll(async () => {
   clientDir = await mkdtemp(path.join(tmpdir(), 'korvant-client-'));
@@ -19,6 +21,8 @@ beforeAll(async () => {
   const files: Array<[string, string]> = [
     ['index.html', INDEX_HTML],
     ['assets/index-Ab12Cd34.js', ASSET_JS],
+    ['sw.js', SERVICE_WORKER],
+    ['manifest.webmanifest', WEB_MANIFEST],
   ];
   for (const [name, text] of files) {
     await writeFile(path.join(clientDir, name), text);
@@ -77,11 +81,23 @@ describe('the built client at the primary', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/assets/index-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
+    // A new release is found by fetching these again: never kept as immutable.
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
   ])('gives %s the cache lifetime %s', async (url, cacheControl) => {
     const { app } = testServer({ clientDir });
     const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['/sw.js', /^(application|text)\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('serves %s with its type', async (url, type) => {
+    const { app } = testServer({ clientDir });
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.headers['content-type']).toMatch(type);
   });
 });
 

@@ -1,6 +1,7 @@
 // The stand-in Korvant server as a factory: tests build it in process and call it with `inject`; server/main.ts
 // builds one per port over one shared state and listens.
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import { installConventions, readSid } from './conventions';
 import { installCallRecording } from './faults';
@@ -88,6 +89,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // The API: every call carries its session id in the query. Each area's routes stand in the scope of what
   // they need; the scope's guard refuses other callers and puts the session, driver and profile on the request.
   void app.register(async (api) => {
+    // A real server compresses its JSON (5,000 payout requests: 1.8 MB as they are, some 60 KiB in Brotli).
+    // Only here: the client's files are precompressed at build time and sent as they are.
+    await api.register(compress, { encodings: ['br', 'gzip'] });
     decorateGuardedRequests(api);
     api.addHook('preValidation', async (request) => {
       request.body ??= {};

@@ -57,6 +57,12 @@ export function installCallRecording(app: FastifyInstance, state: State): void {
       query: isRecord(request.query) ? { ...request.query } : {},
       body: request.body ?? null,
     });
+    if (state.outage) {
+      // The server gone: no answer at all, as when its process has stopped.
+      reply.hijack();
+      reply.raw.destroy();
+      return reply;
+    }
     const fault = state.takeFault(path);
     if (fault && (await applyFault(fault, reply))) return reply;
   });

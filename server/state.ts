@@ -108,6 +108,8 @@ export class State {
   sessions = new Map<string, Session>();
   private areaMemories = new Map<AreaMemory<unknown>, unknown>();
   private faults: Fault[] = [];
+  /** Test control: the server is gone; every API call's connection is closed unanswered. */
+  outage = false;
   private calls: RecordedCall[] = [];
   private parkSettingsListeners = new Set<(change: ParkSettingsChange) => void>();
 
@@ -128,7 +130,8 @@ export class State {
   }
 
   /**
-   * The demo data again, and the clock's own time; no sessions, area memory (codes), faults or recorded calls.
+   * The demo data again, and the clock's own time; no sessions, area memory (codes), faults, outage or recorded
+   * calls.
    * Listeners stay.
    */
   reset(): void {
@@ -137,6 +140,7 @@ export class State {
     this.sessions.clear();
     this.areaMemories.clear();
     this.faults = [];
+    this.outage = false;
     this.calls = [];
   }
 
@@ -210,6 +214,13 @@ export class State {
 
   addFault(fault: Fault): void {
     this.faults.push(fault);
+  }
+
+  /** Drops the faults still set for `path`, or every fault; resolves to how many were dropped. */
+  clearFaults(path?: string): number {
+    const before = this.faults.length;
+    this.faults = path === undefined ? [] : this.faults.filter((fault) => fault.path !== path);
+    return before - this.faults.length;
   }
 
   /** The fault that answers this call to `path`, if any; each use counts one of its `times`. */

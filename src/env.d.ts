@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_CHAT_HOSTS?: string;
   readonly VITE_FUEL_MAP_TOKEN?: string;
   readonly VITE_PRIMARY_COLOR?: string;
+  readonly VITE_ACCENT_COLOR?: string;
   readonly VITE_TEST_HOOKS?: string;
 }
 

@@ -16,23 +16,23 @@ export function menuTexts(page: Page): Promise<string[]> {
   return cabinetMenu(page).locator('.q-item .q-item__label:not(.q-item__label--caption)').allInnerTexts();
 }
 
-/** Opens the menu when it is closed and chooses the item `text`. */
+/**
+ * Opens the menu when it is closed and chooses the item `text`. Whether it is open is read from its
+ * button, which changes at once: a menu still sliding away after the last choice is visible, but closed.
+ */
 export async function chooseMenuItem(page: Page, text: string): Promise<void> {
-  if (!(await cabinetMenu(page).isVisible())) await openMenu(page);
+  const toggle = page.getByRole('button', { name: /^(Открыть|Закрыть) меню$/ });
+  if ((await toggle.getAttribute('aria-expanded')) !== 'true') await openMenu(page);
   await cabinetMenu(page).getByText(text, { exact: true }).click();
 }
 
 /**
- * Presses "Продолжить" on the profile list until the opened item's selection has been made and the
- * cabinet opens. A press before that only raises "Выберите пожалуйста партнёра", which is closed.
+ * Presses "Продолжить" on the profile list once: the opened item counts at once, so the cabinet
+ * opens and "Выберите пожалуйста партнёра" never shows.
  */
 export async function continueWithSelectedProfile(page: Page): Promise<void> {
   const list = page.locator('.profile-list');
-  const notYet = alertTitled(page, 'Выберите пожалуйста партнёра');
-  await expect(async () => {
-    if (await notYet.isVisible()) await notYet.getByRole('button', { name: 'Понятно' }).click();
-    await expect(notYet).toBeHidden();
-    await list.getByRole('button', { name: 'Продолжить' }).click({ timeout: 1000 });
-    await expect(list).toBeHidden({ timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
+  await list.getByRole('button', { name: 'Продолжить' }).click();
+  await expect(list).toBeHidden();
+  await expect(alertTitled(page, 'Выберите пожалуйста партнёра')).toHaveCount(0);
 }

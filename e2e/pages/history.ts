@@ -72,12 +72,21 @@ export async function serverNow(control: Control): Promise<number> {
   return now;
 }
 
-/** Ends the processing of the driver's requests in processing (or of one): paid, or refused and returned. */
+/**
+ * Ends the processing of the driver's requests in processing (or of one): paid, or refused and returned,
+ * with the refusal's reason when given.
+ */
 export function settleOrders(
   control: Control,
   phone: string,
   outcome: 'payed' | 'refused',
   orderId?: string,
+  reason?: string,
 ): Promise<{ settled: string[] }> {
-  return control.post('orders/settle', { phone, outcome, ...(orderId ? { orderId } : {}) });
+  return control.post('orders/settle', {
+    phone,
+    outcome,
+    ...(orderId ? { orderId } : {}),
+    ...(reason ? { reason } : {}),
+  });
 }

@@ -5,16 +5,24 @@ export const SUBMIT = 'Сделать заявку';
 export const CONFIRMATION = 'Я подтверждаю, что все данные указаны верно.';
 
 export function submitButton(page: Page): Locator {
-  return page.getByRole('button', { name: SUBMIT });
+  return page.getByRole('button', { name: SUBMIT, exact: true });
 }
 
 export function amountField(page: Page): Locator {
   return page.getByLabel('Укажите сумму, которую хотите получить');
 }
 
-/** The line of the most that may be drawn: there once the commission reply for the form has arrived. */
+/** The message under the amount field. */
+export function amountMessage(page: Page): Locator {
+  return amountField(page).locator('xpath=ancestor::label[1]').getByRole('alert');
+}
+
+/**
+ * The line of the most that may be drawn: there once the commission reply for the form has arrived.
+ * The amount field's message for an amount over it has the same words, so the lines are looked in.
+ */
 export function maxSumLine(page: Page): Locator {
-  return page.getByText(/^Доступно для вывода не более \d+ ₽$/);
+  return page.locator('.commission-lines').getByText(/^Доступно для вывода не более \d+ ₽$/);
 }
 
 /** Opens a picker by its label and chooses the option whose text holds `option`. */

@@ -37,11 +37,13 @@ export async function searchBank(
   await dialog.locator('.q-select .q-field__control').click();
   const search = page.getByRole('combobox', { name: 'Выберите банк', expanded: true });
   await expect(search).toBeFocused();
-  await expect(page.getByRole('option').first()).toBeVisible();
+  // The bank list's options, not the page-size choice of the methods table behind the dialog.
+  const options = page.getByRole('listbox').getByRole('option');
+  await expect(options.first()).toBeVisible();
   await search.pressSequentially(typed);
-  const option = page.getByRole('option', { name: label, exact: true });
+  const option = page.getByRole('listbox').getByRole('option', { name: label, exact: true });
   await expect(option).toBeVisible();
-  await expect(page.getByRole('option')).toHaveCount(1);
+  await expect(options).toHaveCount(1);
   return option;
 }
 

@@ -77,6 +77,8 @@ export interface PayoutOrder {
   danied: boolean;
   archive: boolean;
   returned: boolean;
+  /** Why a refused request was refused, in the driver's words; absent when it was not refused or no reason is known. */
+  reason?: string;
 }
 
 /** A park that takes payout requests on no day of the week, so its form is closed whenever it is opened. */

@@ -67,7 +67,7 @@ const GENERATED_PUSHES: ReadonlyArray<Pick<Push, 'title' | 'message'>> = [
   { title: 'Баланс пополнен', message: 'Парк зачислил бонус за выполненные заказы.' },
   { title: 'Новые условия', message: 'С понедельника   комиссия за выплату на карту — 1 %.' },
   { title: 'Проверьте реквизиты', message: 'Если вы сменили банк, обновите реквизиты\n\nв личном кабинете.' },
-  { title: 'Техработы', message: 'Ночью с 02:00 до 03:00 выплаты <b>не принимаются</b>.' },
+  { title: 'Техработы', message: 'Ночью с 02:00 до 03:00 выплаты не принимаются.' },
 ];
 
 /** The hours between two generated notifications. */
@@ -76,7 +76,8 @@ const GENERATED_LATEST = Date.parse('2024-06-09T18:30:00.000Z');
 
 /**
  * `count` notifications, newest first, as the server lists them: numbered titles over a few texts (line breaks,
- * runs of spaces and markup among them), one every 7 hours back from 9 June 2024.
+ * runs of spaces among them, and no markup: only the hostile profile's notification holds any), one every 7 hours
+ * back from 9 June 2024.
  */
 export function demoPushes(count: number): Push[] {
   return Array.from({ length: count }, (_, i) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { DEMO_PARKS, DEMO_PHONES } from '../demo';
-import { apiCall, control, testServer, signIn, RUSSIAN_TEXT, signedInServer } from '../testSupport';
+import { DEMO_PARKS, DEMO_PHONES, demoParkProgrammes, demoPushes } from '../demo';
+import { apiCall, control, signIn, RUSSIAN_TEXT, testServer, signedInServer } from '../testSupport';
 
 interface PushesReply {
   pushes?: Array<{ _id: string; title: string; created: string; message: string }>;
@@ -108,5 +108,24 @@ describe('the information demo profiles', () => {
     };
     expect(driver.parkSettings.info.full).toMatch(/<script>.*onerror=.*javascript:.*<iframe.*/s);
     expect(driver.callsign).toBe('');
+  });
+});
+
+describe('the demo notifications', () => {
+  // Only the hostile profile's feed holds markup: it shows that a message is drawn as text.
+  const ordinary = Object.entries(demoParkProgrammes).filter(([park]) => park !== DEMO_PARKS.zapad);
+
+  it.each(ordinary)('of the park %s hold no markup', (_park, { pushes }) => {
+    for (const { title, message } of pushes) expect(`${title} ${message}`).not.toMatch(/[<>]/);
+  });
+
+  it('generated for a test hold no markup', () => {
+    for (const { title, message } of demoPushes(50)) expect(`${title} ${message}`).not.toMatch(/[<>]/);
+  });
+
+  it('of the hostile profile keep their markup', () => {
+    expect(demoParkProgrammes[DEMO_PARKS.zapad].pushes.map(({ message }) => message).join('')).toContain(
+      '<img',
+    );
   });
 });

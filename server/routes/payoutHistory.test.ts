@@ -1,7 +1,8 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_PARKS, DEMO_PHONES, demoOrder, type PayoutOrder } from '../demo';
-import { FIXED_NOW, apiCall, control, testServer, signIn, type TestServer } from '../testSupport';
+import { FIXED_NOW, apiCall, control, signIn, type TestServer, testServer } from '../testSupport';
 import { PROCESSING_MS } from './payoutHistory';
 
 const PHONE = DEMO_PHONES.single;
@@ -132,8 +133,14 @@ describe('test control of the requests', () => {
     const { app, state } = await signedIn();
     processing(state, 'p1', 0);
     processing(state, 'p2', 0);
-    await control(app, '/orders/settle', { phone: PHONE, outcome: 'refused', orderId: 'p1' });
+    await control(app, '/orders/settle', {
+      phone: PHONE,
+      outcome: 'refused',
+      orderId: 'p1',
+      reason: 'Карта заблокирована',
+    });
     const listed = await items(app);
+    expect(listed.find((order) => order._id === 'p1')?.reason).toBe('Карта заблокирована');
     expect(states(listed.find((order) => order._id === 'p1') as PayoutOrder)).toEqual({
       writtenOff: true,
       payed: false,
@@ -184,5 +191,26 @@ describe('test control of the requests', () => {
       payload: { phone: PHONE, count: 1 },
     });
     expect(response.statusCode).toBe(404);
+  });
+});
+
+describe('the reply of a long history', () => {
+  it.each([
+    ['br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip', (body: Buffer) => gunzipSync(body)],
+  ])('comes compressed in %s when the client accepts it', async (encoding, decode) => {
+    const { app } = await signedIn();
+    await control(app, '/orders/generate', { phone: PHONE, count: 5000 });
+    const plain = await apiCall(app, '/driver/orders-get', { sid: 's1' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+
+    const packed = await apiCall(app, '/driver/orders-get', {
+      sid: 's1',
+      headers: { 'accept-encoding': encoding },
+    });
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.headers['content-type']).toMatch(/^application\/json/);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 10);
+    expect(JSON.parse(decode(packed.rawPayload).toString('utf8'))).toEqual(plain.json());
   });
 });

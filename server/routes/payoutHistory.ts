@@ -25,6 +25,8 @@ const settleBody = {
     phone: phoneSchema,
     outcome: { type: 'string', enum: ['payed', 'refused'] },
     orderId: { type: 'string', minLength: 1 },
+    /** A refusal's reason, given to the driver with the request. */
+    reason: { type: 'string', minLength: 1 },
   },
   additionalProperties: false,
 } as const;
@@ -72,9 +74,9 @@ export class PayoutHistoryStore {
 
   /**
    * Ends the processing of every request of the driver that is in processing, or only of `orderId`: paid, or
-   * refused with its amount returned. Returns the ids settled.
+   * refused with its amount returned (and `reason`, when given). Returns the ids settled.
    */
-  settle(driver: Driver, outcome: 'payed' | 'refused', orderId?: string): string[] {
+  settle(driver: Driver, outcome: 'payed' | 'refused', orderId?: string, reason?: string): string[] {
     this.payDue(driver);
     let orders = driver.orders.filter(isProcessing);
     if (orderId !== undefined) {
@@ -85,7 +87,7 @@ export class PayoutHistoryStore {
     }
     for (const order of orders) {
       if (outcome === 'payed') order.payed = true;
-      else Object.assign(order, { danied: true, returned: true });
+      else Object.assign(order, { danied: true, returned: true }, reason === undefined ? {} : { reason });
     }
     return orders.map((order) => order._id);
   }
@@ -159,8 +161,8 @@ export const payoutHistoryTestControl: FastifyPluginAsyncJsonSchemaToTs<{
   };
 
   app.post('/settle', { schema: { body: settleBody } }, async (request) => {
-    const { phone, outcome, orderId } = request.body;
-    return { settled: store.settle(driverOf(phone), outcome, orderId) };
+    const { phone, outcome, orderId, reason } = request.body;
+    return { settled: store.settle(driverOf(phone), outcome, orderId, reason) };
   });
 
   app.post('/generate', { schema: { body: generateBody } }, async (request) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_PARKS, DEMO_PHONES } from '../demo';
-import { apiCall, testServer, signIn, signedInServer } from '../testSupport';
+import { apiCall, control, signIn, testServer, signedInServer } from '../testSupport';
 
 // FIXED_NOW is Monday 10 June 2024, 12:00 in Moscow.
 const ORLOVA = DEMO_PHONES.payouts;
@@ -99,8 +99,59 @@ describe('"/driver/order-new"', () => {
 
   it('records the request in the history and writes its sum off the balance at once', async () => {
     const { app } = await signedInServer({ phone: ORLOVA, park: DEMO_PARKS.yuzhny });
-    expect(await call(app, '/driver/order-new', cardForm)).toEqual({});
+    expect(await call(app, '/driver/order-new', cardForm)).toEqual({ orderId: expect.any(String) });
     expect((await getMe(app)).balance).toBe(14000);
+  });
+
+  it('places an intent once: a repeat of its requestId gets the same order back and writes nothing off', async () => {
+    const made = testServer();
+    await signIn(made.app, { sid: 's1', phone: ORLOVA, park: DEMO_PARKS.yuzhny });
+    const intent = { ...cardForm, requestId: 'b3f1c2d4-0000-4000-8000-000000000001' };
+    const first = await call(made.app, '/driver/order-new', intent);
+    const repeats = await Promise.all([
+      call(made.app, '/driver/order-new', intent),
+      call(made.app, '/driver/order-new', intent),
+    ]);
+    expect(repeats).toEqual([first, first]);
+    expect((await getMe(made.app)).balance).toBe(14000);
+    expect(made.state.drivers.get(ORLOVA)?.orders.map((order) => order._id)).toEqual([first.orderId]);
+
+    // Another intent of the same values is another order; no id at all, as a client that knows none sends.
+    await call(made.app, '/driver/order-new', {
+      ...intent,
+      requestId: 'b3f1c2d4-0000-4000-8000-000000000002',
+    });
+    await call(made.app, '/driver/order-new', cardForm);
+    await call(made.app, '/driver/order-new', cardForm);
+    expect(made.state.drivers.get(ORLOVA)?.orders).toHaveLength(4);
+    expect((await getMe(made.app)).balance).toBe(11000);
+  });
+
+  it('keeps the ids per driver, forgets them at a reset, and lets a refused intent be tried again', async () => {
+    const made = testServer();
+    const requestId = 'b3f1c2d4-0000-4000-8000-000000000003';
+    await signIn(made.app, { sid: 's1', phone: ORLOVA, park: DEMO_PARKS.yuzhny });
+    expect(await call(made.app, '/driver/order-new', { ...cardForm, requestId, sum: 20000 })).toEqual({
+      error: 'Сумма превышает доступную для вывода: не более 14\u00A0700\u00A0₽',
+    });
+    await call(made.app, '/driver/order-new', { ...cardForm, requestId });
+    expect(made.state.drivers.get(ORLOVA)?.orders).toHaveLength(1);
+
+    await signIn(made.app, { sid: 's2', phone: DEMO_PHONES.single, park: DEMO_PARKS.severny });
+    await apiCall(made.app, '/driver/order-new', { sid: 's2', body: { ...cardForm, requestId, sum: 100 } });
+    expect(made.state.drivers.get(DEMO_PHONES.single)?.orders.at(-1)).toMatchObject({ sum: 100 });
+
+    await control(made.app, '/reset');
+    await signIn(made.app, { sid: 's1', phone: ORLOVA, park: DEMO_PARKS.yuzhny });
+    await call(made.app, '/driver/order-new', { ...cardForm, requestId });
+    expect(made.state.drivers.get(ORLOVA)?.orders).toHaveLength(1);
+  });
+
+  it('refuses a requestId that is not text', async () => {
+    const { app } = await signedInServer({ phone: ORLOVA, park: DEMO_PARKS.yuzhny });
+    expect(await call(app, '/driver/order-new', { ...cardForm, requestId: 7 })).toEqual({
+      error: 'Некорректное значение поля «requestId»',
+    });
   });
 
   it('keeps the order in the shape the history reads', async () => {

@@ -1,12 +1,14 @@
 // Payouts: saving the payout details, the commission with the acceptance schedule, and new payout requests.
 // The store works out what the real server would: the commission by the park's rule, the most that may be
 // drawn from the balance, whether the park takes requests now (Moscow time), and it writes a request's sum
-// off the balance at once. Every call needs a chosen profile.
+// off the balance at once. A request that repeats an intent the driver already sent (the same `requestId`, as a
+// retry or the browser's own resend of a closed connection) gets the order of the first back and writes off
+// nothing more. Every call needs a chosen profile.
 import { randomBytes } from 'node:crypto';
 import { ApiError } from '../conventions';
 import type { AcceptanceSchedule, DemoProfile, PayoutOrder, PayoutType, Requisites } from '../demo';
 import type { AreaRoutes } from '../guards';
-import type { Driver, State } from '../state';
+import { AreaMemory, type Driver, type State } from '../state';
 
 /** Moscow keeps UTC+3 the year round. */
 const MOSCOW_OFFSET_MS = 3 * 60 * 60 * 1000;
@@ -31,8 +33,11 @@ const payDataBody = { type: 'object', properties: formProperties } as const;
 const orderBody = {
   type: 'object',
   required: ['type', 'sum'],
-  properties: { ...formProperties, sum: { type: 'number' } },
+  properties: { ...formProperties, sum: { type: 'number' }, requestId: { type: 'string' } },
 } as const;
+
+/** The intents already placed, per driver (keyed by its id): each `requestId` with the id of its order. */
+const PLACED_INTENTS = new AreaMemory('payout intents placed', () => new Map<string, Map<string, string>>());
 
 const commissionBody = {
   type: 'object',
@@ -185,11 +190,18 @@ export const payoutsRoutes: AreaRoutes = async (app, { state }) => {
   }));
 
   app.post('/driver/order-new', { schema: { body: orderBody } }, async (request) => {
-    store.placeOrder(
+    const { requestId } = request.body;
+    const placed = state.memory(PLACED_INTENTS);
+    const intents = placed.get(request.driver._id) ?? new Map<string, string>();
+    placed.set(request.driver._id, intents);
+    const known = requestId ? intents.get(requestId) : undefined;
+    if (known !== undefined) return { orderId: known };
+    const order = store.placeOrder(
       request.driver,
       request.profile,
       request.body as Record<string, unknown> & { sum: number },
     );
-    return {};
+    if (requestId) intents.set(requestId, order._id);
+    return { orderId: order._id };
   });
 };

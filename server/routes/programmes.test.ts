@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_FUEL_MAP_TOKEN, DEMO_PARKS, DEMO_PHONES, demoDrivers } from '../demo';
-import { apiCall, control, testServer, signIn, signedInServer } from '../testSupport';
+import { apiCall, control, signIn, testServer, signedInServer } from '../testSupport';
 
 const sidorova = demoDrivers[DEMO_PHONES.multi];
 const vostok = sidorova?.profiles[DEMO_PARKS.vostok];
@@ -132,16 +132,20 @@ describe('"/api/fuel/get-map-url"', () => {
 });
 
 describe('the pages of the referral links', () => {
-  it.each(['/landing/?partnerId=p&driverId=d', `/invitation/${DEMO_PARKS.severny}-650b2c3d4e5f60718293a401`])(
-    '%s is a page of our own',
-    async (url) => {
-      const { app } = testServer();
-      const page = await app.inject({ method: 'GET', url });
-      expect(page.statusCode).toBe(200);
-      expect(page.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'");
-      expect(page.body).not.toContain('driverId');
-    },
-  );
+  it.each([
+    ['/landing/?partnerId=p&driverId=d', 'driverId', 'Регистрация водителя'],
+    [`/invitation/${DEMO_PARKS.severny}-650b2c3d4e5f60718293a401`, '650b2c3d4e5f60718293a401', 'Приглашение'],
+    ['/replenishment/?token=demo-topup-vostok-a402', 'demo-topup-vostok-a402', 'Пополнение баланса'],
+    ['/replenishment?token=t', 'token', 'Пополнение баланса'],
+  ])('%s is a page of our own that does not echo what was sent', async (url, sent, title) => {
+    const { app } = testServer();
+    const page = await app.inject({ method: 'GET', url });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'");
+    expect(page.body).toContain(`<h1>${title}`);
+    expect(page.body).not.toContain(sent);
+  });
 
   it('is not served at a reserve', async () => {
     const { app } = testServer({ primary: false });

@@ -1,6 +1,6 @@
 // The park's programmes: the referral programme's history of invited drivers and the fuel cashback (its
-// conditions and the address of the filling-station map), and the pages of our own that their links lead to
-// (the registration landing, the invitation page, the map). The map call is not under "/driver": it is
+// conditions and the address of the filling-station map), and the pages of our own that the cabinet's links
+// lead to (the registration landing, the invitation page, the map, the balance top-up). The map call is not under "/driver": it is
 // authorised by its access token in `X-Token`, compared in constant time and never logged or recorded.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -152,7 +152,18 @@ const INVITATION_PAGE = page(
   '<p>Вас пригласили работать в таксопарке. Оставьте заявку, и парк свяжется с вами.</p>',
 );
 
-/** The pages that the referral links and the fuel map address lead to; served at the primary. */
+const TOP_UP_PAGE = page(
+  'Пополнение баланса',
+  '<p>Здесь водитель пополняет баланс в таксопарке банковской картой или по СБП.</p>',
+);
+
+/** The top-up service's address in the demo settings: "{base}/?token={token}", base "/replenishment". */
+export const TOP_UP_PATH = '/replenishment';
+
+/**
+ * The pages that the referral links, the fuel map address and the top-up link lead to; served at the
+ * primary. The top-up link carries the driver's token in its query: the page neither shows nor keeps it.
+ */
 export async function programmePages(app: FastifyInstance): Promise<void> {
   const send = (html: string) => async (_request: unknown, reply: FastifyReply) =>
     reply
@@ -163,4 +174,6 @@ export async function programmePages(app: FastifyInstance): Promise<void> {
   app.get('/landing', send(LANDING_PAGE));
   app.get('/landing/', send(LANDING_PAGE));
   app.get('/invitation/:code', send(INVITATION_PAGE));
+  app.get(TOP_UP_PATH, send(TOP_UP_PAGE));
+  app.get(`${TOP_UP_PATH}/`, send(TOP_UP_PAGE));
 }

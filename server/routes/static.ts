@@ -11,7 +11,10 @@ export interface StaticRoutesOptions {
   clientDir?: string;
 }
 
-/** Hashed build output is immutable; everything else of the client is revalidated on every load. */
+/**
+ * Hashed build output is immutable; everything else of the client is revalidated on every load: the page,
+ * and the service worker and the manifest, whose fetch at start is how a new release is found.
+ */
 function clientCacheHeaders(clientDir: string) {
   return (res: { setHeader(name: string, value: string): unknown }, filePath: string): void => {
     const relative = path

@@ -112,6 +112,16 @@ describe('faults', () => {
     ]);
   });
 
+  it('clears the faults left of one path, or of every path', async () => {
+    const { app } = await signedInServer({ phone: DEMO_PHONES.single });
+    await control(app, '/fault', { path: '/get-me', kind: 'error', times: 3 });
+    await control(app, '/fault', { path: '/signout-driver', kind: 'error' });
+    expect(await control(app, '/fault/clear', { path: '/get-me' })).toEqual({ cleared: 1 });
+    expect((await apiCall(app, '/get-me', { sid: 's1' })).json()).toHaveProperty('driver');
+    expect(await control(app, '/fault/clear')).toEqual({ cleared: 1 });
+    expect((await apiCall(app, '/signout-driver', { sid: 's1' })).json()).toEqual({});
+  });
+
   it('applies to the probe of the base URL', async () => {
     const { app } = testServer();
     await control(app, '/fault', { path: '/', kind: 'status', status: 500 });
@@ -128,6 +138,25 @@ describe('faults', () => {
   ])('refuses %j', async (body) => {
     const { app } = testServer();
     expect((await controlReply(app, '/fault', body)).error).toMatch(RUSSIAN_TEXT);
+  });
+});
+
+describe('outage', () => {
+  it('closes every API call and the probe unanswered, still recording them, until it is over; a reset ends it', async () => {
+    const { app } = await signedInServer({ phone: DEMO_PHONES.single });
+    await control(app, '/outage', { down: true });
+    await expect(apiCall(app, '/get-me', { sid: 's1' })).rejects.toThrow();
+    await expect(apiCall(app, '/driver/orders-get', { sid: 's1' })).rejects.toThrow();
+    await expect(app.inject({ method: 'GET', url: '/?timestamp=1&driver-app=true' })).rejects.toThrow();
+    const calls = await app.inject({ method: 'GET', url: '/__test/calls?path=/driver/orders-get' });
+    expect(calls.json().calls).toHaveLength(1);
+    await control(app, '/outage', { down: false });
+    expect(await driverOf(app, 's1')).toBeTruthy();
+
+    await control(app, '/outage', { down: true });
+    await control(app, '/reset', {});
+    // Back as after a restart: up, and the session forgotten.
+    expect((await apiCall(app, '/get-me', { sid: 's1' })).json()).toEqual({});
   });
 });
 

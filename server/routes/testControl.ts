@@ -31,6 +31,20 @@ const faultBody = {
 } as const;
 export type FaultBody = FromSchema<typeof faultBody>;
 
+const outageBody = {
+  type: 'object',
+  required: ['down'],
+  properties: { down: { type: 'boolean' } },
+  additionalProperties: false,
+} as const;
+
+/** The faults of one path, or all of them when no path is given. */
+const faultClearBody = {
+  type: 'object',
+  properties: { path: { type: 'string', pattern: '^/' } },
+  additionalProperties: false,
+} as const;
+
 const smsQuery = { type: 'object', required: ['phone'], properties: { phone: phoneSchema } } as const;
 
 const callsQuery = { type: 'object', properties: { path: { type: 'string' } } } as const;
@@ -89,6 +103,19 @@ export const testControlRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Test
     state.addFault({ path, kind, times, text, status, ms });
     return { ok: true };
   });
+
+  // The server gone (every API call closed unanswered, the realtime channels dropped) or back. A restart, which
+  // forgets every session, is a reset after it.
+  app.post('/outage', { schema: { body: outageBody } }, async (request) => {
+    state.outage = request.body.down;
+    if (state.outage) hub.disconnectAll();
+    return { ok: true };
+  });
+
+  // A fault whose `times` were not all used (the browser resends some calls itself, some not) ends here.
+  app.post('/fault/clear', { schema: { body: faultClearBody } }, async (request) => ({
+    cleared: state.clearFaults(request.body?.path),
+  }));
 
   app.get('/sms', { schema: { querystring: smsQuery } }, async (request) => {
     const code = signin.lastSmsCode(request.query.phone);

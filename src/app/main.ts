@@ -4,6 +4,7 @@ import { createPinia } from 'pinia';
 import { createRouter, createWebHashHistory, loadRouteLocation, type Router } from 'vue-router';
 import {
   AddressbarColor,
+  IconSet,
   Lang,
   Loading,
   LocalStorage,
@@ -15,18 +16,26 @@ import {
   setCssVar,
 } from 'quasar';
 import langRu from 'quasar/lang/ru';
+import { mdiAlertCircle, mdiCloseCircle } from '@quasar/extras/mdi-v7';
 import 'quasar/dist/quasar.css';
 import '../core/theme.css';
 import App from './App.vue';
+import { installBackCloses, installHardwareBack } from '../core/backCloses';
 import { httpReach, setBeforeRequest } from '../core/http';
+import { log } from '../core/log';
 import { installRedirectRules } from '../core/redirectWatcher';
+import { sendEarlyUserGet } from '../core/earlyUserGet';
 import { createRequestLayer } from '../core/requestLayer';
 import { routes } from './routes';
 import { probeServers } from '../core/serverProbe';
 import { useSession } from '../core/session';
 import { settings } from '../core/settings';
+import { watchSectionLoads } from '../core/sectionLoad';
 import { runStartupSteps } from '../core/startup';
 import { colourStatusBar } from '../core/statusBarColouring';
+import { applyThemeChoice, followTheme, readThemeChoice } from '../core/theme';
+import { isNativeShell } from '../platform/nativeShell';
+import { afterFirstPaint } from '../webApp/afterFirstPaint';
 
 /**
  * Fetches the screens of the first navigation while the probe runs, so that they are at hand when the root
@@ -49,9 +58,17 @@ async function start(): Promise<void> {
     // fetched after the core on a phone's connection, they and their small shared pieces took every
     // connection the probe and "/get-me" then waited for, and the field's chunk was the last to arrive.
     components: { QForm, QInput },
-    config: { loading: { spinner: QSpinnerBall } },
+    // The hardware back button is the cabinet's own (core/backCloses.ts), through the platform adapter.
+    config: { loading: { spinner: QSpinnerBall }, capacitor: { backButton: false } },
   });
+  // The fields' own icons (an error, a clear button) as the SVG paths the cabinet uses: with no icon
+  // font loaded, the default set would print their ligature names ("error") in the sign-in fields. The
+  // rest of the toolkit's icons come with the cabinet, the first place that uses them.
+  IconSet.props.field = { error: mdiAlertCircle, clear: mdiCloseCircle };
   if (settings.primaryColor !== '') setCssVar('primary', settings.primaryColor);
+  setCssVar('accent', settings.accentColor);
+  // The theme the device keeps; index.html has marked the page with it before the first paint.
+  applyThemeChoice(readThemeChoice());
 
   // 2. The session store; this fixes the session id.
   const pinia = createPinia();
@@ -68,22 +85,37 @@ async function start(): Promise<void> {
     routes,
     scrollBehavior: () => ({ left: 0, top: 0 }),
   });
+  watchSectionLoads(router);
+  // Before the redirect rules: Back with a dialog or the menu open closes it and goes nowhere.
+  installBackCloses(router);
 
   // 5. The start-up steps, one after another.
   const steps = runStartupSteps(router, [
     () => probeServers(session, httpReach),
     () => setBeforeRequest(createRequestLayer(session, session.sessionId)),
     () => installRedirectRules(router, session),
-    () => colourStatusBar(),
+    () => followTheme((isDark) => void colourStatusBar(isDark)),
   ]);
-  // The probe's request has gone out by now; the first screen's chunks are fetched beside it, not before it.
-  prefetchFirstScreen(router);
+  // The probe's request has gone out by now; "/get-me" goes to the primary beside it, and the first screen's
+  // chunks are fetched beside both, not before them.
+  sendEarlyUserGet(session.host, session.sessionId);
+  // A task later: by then "/get-me" has gone out, ahead of the chunks in the browser's queue of a few
+  // connections per server, and its reply does not wait behind them.
+  setTimeout(() => prefetchFirstScreen(router), 0);
   if (!(await steps)) return;
 
   // 6. The root screen; mounting it starts the router.
   app.use(router);
   if (settings.testHooks) (await import('../core/testHooks')).installTestHooks();
   app.mount('#q-app');
+  if (isNativeShell()) void installHardwareBack();
+
+  // 7. The installable app's service worker and its update offer, once the first screen has painted.
+  afterFirstPaint(() => {
+    import('../webApp/appUpdates')
+      .then(({ startAppUpdates }) => startAppUpdates())
+      .catch((failure: unknown) => log.error('Ошибка обновления приложения', failure));
+  });
 }
 
 void start();

@@ -4,6 +4,8 @@ import { safeContactLink } from './contactLinks';
 describe('safeContactLink', () => {
   it.each([
     ['https://t.me/park', 'https://t.me/park'],
+    ['http://vostok-drive.example/contacts', 'http://vostok-drive.example/contacts'],
+    ['whatsapp://send?phone=79001112233', 'whatsapp://send?phone=79001112233'],
     ['tg://resolve?domain=park', 'tg://resolve?domain=park'],
     ['mailto:park@example.ru', 'mailto:park@example.ru'],
     ['tel:+79001112233', 'tel:+79001112233'],

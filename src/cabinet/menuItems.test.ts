@@ -1,4 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import {
+  mdiBell,
+  mdiCloseCircleOutline,
+  mdiCog,
+  mdiDatabaseClock,
+  mdiExitToApp,
+  mdiFuel,
+  mdiHandshake,
+  mdiHome,
+  mdiInformation,
+  mdiSwapHorizontal,
+  mdiWalletPlus,
+} from '@quasar/extras/mdi-v7';
 import { isItemActive, menuItems, type MenuConditions } from './menuItems';
 
 const base: MenuConditions = {
@@ -59,8 +72,74 @@ describe('menuItems', () => {
   });
 });
 
+describe('the menu with everything on, item by item', () => {
+  it('gives each item its route or its action, and nothing else', () => {
+    const all = menuItems({
+      motivationInfo: { a: 1 },
+      fuelActive: true,
+      topUpActive: true,
+      parkCount: 3,
+      android: true,
+    });
+    // Whole items: an item that lost its action or route would fall through to another action.
+    expect(all).toEqual([
+      {
+        key: 'home',
+        icon: mdiHome,
+        text: 'Главная',
+        caption: 'Сделать заявку',
+        route: '/driver',
+        exact: true,
+      },
+      {
+        key: 'history',
+        icon: mdiDatabaseClock,
+        text: 'История выплат',
+        route: '/driver/history',
+        exact: true,
+      },
+      { key: 'info', icon: mdiInformation, text: 'Информация', route: '/driver/info', exact: true },
+      { key: 'push', icon: mdiBell, text: 'Уведомления', route: '/driver/push', exact: true },
+      { key: 'settings', icon: mdiCog, text: 'Настройки', route: '/driver/settings', exact: true },
+      {
+        key: 'motivation',
+        icon: mdiHandshake,
+        text: 'Реферальная программа',
+        caption: 'Зарабатывайте больше!',
+        promoted: true,
+        route: '/driver/motivation',
+      },
+      {
+        key: 'fuel',
+        icon: mdiFuel,
+        text: 'Заправки',
+        caption: 'Вернём % с каждой заправки!',
+        promoted: true,
+        route: '/driver/fuel',
+      },
+      { key: 'topUp', icon: mdiWalletPlus, text: 'Пополнить баланс', promoted: true, action: 'topUp' },
+      { key: 'changeProfile', icon: mdiSwapHorizontal, text: 'Смена профиля', action: 'changeProfile' },
+      {
+        key: 'signOut',
+        icon: mdiExitToApp,
+        text: 'Завершить сессию',
+        caption: 'Выйти на этом устройстве',
+        action: 'signOut',
+      },
+      {
+        key: 'signOutAll',
+        icon: mdiExitToApp,
+        text: 'Завершить все сессии',
+        caption: 'Выйти со всех устройств',
+        action: 'signOutAll',
+      },
+      { key: 'closeApp', icon: mdiCloseCircleOutline, text: 'Закрыть приложение', action: 'closeApp' },
+    ]);
+  });
+});
+
 describe('isItemActive', () => {
-  const items = menuItems({ ...base, motivationInfo: { a: 1 } });
+  const items = menuItems({ ...base, motivationInfo: { a: 1 }, fuelActive: true });
   const active = (path: string) => items.filter((item) => isItemActive(item, path)).map((item) => item.text);
 
   it.each([
@@ -70,6 +149,13 @@ describe('isItemActive', () => {
     ['/driver/pay/card', []],
     ['/driver/settings/extra', []],
     ['/driver/motivation', ['Реферальная программа']],
+    ['/driver/motivation/', ['Реферальная программа']],
+    ['/driver/motivation/invite', ['Реферальная программа']],
+    ['/driver/motivation/invite/sms', ['Реферальная программа']],
+    ['/driver/motivations', []],
+    ['/driver/fuel', ['Заправки']],
+    ['/driver/fuel/station/12', ['Заправки']],
+    ['/driver/fuelmap', []],
   ])('on %s', (path, expected) => {
     expect(active(path)).toEqual(expected);
   });

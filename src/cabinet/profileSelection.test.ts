@@ -34,10 +34,28 @@ afterEach(() => {
 });
 
 describe('profile selection', () => {
-  it('selects an opened entry 500 ms later; pressing "Продолжить" sooner only shows the alert', async () => {
+  it.each([0, 400, 499, 500])(
+    '"Продолжить" %i ms after an entry was opened sends that entry, with no alert',
+    async (ms) => {
+      const selection = useProfileSelection(ref(false));
+      selection.parkSelect(parkA);
+      await vi.advanceTimersByTimeAsync(ms);
+      await selection.parkSet();
+      expect(openDialogs).toHaveLength(0);
+      expect(post).toHaveBeenCalledExactlyOnceWith('/driver/park-set', parkA);
+      expect(selection.parthnerSelected.value).toEqual(parkA);
+      expect(session.userGet).toHaveBeenCalledOnce();
+      // The waiting selection was taken, not left to fire later.
+      selection.parkDeselect(parkA);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(selection.parthnerSelected.value).toBe(false);
+    },
+  );
+
+  it('"Продолжить" with nothing opened only shows the alert', async () => {
     const selection = useProfileSelection(ref(false));
     selection.parkSelect(parkA);
-    await vi.advanceTimersByTimeAsync(499);
+    selection.parkDeselect(parkA);
     await selection.parkSet();
     expect(post).not.toHaveBeenCalled();
     expect(openDialogs.map(({ title, message, okLabel }) => ({ title, message, okLabel }))).toEqual([
@@ -47,11 +65,17 @@ describe('profile selection', () => {
         okLabel: 'Понятно',
       },
     ]);
+  });
 
-    await vi.advanceTimersByTimeAsync(1);
+  it('"Продолжить" just after switching to another entry sends the other one', async () => {
+    const selection = useProfileSelection(ref(false));
+    selection.parkSelect(parkA);
+    await vi.advanceTimersByTimeAsync(700);
+    selection.parkSelect(parkB);
+    selection.parkDeselect(parkA);
+    await vi.advanceTimersByTimeAsync(100);
     await selection.parkSet();
-    expect(post).toHaveBeenCalledWith('/driver/park-set', parkA);
-    expect(session.userGet).toHaveBeenCalledOnce();
+    expect(post).toHaveBeenCalledExactlyOnceWith('/driver/park-set', parkB);
   });
 
   // The list opens the new item first and closes the old one after it.

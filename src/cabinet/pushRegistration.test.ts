@@ -12,16 +12,19 @@ vi.mock('../core/endpoints', () => ({ post }));
 const TOKEN = 'fcm-token-d41d8cd98f00';
 let infoLog: ReturnType<typeof vi.spyOn>;
 let errorLog: ReturnType<typeof vi.spyOn>;
+let warnLog: ReturnType<typeof vi.spyOn>;
 let shown: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   post.mockReset();
   infoLog = vi.spyOn(console, 'info').mockImplementation(() => {});
   errorLog = vi.spyOn(console, 'error').mockImplementation(() => {});
+  warnLog = vi.spyOn(console, 'warn').mockImplementation(() => {});
   shown = vi.spyOn(Notify, 'create');
 });
 
-const logLines = () => [...infoLog.mock.calls, ...errorLog.mock.calls].map(([line]) => String(line));
+const logLines = () =>
+  [...infoLog.mock.calls, ...warnLog.mock.calls, ...errorLog.mock.calls].map(([line]) => String(line));
 
 type Platform = 'android' | 'ios' | 'desktop';
 const on = (platform: Platform) => ({

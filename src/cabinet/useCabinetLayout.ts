@@ -8,9 +8,10 @@ import { loading as loadingOverlay, notify } from '../core/dialogs';
 import { exclusive } from '../core/exclusive';
 import { log } from '../core/log';
 import { PATHS } from '../core/routePaths';
-import { sioInstanceGet } from '../core/realtimeChannel';
+import { sioInstanceGet, type RealtimeChannel } from '../core/realtimeChannel';
 import { useSession } from '../core/session';
 import { openURL } from '../core/utilities';
+import { afterFirstPaint } from '../webApp/afterFirstPaint';
 import { appControlService, type AppControl } from '../platform/app';
 import { device } from '../platform/device';
 import { pushPlatform } from '../platform/push';
@@ -31,7 +32,8 @@ export async function closeApp(): Promise<void> {
     if (!appControl) throw new Error('Служба приложения ещё не загружена');
     await appControl.exitApp();
   } catch (failure) {
-    log.error('Не удалось закрыть приложение', failure);
+    // A browser or iOS cannot end the app: the platform's limit, not a fault.
+    log.warn('Не удалось закрыть приложение', failure);
     notify('Функция не поддерживается');
   }
 }
@@ -48,7 +50,7 @@ export function useCabinetLayout() {
   const router = useRouter();
   let alive = true;
 
-  const sioDriver = sioInstanceGet('driver');
+  let sioDriver: RealtimeChannel | undefined;
   const leftDrawerOpen = ref(device.isDesktop());
   const loading = ref(false);
 
@@ -99,6 +101,23 @@ export function useCabinetLayout() {
     }
   }
 
+  // The channel connects a moment after the first paint: its client library is not on the screen's way.
+  async function connectRealtime(): Promise<void> {
+    try {
+      await new Promise<void>((done) => afterFirstPaint(done));
+      if (!alive) return;
+      const channel = await sioInstanceGet('driver');
+      if (!alive) {
+        channel.close();
+        return;
+      }
+      sioDriver = channel;
+      channel.on(PARK_SETTINGS_EVENT, (payload: unknown) => onParkSettingsUpdated(session, payload));
+    } catch (failure) {
+      log.error('Не удалось открыть канал обновлений', failure);
+    }
+  }
+
   async function takeAppControl(): Promise<void> {
     try {
       appControl = await appControlService.load();
@@ -113,7 +132,7 @@ export function useCabinetLayout() {
   void side.getChats();
   void side.getContacts();
   void selectSoleProfile();
-  sioDriver.on(PARK_SETTINGS_EVENT, (payload: unknown) => onParkSettingsUpdated(session, payload));
+  void connectRealtime();
   void startPush();
   void takeAppControl();
 
@@ -124,7 +143,7 @@ export function useCabinetLayout() {
     () => session.driver,
     (next) => {
       if (next === false) return;
-      loadingOverlay.hide();
+      loadingOverlay.hideAll();
       if (next === null) void router.replace(PATHS.signIn);
       void side.motivationInfoGet();
       void side.getChats();
@@ -147,7 +166,7 @@ export function useCabinetLayout() {
   onBeforeUnmount(() => {
     alive = false;
     selection.cancelPending();
-    sioDriver.close();
+    sioDriver?.close();
     // Each cabinet removes the push handlers it set, and only those.
     void pushHandlers.close();
   });

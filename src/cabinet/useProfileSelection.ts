@@ -1,6 +1,8 @@
 /**
  * Choosing the profile (a park on an aggregator) to act in, and giving it up. Opening an item of
- * the list selects its entry 500 ms later; closing it clears the selection at once.
+ * the list selects its entry 500 ms later; closing it clears the selection at once. A press of
+ * "Продолжить" inside those 500 ms takes the opened entry at once: the driver has chosen it, and
+ * the button is only shown inside the opened item.
  */
 import { ref, type Ref } from 'vue';
 import { alert, getConfirmation } from '../core/dialogs';
@@ -41,7 +43,16 @@ export function useProfileSelection(loading: Ref<boolean>) {
     parthnerSelected.value = false;
   }
 
+  /** The waiting selection, made now. */
+  function selectPendingNow(): void {
+    if (!pending) return;
+    const { entry } = pending;
+    cancelPending();
+    parthnerSelected.value = entry;
+  }
+
   async function parkSet(): Promise<void> {
+    if (!parthnerSelected.value) selectPendingNow();
     const entry = parthnerSelected.value;
     if (!entry) {
       void alert({

@@ -4,6 +4,7 @@ import { Loading, Notify } from 'quasar';
 import DialogHost from './DialogHost.vue';
 import {
   alert,
+  dropHeld,
   getConfirmation,
   loading,
   notify,
@@ -92,6 +93,82 @@ describe('getConfirmation', () => {
     await settle();
     await expect(closed).resolves.toBeUndefined();
   });
+
+  it('shows the details of a question line by line, as text', async () => {
+    const answer = getConfirmation({
+      message: 'Отправить?',
+      details: ['Получатель: <img src=x onerror=alert(1)>', 'Банк «Север»'],
+    });
+    await flushPromises();
+    const lines = [...document.body.querySelectorAll('.dialog-card__details > div')];
+    expect(lines.map((line) => line.textContent?.trim())).toEqual([
+      'Получатель: <img src=x onerror=alert(1)>',
+      'Банк «Север»',
+    ]);
+    expect(document.body.querySelector('.dialog-card img')).toBeNull();
+    button('Отменить').click();
+    await settle();
+    await expect(answer).resolves.toBe(false);
+  });
+});
+
+describe('settling a dialog', () => {
+  it('a second time closes nothing else and changes nothing', async () => {
+    const first = getConfirmation({ message: 'Первый' });
+    const second = alert({ message: 'Второй' });
+    const third = getConfirmation({ message: 'Третий' });
+    const settleFirst = openDialogs[0]!.settle;
+    settleFirst(true);
+    settleFirst(false);
+    expect(openDialogs.map((dialog) => dialog.message)).toEqual(['Второй', 'Третий']);
+    await expect(first).resolves.toBe(true);
+    for (const dialog of [...openDialogs]) dialog.settle(false);
+    await second;
+    await expect(third).resolves.toBe(false);
+  });
+});
+
+describe('the loading overlay', () => {
+  afterEach(() => loading.hideAll());
+
+  it('stays while any use still holds it; a release counts once, and hiding all forgets older uses', () => {
+    const first = loading.show();
+    const second = loading.show();
+    first();
+    first();
+    expect(Loading.isActive, 'the second use still holds it').toBe(true);
+    second();
+    expect(Loading.isActive).toBe(false);
+
+    const before = loading.show();
+    loading.hideAll();
+    expect(Loading.isActive).toBe(false);
+    const after = loading.show();
+    before();
+    expect(Loading.isActive, 'a release from before hiding all leaves the new use alone').toBe(true);
+    after();
+    expect(Loading.isActive).toBe(false);
+  });
+});
+
+describe('alert', () => {
+  it.each<[string, Parameters<typeof alert>[0], string[]]>([
+    ['a title alone', { title: 'Новый способ добавлен!', color: 'positive' }, ['Новый способ добавлен!']],
+    ['an empty message', { title: 'Готово', message: '' }, ['Готово']],
+    ['a message alone', { message: 'Мы получили Ваш запрос' }, ['Мы получили Ваш запрос']],
+    ['both', { title: 'Ошибка', message: 'Нет связи' }, ['Ошибка', 'Нет связи']],
+  ])('with %s has a section for each text it has, and its button', async (_case, options, sections) => {
+    const closed = alert(options);
+    await flushPromises();
+    const dialog = document.body.querySelector('.q-dialog .dialog-card');
+    const texts = [...(dialog?.querySelectorAll('.q-card__section') ?? [])].map((section) =>
+      section.textContent?.trim(),
+    );
+    expect(texts).toEqual(sections);
+    button('Ок').click();
+    await settle();
+    await closed;
+  });
 });
 
 describe('under the device lock', () => {
@@ -144,6 +221,49 @@ describe('under the device lock', () => {
     expect(drawn).toEqual(['chat widget']);
     loading.show();
     expect(show).toHaveBeenCalledTimes(2);
+  });
+
+  it('holds the same message once, and both callers of a held dialog learn how it was closed', async () => {
+    const create = vi.spyOn(Notify, 'create').mockImplementation(() => () => {});
+    setDeviceLocked(true);
+    notify({ message: 'Контакты недоступны', color: 'negative' });
+    notify({ message: 'Контакты недоступны', color: 'negative' });
+    notify({ message: 'Контакты недоступны', color: 'warning' });
+    const first = getConfirmation({ message: 'Выйти?' });
+    const second = getConfirmation({ message: 'Выйти?' });
+    void alert({ message: 'Другое' });
+
+    setDeviceLocked(false);
+    expect(create.mock.calls.map(([options]) => typeof options === 'object' && options.color)).toEqual([
+      'negative',
+      'warning',
+    ]);
+    expect(openDialogs.map((d) => d.message)).toEqual(['Выйти?', 'Другое']);
+    openDialogs[0]?.settle(true);
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+
+    void alert({ message: 'Другое' });
+    expect(
+      openDialogs.map((d) => d.message),
+      'an open dialog is not held, so it may show again',
+    ).toEqual(['Другое', 'Другое']);
+  });
+
+  it('drops what it held when told to: nothing shows once it goes, and held dialogs settle as dismissed', async () => {
+    const create = vi.spyOn(Notify, 'create').mockImplementation(() => () => {});
+    setDeviceLocked(true);
+    notify('Реферальная недоступна');
+    const answer = getConfirmation({ message: 'Продолжить?' });
+    const drawn: string[] = [];
+    whenUnlocked(() => drawn.push('chat widget'));
+    dropHeld();
+    await expect(answer).resolves.toBe(false);
+
+    notify({ message: 'ПИН сброшен', aboveLock: true });
+    setDeviceLocked(false);
+    expect(create).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ message: 'ПИН сброшен' }));
+    expect(openDialogs).toHaveLength(0);
+    expect(drawn).toEqual([]);
   });
 
   it('shows at once what the lock raises itself', async () => {

@@ -17,7 +17,15 @@ export type ThemeColour = 'positive' | 'negative' | 'info' | 'warning' | 'primar
  * outcome of that sign-out) passes `aboveLock` and shows at once.
  */
 const locked = ref(false);
-const held: (() => void)[] = [];
+
+interface Held {
+  /** What it shows; the same message raised again while held is kept once. */
+  key: string | undefined;
+  show: () => void;
+  /** Lets go of it unseen (a dialog's promise settles as dismissed). */
+  drop: () => void;
+}
+const held: Held[] = [];
 
 /** True while the device lock covers the application (or is still deciding whether it will). */
 export const deviceLocked = readonly(locked);
@@ -25,12 +33,20 @@ export const deviceLocked = readonly(locked);
 export function setDeviceLocked(value: boolean): void {
   locked.value = value;
   if (value) return;
-  for (const show of held.splice(0)) show();
+  for (const { show } of held.splice(0)) show();
 }
 
-function raise(show: () => void, aboveLock: boolean): void {
-  if (locked.value && !aboveLock) held.push(show);
-  else show();
+/**
+ * Forgets what was held under the lock: after a sign-out from the lock ("Забыли ПИН?") the cabinet's
+ * messages belong to a driver who has gone, and must not show on the sign-in screen.
+ */
+export function dropHeld(): void {
+  for (const { drop } of held.splice(0)) drop();
+}
+
+function raise(show: () => void, aboveLock: boolean, key?: string, drop: () => void = () => {}): void {
+  if (!locked.value || aboveLock) show();
+  else if (key === undefined || !held.some((entry) => entry.key === key)) held.push({ key, show, drop });
 }
 
 /**
@@ -46,37 +62,69 @@ interface LockLayer {
   aboveLock?: boolean;
 }
 
+/** A button of a notification; pressing it also closes the notification. */
+export interface NotificationAction {
+  /** Its text; a button without one shows `icon` and is named by `ariaLabel`. */
+  label?: string;
+  icon?: string;
+  ariaLabel?: string;
+  handler: () => void;
+}
+
 export interface NotificationOptions extends LockLayer {
   message: string;
+  /** A second, smaller line under the message (plain text). */
+  caption?: string;
   color?: ThemeColour;
-  /** Display time in milliseconds. */
+  /** Display time in milliseconds; 0 keeps it until it is closed. */
   timeout?: number;
   html?: boolean;
+  position?: 'top' | 'bottom';
+  actions?: NotificationAction[];
 }
 
 export function notify(options: NotificationOptions | string): void {
   const {
     message,
+    caption,
     color,
     timeout,
     html = false,
     aboveLock = false,
+    position,
+    actions,
   } = typeof options === 'string' ? { message: options } : options;
   raise(
     () =>
       Notify.create({
         message,
         html,
+        ...(caption ? { caption } : {}),
         ...(color ? { color } : {}),
         ...(timeout !== undefined ? { timeout } : {}),
+        ...(position ? { position } : {}),
+        ...(actions
+          ? {
+              actions: actions.map(({ label, icon, ariaLabel, handler }) => ({
+                handler,
+                color: 'white',
+                noCaps: true,
+                ...(label ? { label } : {}),
+                ...(icon ? { icon, round: true, dense: true } : {}),
+                ...(ariaLabel ? { 'aria-label': ariaLabel } : {}),
+              })),
+            }
+          : {}),
       }),
     aboveLock,
+    JSON.stringify(['notify', message, color, html]),
   );
 }
 
 export interface AlertOptions extends LockLayer {
   title?: string;
-  message: string;
+  /** Absent or empty: the alert has its title and button only. */
+  message?: string;
   color?: ThemeColour;
   /** Label of the closing button; "Ок" when not given. */
   okLabel?: string;
@@ -89,6 +137,11 @@ export interface ConfirmationOptions extends LockLayer {
   okLabel?: string;
   cancelLabel?: string;
   html?: boolean;
+  /**
+   * Plain text lines under the message, such as what a question is about to send; they are never
+   * markup, whatever `html` says. With them, the message leads in bold.
+   */
+  details?: readonly string[];
 }
 
 /** A dialog on screen. The dialog host (DialogHost.vue, loaded with the first dialog) renders each. */
@@ -100,6 +153,8 @@ export interface OpenDialog {
   color?: ThemeColour;
   okLabel: string;
   cancelLabel?: string;
+  /** Plain text lines under the message. */
+  details?: readonly string[];
   visible: boolean;
   confirmed: boolean;
   settle: (confirmed: boolean) => void;
@@ -108,33 +163,55 @@ export interface OpenDialog {
 /** The dialogs now open, oldest first; each resolves on its own. */
 export const openDialogs = reactive<OpenDialog[]>([]);
 let lastDialogId = 0;
+/** The callers waiting on each dialog held under the lock, by what it shows. */
+const heldDialogs = new Map<string, ((confirmed: boolean) => void)[]>();
 
 function openDialog(
   dialog: Omit<OpenDialog, 'id' | 'visible' | 'confirmed' | 'settle'>,
   aboveLock: boolean,
 ): Promise<boolean> {
+  const { title, message, html, color, okLabel, cancelLabel } = dialog;
+  const key = JSON.stringify(['dialog', title, message, html, color, okLabel, cancelLabel]);
   return new Promise((resolve) => {
-    raise(() => {
-      const id = ++lastDialogId;
-      openDialogs.push({
-        ...dialog,
-        id,
-        visible: true,
-        confirmed: false,
-        settle: (confirmed) => {
-          const index = openDialogs.findIndex((open) => open.id === id);
-          if (index >= 0) openDialogs.splice(index, 1);
-          resolve(confirmed);
-        },
-      });
-    }, aboveLock);
+    // The same dialog held twice shows once; both callers learn how it was closed.
+    const twin = locked.value && !aboveLock ? heldDialogs.get(key) : undefined;
+    if (twin) {
+      twin.push(resolve);
+      return;
+    }
+    const callers = [resolve];
+    const settleAll = (confirmed: boolean) => {
+      if (heldDialogs.get(key) === callers) heldDialogs.delete(key);
+      for (const caller of callers.splice(0)) caller(confirmed);
+    };
+    if (locked.value && !aboveLock) heldDialogs.set(key, callers);
+    raise(
+      () => {
+        if (heldDialogs.get(key) === callers) heldDialogs.delete(key);
+        const id = ++lastDialogId;
+        openDialogs.push({
+          ...dialog,
+          id,
+          visible: true,
+          confirmed: false,
+          settle: (confirmed) => {
+            const index = openDialogs.findIndex((open) => open.id === id);
+            if (index >= 0) openDialogs.splice(index, 1);
+            settleAll(confirmed);
+          },
+        });
+      },
+      aboveLock,
+      key,
+      () => settleAll(false),
+    );
   });
 }
 
 /** Resolves when the alert is closed, by its button or by dismissing it. The message is plain text. */
 export async function alert({
   title,
-  message,
+  message = '',
   color,
   okLabel = 'Ок',
   aboveLock = false,
@@ -153,22 +230,44 @@ export function getConfirmation({
   okLabel = 'Продолжить',
   cancelLabel = 'Отменить',
   html = false,
+  details,
   aboveLock = false,
 }: ConfirmationOptions = {}): Promise<boolean> {
-  return openDialog({ title, message, color, okLabel, cancelLabel, html }, aboveLock);
+  return openDialog(
+    { title, message, color, okLabel, cancelLabel, html, ...(details ? { details: [...details] } : {}) },
+    aboveLock,
+  );
 }
 
 /**
- * The one full-screen loading overlay, with a bouncing-ball spinner. Uses do not nest. While the
- * device lock covers the application it already keeps the screen below from input, so only the
- * lock's own work (its sign-out) shows the overlay over it.
+ * The one full-screen loading overlay, with a bouncing-ball spinner. Each use gets its own release,
+ * and the overlay goes only when every use that showed it has released it, so a call that ends does
+ * not uncover another that still runs. While the device lock covers the application it already keeps
+ * the screen below from input, so only the lock's own work (its sign-out) shows the overlay over it.
  */
+let overlayUses = 0;
+/** Counts the overlays hidden whatever their uses; a release from before one of them does nothing. */
+let overlayRound = 0;
+
 export const loading = {
-  show({ aboveLock = false }: LockLayer = {}): void {
-    if (locked.value && !aboveLock) return;
+  /** Shows the overlay; the returned function releases this use (a second call does nothing). */
+  show({ aboveLock = false }: LockLayer = {}): () => void {
+    if (locked.value && !aboveLock) return () => {};
+    overlayUses += 1;
     Loading.show({ spinner: QSpinnerBall });
+    const round = overlayRound;
+    let released = false;
+    return () => {
+      if (released || round !== overlayRound) return;
+      released = true;
+      overlayUses -= 1;
+      if (overlayUses === 0) Loading.hide();
+    };
   },
-  hide(): void {
+  /** Hides the overlay now, whatever still uses it (a new driver record: the cabinet starts afresh). */
+  hideAll(): void {
+    overlayRound += 1;
+    overlayUses = 0;
     Loading.hide();
   },
 };

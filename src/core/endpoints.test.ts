@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodeReply, post } from './endpoints';
-import { TransportError } from './http';
+import { decodeReply, post, postWithin } from './endpoints';
+import { NoReplyError, TransportError } from './http';
 
 describe('reply decoding', () => {
   it.each([
@@ -57,5 +57,79 @@ describe('post', () => {
     const calls = fetch.mock.calls as unknown as [string, RequestInit][];
     expect(calls[0]?.[1]).toMatchObject({ method: 'POST', body: '{"all":true}' });
     expect(calls[1]?.[1]).toMatchObject({ method: 'POST', body: undefined });
+  });
+});
+
+describe('postWithin', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  /** A fetch that never answers on its own and fails as the platform does once it is aborted. */
+  function hangingFetch(): void {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_address: string, init: RequestInit) =>
+          new Promise((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          ),
+      ),
+    );
+  }
+
+  it('gives a call up with NoReplyError once its time is over, and not a moment before', async () => {
+    vi.useFakeTimers();
+    hangingFetch();
+    const settled = vi.fn();
+    const call = postWithin(30_000, '/get-me').catch((failure: unknown) => {
+      settled(failure);
+    });
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await call;
+    expect(settled.mock.calls[0]?.[0]).toBeInstanceOf(NoReplyError);
+  });
+
+  it('a body that stops coming counts as no reply too', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_address: string, init: RequestInit) => {
+        const body = new ReadableStream({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"ok"'));
+            init.signal?.addEventListener('abort', () =>
+              controller.error(new DOMException('aborted', 'AbortError')),
+            );
+          },
+        });
+        return new Response(body, { status: 200 });
+      }),
+    );
+    const call = postWithin(1000, '/get-me');
+    const failure = call.catch((reason: unknown) => reason);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await failure).toBeInstanceOf(NoReplyError);
+  });
+
+  it.each([
+    ['an HTTP 500', () => new Response('{}', { status: 500 })],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('%s in time is a transport failure of its own kind, not a missing reply', async (_case, respond) => {
+    vi.stubGlobal('fetch', vi.fn(respond));
+    const failure = await postWithin(30_000, '/get-me').catch((reason: unknown) => reason);
+    expect(failure).toBeInstanceOf(TransportError);
+    expect(failure).not.toBeInstanceOf(NoReplyError);
+  });
+
+  it('a reply in time is decoded as any other', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{"error":"Отказано"}')),
+    );
+    expect(await postWithin(30_000, '/get-me')).toEqual({ ok: false, error: 'Отказано' });
   });
 });

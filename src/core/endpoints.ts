@@ -7,7 +7,7 @@
  * relies on is checked (see shape.ts) before use.
  */
 import type { ParkEntry, PayoutRequisites } from './driverRecord';
-import { httpPost, TransportError } from './http';
+import { httpPost, TransportError, type BeforeRequest, type PostOptions } from './http';
 import { settings } from './settings';
 import { isRecord } from './shape';
 
@@ -35,8 +35,14 @@ export interface Endpoints {
   // Payout type choice, payout form, commission and schedule
   /** The payout form's record, whole: the payout data's fields and any further field restored from it. */
   '/driver/pay-data-save': { body: PayoutRequisites & { type: string; sum: number | string }; reply: object };
-  /** The payout form's record, whole, with `sum` in whole roubles. */
-  '/driver/order-new': { body: PayoutRequisites & { type: string; sum: number | string }; reply: object };
+  /**
+   * The payout form's record, whole, with `sum` in whole roubles, and the intent's `requestId`: a
+   * repeat of one id is the same request, which the server places once.
+   */
+  '/driver/order-new': {
+    body: PayoutRequisites & { type: string; sum: number | string; requestId: string };
+    reply: object;
+  };
   /** `sum` as the form holds it: a number, or the text of an amount that cannot be read. */
   '/driver/comission-calc': { body: { sum: number | string }; reply: { result?: unknown } };
 
@@ -109,4 +115,23 @@ export async function post<P extends EndpointPath>(
   ...body: BodyArgs<P>
 ): Promise<CallResult<EndpointReply<P>>> {
   return decodeReply<EndpointReply<P>>(await httpPost(`${settings.host}${path}`, body[0]));
+}
+
+/** As `post`, with the call prepared by `prepare` in place of the request layer. */
+export async function postPrepared<P extends EndpointPath>(
+  prepare: BeforeRequest,
+  path: P,
+  ...body: BodyArgs<P>
+): Promise<CallResult<EndpointReply<P>>> {
+  return decodeReply<EndpointReply<P>>(await httpPost(`${settings.host}${path}`, body[0], { prepare }));
+}
+
+/** As `post`, for a call that must not wait forever: no reply within `timeoutMs` rejects with NoReplyError. */
+export async function postWithin<P extends EndpointPath>(
+  timeoutMs: number,
+  path: P,
+  ...body: BodyArgs<P>
+): Promise<CallResult<EndpointReply<P>>> {
+  const options: PostOptions = { timeoutMs };
+  return decodeReply<EndpointReply<P>>(await httpPost(`${settings.host}${path}`, body[0], options));
 }

@@ -7,7 +7,9 @@ import { startFirstUserGet } from './firstUserGet';
 function fakeSession(answers: DriverSlot[], actualHost = '', calls: string[] = []) {
   const session = reactive({
     driver: false as DriverSlot,
+    host: 'http://primary.example',
     actualHost,
+    userGetError: '',
     userGet: vi.fn(async () => {
       calls.push('get-me');
       const next = answers.shift();
@@ -49,6 +51,20 @@ describe('the first "/get-me"', () => {
   });
 });
 
+describe("start-up's early call", () => {
+  it('is the first attempt when it may be taken; a retry asks anew', async () => {
+    const session = fakeSession([false, { smsConfirm: true }], 'http://primary.example');
+    const sent = Promise.resolve({ ok: false as const, error: 'Сессия не найдена' });
+    const { failed, retry, first } = startFirstUserGet({ session, probe: vi.fn(), early: () => sent });
+    await first;
+    expect(session.userGet).toHaveBeenNthCalledWith(1, sent);
+    expect(failed.value).toBe(true);
+    await retry();
+    expect(session.userGet).toHaveBeenNthCalledWith(2, undefined);
+    expect(failed.value).toBe(false);
+  });
+});
+
 describe('a fault while the reply is taken in', () => {
   it('still ends the attempt, so that the retry is offered instead of a blank page', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -57,5 +73,21 @@ describe('a fault while the reply is taken in', () => {
     const { failed, first } = startFirstUserGet({ session, probe: vi.fn() });
     await first;
     expect(failed.value).toBe(true);
+  });
+});
+
+describe("the server's text", () => {
+  it('is offered while the first reply was a refusal, and not once a retry has made the driver known', async () => {
+    const session = fakeSession([null]);
+    session.userGet.mockImplementationOnce(async () => {
+      session.userGetError = 'Сервис на обслуживании';
+    });
+    const { serverText, retry, first } = startFirstUserGet({ session, probe: vi.fn() });
+    expect(serverText.value, 'nothing while the call is under way').toBe('');
+    await first;
+    expect(serverText.value).toBe('Сервис на обслуживании');
+    session.userGetError = '';
+    await retry();
+    expect(serverText.value).toBe('');
   });
 });

@@ -1,25 +1,33 @@
 /**
  * The root screen's first "/get-me". When it fails (the server's `error`, or no usable answer), the
  * driver stays not yet known and nothing under the root would ever show; the root then offers to
- * try again. A retry probes the servers again first when none answered at start, then asks again.
+ * try again. A retry probes the servers again first when none answered at start, then asks again. The
+ * first attempt takes start-up's early call when the probe chose the primary, to which it went.
  */
 import { computed, ref } from 'vue';
+import { takeEarlyUserGet, type UserGetResult } from './earlyUserGet';
 import { exclusive } from './exclusive';
 import { log } from './log';
 import type { SessionStore } from './session';
 
 export interface FirstUserGetDeps {
-  session: Pick<SessionStore, 'driver' | 'actualHost' | 'userGet'>;
+  session: Pick<SessionStore, 'driver' | 'host' | 'actualHost' | 'userGet' | 'userGetError'>;
   /** The server probe of start-up. */
   probe: () => Promise<void>;
+  /** Start-up's early call, when its reply may be taken (the probe chose the primary). */
+  early?: () => Promise<UserGetResult> | undefined;
 }
 
-export function startFirstUserGet({ session, probe }: FirstUserGetDeps) {
+export function startFirstUserGet({
+  session,
+  probe,
+  early = () => takeEarlyUserGet(session),
+}: FirstUserGetDeps) {
   const ended = ref(false);
 
-  async function ask(): Promise<void> {
+  async function ask(sent?: Promise<UserGetResult>): Promise<void> {
     try {
-      await session.userGet();
+      await session.userGet(sent);
     } finally {
       // Even a fault while taking the reply in ends the attempt, so that the retry is offered.
       ended.value = true;
@@ -28,15 +36,21 @@ export function startFirstUserGet({ session, probe }: FirstUserGetDeps) {
 
   /** True once an attempt has ended with the driver still not known. */
   const failed = computed(() => ended.value && session.driver === false);
+  /**
+   * What the server said when it answered with an `error` rather than a driver; empty when no server
+   * answered (or its answer could not be read), which is the connection's fault.
+   */
+  const serverText = computed(() => (failed.value ? session.userGetError : ''));
 
-  const askLogged = () =>
-    ask().catch((failure: unknown) => log.error('Ошибка при обработке данных пользователя', failure));
+  const askLogged = (sent?: Promise<UserGetResult>) =>
+    ask(sent).catch((failure: unknown) => log.error('Ошибка при обработке данных пользователя', failure));
 
   const retry = exclusive(async (): Promise<void> => {
     if (session.actualHost === '') await probe();
     await askLogged();
   });
 
-  const first = askLogged();
-  return { failed, retry, first };
+  // The root screen is created after the probe: by now it has chosen, and the early call may be taken.
+  const first = askLogged(early());
+  return { failed, serverText, retry, first };
 }

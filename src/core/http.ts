@@ -3,6 +3,7 @@
  * runs the hook installed by the request layer (the chosen server, the session id, an endpoint's own
  * headers).
  */
+import { noteAnswered, noteUnreachable } from './connectivity';
 
 /** No connection, no reply, a reply whose status is not a success, or a reply that is not a JSON object. */
 export class TransportError extends Error {
@@ -13,6 +14,24 @@ export class TransportError extends Error {
     super(message);
     this.name = 'TransportError';
   }
+}
+
+/**
+ * No reply within the time the call allowed: the call was given up. It may have reached the server
+ * and been carried out all the same.
+ */
+export class NoReplyError extends TransportError {
+  constructor(readonly waitedMs: number) {
+    super(`Нет ответа за ${waitedMs} мс`);
+    this.name = 'NoReplyError';
+  }
+}
+
+export interface PostOptions {
+  /** Give the call up when its reply has not come, body included, within this many milliseconds. */
+  timeoutMs?: number;
+  /** Prepares the call in place of the request layer (start-up's early "/get-me"). */
+  prepare?: BeforeRequest;
 }
 
 /** A call as it is sent: its address and the headers of its own (beside the body's content type). */
@@ -30,28 +49,44 @@ export function setBeforeRequest(hook: BeforeRequest): void {
   beforeRequest = hook;
 }
 
-/** POSTs `body` as JSON (or nothing) and resolves to the parsed reply; transport failures reject with TransportError. */
-export async function httpPost(address: string, body?: unknown): Promise<unknown> {
-  const prepared = await beforeRequest(address);
-  let response: Response;
+/**
+ * POSTs `body` as JSON (or nothing) and resolves to the parsed reply; transport failures reject with
+ * TransportError, and a call that outlives its `timeoutMs` (counted from when it is sent) with
+ * NoReplyError. Without a time-out a call waits as long as the platform does.
+ */
+export async function httpPost(address: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
+  const { timeoutMs, prepare = beforeRequest } = options;
+  const prepared = await prepare(address);
+  const giveUp = timeoutMs === undefined ? undefined : new AbortController();
+  const timer = giveUp && setTimeout(() => giveUp.abort(), timeoutMs);
+  const failed = (failure: TransportError): TransportError =>
+    giveUp?.signal.aborted && timeoutMs !== undefined ? new NoReplyError(timeoutMs) : failure;
   try {
-    // Header values never reach a failure's message: a header may carry a token.
-    response = await fetch(prepared.address, {
-      method: 'POST',
-      headers: {
-        ...prepared.headers,
-        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-  } catch (failure) {
-    throw new TransportError(failure instanceof Error ? failure.message : 'Нет соединения');
-  }
-  if (!response.ok) throw new TransportError(`Статус ответа ${response.status}`, response.status);
-  try {
-    return (await response.json()) as unknown;
-  } catch {
-    throw new TransportError('Ответ сервера не в формате JSON');
+    let response: Response;
+    try {
+      // Header values never reach a failure's message: a header may carry a token.
+      response = await fetch(prepared.address, {
+        method: 'POST',
+        headers: {
+          ...prepared.headers,
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        ...(giveUp ? { signal: giveUp.signal } : {}),
+      });
+    } catch (failure) {
+      noteUnreachable();
+      throw failed(new TransportError(failure instanceof Error ? failure.message : 'Нет соединения'));
+    }
+    noteAnswered();
+    if (!response.ok) throw new TransportError(`Статус ответа ${response.status}`, response.status);
+    try {
+      return (await response.json()) as unknown;
+    } catch {
+      throw failed(new TransportError('Ответ сервера не в формате JSON'));
+    }
+  } finally {
+    clearTimeout(timer);
   }
 }
 

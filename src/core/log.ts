@@ -16,6 +16,14 @@ export const log = {
   info(line: string): void {
     console.info(line);
   },
+  /**
+   * What went as the driver or the platform decided, not as a fault of the cabinet: a wrong code or
+   * password, a refused card, a capability the page lacks. `error` is for faults.
+   */
+  warn(line: string, failure?: unknown): void {
+    if (failure === undefined) console.warn(line);
+    else console.warn(`${line}: ${describe(failure)}`);
+  },
   error(line: string, failure?: unknown): void {
     if (failure === undefined) console.error(line);
     else console.error(`${line}: ${describe(failure)}`);

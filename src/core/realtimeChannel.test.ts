@@ -8,12 +8,13 @@ describe('sioInstanceGet', () => {
   it.each([
     ['driver', '/driver'],
     ['other', '/'],
-  ])('opens "%s" on the primary server in namespace %s with the session id', (name, namespace) => {
+  ])('opens "%s" on the primary server in namespace %s with the session id', async (name, namespace) => {
     setActivePinia(createPinia());
     const session = useSession();
     session.actualHost = 'http://reserve.example';
-    const realtime = { open: vi.fn(() => ({}) as RealtimeChannel) } satisfies Realtime;
-    sioInstanceGet(name, realtime);
+    const channel = {} as RealtimeChannel;
+    const realtime = { open: vi.fn(async () => channel) } satisfies Realtime;
+    expect(await sioInstanceGet(name, realtime)).toBe(channel);
     expect(realtime.open).toHaveBeenCalledWith(`${session.host}${namespace}`, {
       socketId: session.sessionId,
     });

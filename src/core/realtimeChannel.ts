@@ -11,7 +11,7 @@ export type { RealtimeChannel };
  * Opens a new channel to the primary server, whatever the probe chose: "driver" is the "/driver"
  * namespace, any other name the root namespace. The caller owns the channel and closes it.
  */
-export function sioInstanceGet(name: string, realtime: Realtime = defaultRealtime): RealtimeChannel {
+export function sioInstanceGet(name: string, realtime: Realtime = defaultRealtime): Promise<RealtimeChannel> {
   const session = useSession();
   const namespace = name === 'driver' ? '/driver' : '/';
   return realtime.open(`${session.host}${namespace}`, { socketId: session.sessionId });

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
+import type { DriverSlot } from './driverRecord';
 import { installRedirectRules, runRedirectRules } from './redirectWatcher';
 import { useSession } from './session';
 
@@ -43,5 +44,28 @@ describe('redirect rules', () => {
     runRedirectRules();
     await flushPromises();
     expect(router.currentRoute.value.path).toBe('/');
+  });
+
+  it.each<[string, DriverSlot, string[]]>([
+    ['a signed-out driver is sent to sign-in', null, ['/']],
+    ['a signed-in driver is not sent to the payout choice', { smsConfirm: true }, []],
+  ])("act on the page's own path when its screen cannot be fetched: %s", async (_case, driver, replaced) => {
+    const history = createMemoryHistory();
+    history.replace('/driver/settings');
+    const router = createRouter({
+      history,
+      routes: [
+        { path: '/', component: Screen },
+        { path: '/driver', component: Screen },
+        { path: '/driver/settings', component: () => Promise.reject(new Error('chunk not loaded')) },
+      ],
+    });
+    const replace = vi.spyOn(router, 'replace');
+    const session = useSession();
+    session.driver = driver;
+    installRedirectRules(router, session);
+    await expect(router.push(history.location)).rejects.toThrow('chunk not loaded');
+    await flushPromises();
+    expect(replace.mock.calls.map(([to]) => to)).toEqual(replaced);
   });
 });

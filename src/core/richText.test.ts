@@ -43,6 +43,19 @@ describe('sanitizeRichText', () => {
     ['a link to a style sheet', '<link rel="stylesheet" href="https://evil.example/x.css">', 'link'],
     ['a video', '<video src="https://evil.example/x.mp4" autoplay></video>', 'video'],
     ['MathML', '<math><mi xlink:href="javascript:alert(1)">x</mi></math>', 'math, mi'],
+    [
+      'a select with its options',
+      '<select name="x"><optgroup label="a"><option value="https://evil.example/">1</option></optgroup></select>',
+      'select, optgroup, option',
+    ],
+    ['a text area', '<textarea autofocus onfocus="window.hacked=1">текст</textarea>', 'textarea'],
+    ['a fieldset', '<fieldset disabled><legend>Данные</legend></fieldset>', 'fieldset'],
+    ['an audio', '<audio src="https://evil.example/x.mp3" autoplay></audio>', 'audio'],
+    [
+      'an image map',
+      '<img src="https://x.example/a.png" usemap="#m"><map name="m"><area href="https://evil.example/" shape="rect" coords="0,0,9,9"></map>',
+      'map, area',
+    ],
   ])('removes %s', (_case, html, selector) => {
     const root = parsed(html);
     expect(root.querySelector(selector)).toBeNull();
@@ -67,9 +80,14 @@ describe('sanitizeRichText', () => {
     ['a javascript: image', '<img src="javascript:window.hacked=1">'],
     ['an image srcset', '<img src="https://x.example/a.png" srcset="data:image/png;base64,AAAA 1x">'],
     ['a formaction', '<a href="https://x.example/" formaction="javascript:window.hacked=1">ссылка</a>'],
+    [
+      'an srcset of plain addresses',
+      '<img src="https://x.example/a.png" srcset="https://x.example/b.png 2x">',
+    ],
+    ['an action', '<p action="https://x.example/">текст</p>'],
   ])('strips %s', (_case, html) => {
     const left = attributes(parsed(html));
-    expect(left.filter((a) => /@on|@style=|@srcset=|@formaction=/i.test(a))).toEqual([]);
+    expect(left.filter((a) => /@on|@style=|@srcset=|@formaction=|@action=/i.test(a))).toEqual([]);
     expect(left.filter((a) => /=\s*(?:java|vb)script:|=\s*data:/i.test(a))).toEqual([]);
   });
 
@@ -130,6 +148,27 @@ describe('sanitizeRichText', () => {
     expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
     expect(link?.textContent).toBe('здесь');
   });
+
+  it.each([
+    ['ftp', 'ftp://files.example/price.pdf'],
+    ['intent', 'intent://scan/#Intent;scheme=zxing;package=com.example;end'],
+    ['sms', 'sms:+74950000000?body=hi'],
+    ['whatsapp', 'whatsapp://send?phone=74950000000'],
+  ])('drops the address of a %s: link and keeps its text', (_case, href) => {
+    const link = parsed(`<p><a href="${href}">ссылка</a></p>`).querySelector('a');
+    expect(link?.hasAttribute('href')).toBe(false);
+    expect(link?.hasAttribute('target')).toBe(false);
+    expect(link?.textContent).toBe('ссылка');
+  });
+
+  it.each(['page.html', 'docs/page.html', '/rules', '#office'])(
+    'keeps the relative address %s and opens it outside the cabinet',
+    (href) => {
+      const link = parsed(`<a href="${href}">ссылка</a>`).querySelector('a');
+      expect(link?.getAttribute('href')).toBe(href);
+      expect(link?.getAttribute('target')).toBe('_blank');
+    },
+  );
 
   it('keeps the text of what it removes where that text is harmless', () => {
     const root = parsed('<p>Звоните <a href="javascript:void(0)">нам</a><iframe></iframe></p>');

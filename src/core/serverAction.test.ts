@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import { Loading, Notify } from 'quasar';
-import { openDialogs } from './dialogs';
+import { openDialogs, setDeviceLocked } from './dialogs';
 import type { CallResult } from './endpoints';
 import { TransportError } from './http';
 import { runServerAction, type ServerAction } from './serverAction';
@@ -19,10 +19,12 @@ function callFor(outcome: Outcome): () => Promise<CallResult<typeof REPLY>> {
 
 let notified: ReturnType<typeof vi.spyOn>;
 let logged: ReturnType<typeof vi.spyOn>;
+let warned: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   notified = vi.spyOn(Notify, 'create');
   logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+  warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
   for (const dialog of [...openDialogs]) dialog.settle(false);
@@ -57,6 +59,14 @@ describe('runServerAction', () => {
       undefined,
     ],
     ['transport', { transportText: null }, [], [], 'onTransportFailure', undefined],
+    [
+      'transport',
+      { transportText: (failure) => (failure instanceof TransportError ? 'Своё' : null) },
+      ['Своё'],
+      [],
+      'onTransportFailure',
+      undefined,
+    ],
     // The screen that asked has gone: a failure is only logged.
     ['error', { isCurrent: () => false }, [], [], 'onError', undefined],
     ['error', { showError: 'notify', isCurrent: () => false }, [], [], 'onError', undefined],
@@ -78,9 +88,14 @@ describe('runServerAction', () => {
       expect(dialogTexts()).toEqual(dialogs);
       const ran = Object.entries(callbacks).filter(([, spy]) => spy.mock.calls.length > 0);
       expect(ran.map(([name]) => name)).toEqual(callback ? [callback] : []);
-      // Every failure is logged, with its short line; a success is not.
-      expect(logged.mock.calls.length > 0).toBe(outcome !== 'success');
-      if (outcome !== 'success') expect(String(logged.mock.calls[0]?.[0])).toMatch(/^Сбой: /);
+      // Every failure is logged, with its short line; a success is not. A transport failure is a fault
+      // (an error); the server's refusal in `error` is no fault of the cabinet (a warning).
+      expect(logged.mock.calls.map((call: unknown[]) => String(call[0]))).toEqual(
+        outcome === 'transport' ? [expect.stringMatching(/^Сбой: /)] : [],
+      );
+      expect(warned.mock.calls.map((call: unknown[]) => String(call[0]))).toEqual(
+        outcome === 'error' ? ['Сбой: Текст сервера'] : [],
+      );
     },
   );
 
@@ -151,5 +166,42 @@ describe('runServerAction', () => {
     await expect(failing).rejects.toThrow('screen fault');
     expect(busy.value).toBe(false);
     expect(hide).toHaveBeenCalled();
+  });
+
+  it.each<[Outcome, Partial<ServerAction<typeof REPLY>>, string[], string[]]>([
+    ['error', {}, [], ['Текст сервера']],
+    ['error', { showError: 'notify' }, ['Текст сервера'], []],
+    ['transport', {}, ['Ошибка соединения'], []],
+  ])(
+    'a call that ends in %s with %j while the lock is open shows nothing above it, then %j and dialogs %j',
+    async (outcome, options, notes, dialogs) => {
+      const show = vi.spyOn(Loading, 'show');
+      setDeviceLocked(true);
+      try {
+        await runServerAction({ call: callFor(outcome), overlay: true, failureLog: 'Сбой', ...options });
+        expect(shownTexts()).toEqual([]);
+        expect(openDialogs).toHaveLength(0);
+        expect(show, 'the lock already keeps the screen from input').not.toHaveBeenCalled();
+      } finally {
+        setDeviceLocked(false);
+      }
+      expect(shownTexts()).toEqual(notes);
+      expect(openDialogs.map((dialog) => dialog.message)).toEqual(dialogs);
+    },
+  );
+
+  it('keeps the overlay of a call still running while another one ends', async () => {
+    let finish: (result: CallResult<typeof REPLY>) => void = () => {};
+    const slow = runServerAction({
+      call: () => new Promise<CallResult<typeof REPLY>>((resolve) => (finish = resolve)),
+      overlay: true,
+      failureLog: 'Сбой',
+    });
+    await runServerAction({ call: callFor('success'), overlay: true, failureLog: 'Сбой' });
+    expect(Loading.isActive, 'the slow call still runs').toBe(true);
+
+    finish({ ok: true, reply: REPLY });
+    await slow;
+    expect(Loading.isActive).toBe(false);
   });
 });

@@ -1,10 +1,12 @@
 /**
  * The server-action pattern that every screen action follows: set the busy flag (a second press
  * while it is set sends nothing), send the call, show the server's `error` text, act on the result,
- * show a transport failure, clear the busy flag (now or after a delay). Failures are logged here.
+ * show a transport failure, clear the busy flag (now or after a delay). Failures are logged here: a
+ * transport failure as an error, a refusal in the server's `error` as a warning.
  */
 import type { Ref } from 'vue';
 import { alert, loading, notify } from './dialogs';
+import { recordFetchUnderWay } from './connectivity';
 import type { CallResult } from './endpoints';
 import { log } from './log';
 
@@ -25,8 +27,8 @@ export interface ServerAction<R> {
   errorTitle?: string;
   /** Label of the alert's closing button. */
   errorOkLabel?: string;
-  /** Text of the notification on a transport failure; null shows nothing. */
-  transportText?: string | null;
+  /** Text of the notification on a transport failure (or one per kind of failure); null shows nothing. */
+  transportText?: string | null | ((failure: unknown) => string | null);
   /** Raised by the device lock: its error and failure messages show over the lock. */
   aboveLock?: boolean;
   /**
@@ -47,22 +49,31 @@ export async function runServerAction<R>(action: ServerAction<R>): Promise<R | u
   const current = (): boolean => action.isCurrent?.() ?? true;
   if (busy?.value) return undefined;
   if (busy) busy.value = true;
-  if (action.overlay) loading.show({ aboveLock });
+  const releaseOverlay = action.overlay ? loading.show({ aboveLock }) : undefined;
   try {
     let result: CallResult<R>;
     try {
       result = await action.call();
     } catch (failure) {
       log.error(action.failureLog, failure);
-      const text = action.transportText === undefined ? AJAX_ERROR_TEXT : action.transportText;
+      const { transportText } = action;
+      const text =
+        transportText === undefined
+          ? AJAX_ERROR_TEXT
+          : typeof transportText === 'function'
+            ? transportText(failure)
+            : transportText;
       if (text !== null && current()) notify({ message: text, color: 'negative', aboveLock });
       await action.onTransportFailure?.(failure);
       return undefined;
     }
     if (!result.ok) {
-      log.error(action.failureLog, result.error);
-      if (!current() || action.showError === 'log') {
-        // Logged above and nothing more.
+      // The server's considered refusal (a wrong code or password, a refused card) is no fault.
+      log.warn(action.failureLog, result.error);
+      const recovery = recordFetchUnderWay();
+      const signedOut = recovery !== undefined && !(await recovery);
+      if (!current() || action.showError === 'log' || signedOut) {
+        // Logged above and nothing more (a driver signed out meanwhile is on the way to sign-in).
       } else if (action.showError === 'notify')
         notify({ message: result.error, color: 'negative', aboveLock });
       else
@@ -79,7 +90,7 @@ export async function runServerAction<R>(action: ServerAction<R>): Promise<R | u
     await action.onSuccess?.(result.reply);
     return result.reply;
   } finally {
-    if (action.overlay) loading.hide();
+    releaseOverlay?.();
     if (busy) {
       if (action.releaseAfter) setTimeout(() => (busy.value = false), action.releaseAfter);
       else busy.value = false;

@@ -110,6 +110,21 @@ describe('userGet', () => {
     expect(session.driver).toBe(false);
     expect(shown).toHaveBeenCalledWith(expect.objectContaining({ message: text }));
   });
+
+  it("keeps the server's text of a refusal until a later reply has none or no reply comes", async () => {
+    const session = useSession();
+    replyWith({ error: 'Профиль заблокирован' });
+    await session.userGet();
+    expect(session.userGetError).toBe('Профиль заблокирован');
+    replyWith({}, 502);
+    await session.userGet();
+    expect(session.userGetError, 'no server answered').toBe('');
+    replyWith({ error: 'Профиль заблокирован' });
+    await session.userGet();
+    replyWith({ driver: null });
+    await session.userGet();
+    expect(session.userGetError).toBe('');
+  });
 });
 
 describe('signoutDriver', () => {

@@ -3,7 +3,7 @@ import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { getConfirmation } from './dialogs';
 import { normaliseDriver, offerFilesBase, type DriverRecord, type DriverSlot } from './driverRecord';
-import { post } from './endpoints';
+import { post, type CallResult, type EndpointReply } from './endpoints';
 import { log } from './log';
 import { runServerAction, AJAX_ERROR_TEXT } from './serverAction';
 import { settings } from './settings';
@@ -27,6 +27,8 @@ export const useSession = defineStore('session', () => {
   const user = ref<false | object | null>(false);
   const driver = ref<DriverSlot>(false);
   const motivationInfo = ref<object | null>(null);
+  /** The server's `error` text of the last "/get-me" reply that carried one; empty once a reply has none. */
+  const userGetError = ref('');
 
   const ajaxErrorText = AJAX_ERROR_TEXT;
   const errors = { required: 'Обязательно для заполнения', incorrect: 'Заполнено некорректно' } as const;
@@ -39,14 +41,24 @@ export const useSession = defineStore('session', () => {
   const links = { offer: `${host}/policy` } as const;
   const table = { pagination: { rowsPerPage: 7 }, rowsPerPageOptions: [5, 7, 10, 15, 20, 30, 50] } as const;
 
-  /** Asks the server who is signed in and puts the answer into the driver slot. */
-  async function userGet(): Promise<void> {
+  /**
+   * Asks the server who is signed in and puts the answer into the driver slot. `sent`: the call already
+   * under way (start-up's early one), taken in place of a new one.
+   */
+  async function userGet(sent?: Promise<CallResult<EndpointReply<'/get-me'>>>): Promise<void> {
     await runServerAction({
-      call: () => post('/get-me'),
+      call: () => sent ?? post('/get-me'),
       overlay: true,
       showError: 'notify',
       failureLog: 'Не удалось получить информацию о пользователе',
+      onError: (text) => {
+        userGetError.value = text;
+      },
+      onTransportFailure: () => {
+        userGetError.value = '';
+      },
       onSuccess: (reply) => {
+        userGetError.value = '';
         const record = isRecord(reply.driver) ? reply.driver : null;
         if (record) normaliseDriver(record, { offerFilesBase: offerFilesBase(host) });
         user.value = isRecord(reply.user) ? reply.user : null;
@@ -131,6 +143,7 @@ export const useSession = defineStore('session', () => {
     links,
     table,
     userGet,
+    userGetError,
     signoutDriver,
     editDriver,
     setMotivationInfo,

@@ -11,6 +11,12 @@ function text(value: string | undefined): string {
   return (value ?? '').trim();
 }
 
+/**
+ * The accent when none is set: a deep teal beside the blue primary, for the buttons and bands that
+ * stand out from it. White text on it keeps a contrast of 5.3:1, above the 4.5:1 that WCAG AA asks.
+ */
+export const DEFAULT_ACCENT_COLOR = '#00796b';
+
 const env = import.meta.env;
 
 export const settings = Object.freeze({
@@ -28,6 +34,8 @@ export const settings = Object.freeze({
   fuelMapToken: text(env.VITE_FUEL_MAP_TOKEN),
   /** Theme primary colour; empty keeps the toolkit's default. */
   primaryColor: text(env.VITE_PRIMARY_COLOR),
+  /** Theme accent colour ("Продолжить" of the profile list, the fuel band and the like). */
+  accentColor: text(env.VITE_ACCENT_COLOR) || DEFAULT_ACCENT_COLOR,
   /** Test builds expose a small hook for browser tests. */
   testHooks: env.VITE_TEST_HOOKS === '1',
 });

@@ -1,10 +1,16 @@
-/** Colours the browser chrome and the native status bar in the theme's primary colour. */
+/**
+ * Colours the browser chrome and the native status bar: the theme's primary colour in the light theme, the
+ * dark surface colour in the dark one (the cabinet's header takes the same colours).
+ */
 import { colors } from 'quasar';
 import { log } from './log';
 import { statusBar as defaultStatusBar, type StatusBar } from '../platform/statusBar';
 
-export async function colourStatusBar(statusBar: StatusBar = defaultStatusBar): Promise<void> {
-  const colour = colors.getPaletteColor('primary');
+export async function colourStatusBar(
+  isDark = false,
+  statusBar: StatusBar = defaultStatusBar,
+): Promise<void> {
+  const colour = colors.getPaletteColor(isDark ? 'dark' : 'primary');
   log.info(`Цвет бара => ${colour}`);
   statusBar.setThemeColorMeta(colour);
   try {

@@ -14,7 +14,7 @@ export function installTestHooks(): void {
   window.__korvantTest = {
     async openChannel(name) {
       const { sioInstanceGet } = await import('./realtimeChannel');
-      const channel = sioInstanceGet(name);
+      const channel = await sioInstanceGet(name);
       return new Promise((resolve) => {
         channel.once('connect', () => {
           channel.close();

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { defineComponent, h } from 'vue';
 import { Notify } from 'quasar';
 import { openDialogs } from '../core/dialogs';
 import type { DriverRecord } from '../core/driverRecord';
@@ -17,6 +19,7 @@ const MAP_URL = 'https://fuel.example/map?driver=d1';
 const CONDITIONS = { driverCashback: 3, minSum: 300, balanceNotLower: 200 };
 
 let session: SessionStore;
+let router: Router;
 let shown: ReturnType<typeof vi.spyOn>;
 
 type Answer = { ok: true; reply: object } | { ok: false; error: string } | Error;
@@ -33,7 +36,17 @@ function driver(balance: number | string): DriverRecord {
   return { _id: 'd1', park: 'p1', balance, __balance: `${balance} ₽`, fuelActive: true };
 }
 
-beforeEach(() => {
+const Blank = defineComponent({ render: () => h('p') });
+
+beforeEach(async () => {
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/driver', component: Blank },
+      { path: '/driver/fuel', component: Blank },
+    ],
+  });
+  await router.push('/driver/fuel');
   vi.useFakeTimers();
   setActivePinia(createPinia());
   session = useSession();
@@ -49,7 +62,7 @@ afterEach(() => {
 
 /** Mounting installs the toolkit again, which sets Notify.create anew: the spy comes after it. */
 function mountScreen() {
-  const screen = mount(FuelCashback, { attachTo: document.body });
+  const screen = mount(FuelCashback, { attachTo: document.body, global: { plugins: [router] } });
   shown = vi.spyOn(Notify, 'create');
   return screen;
 }
@@ -175,6 +188,72 @@ describe('the fuel cashback screen', () => {
     expect(shown).toHaveBeenCalledWith(expect.objectContaining({ message: 'Ошибка соединения' }));
     expect(openDialogs).toHaveLength(0);
     expect(skeletons(screen)).toBe(1);
+    screen.unmount();
+  });
+
+  it.each<[string, Partial<DriverRecord>]>([
+    ['fuelActive false', { fuelActive: false }],
+    ['no fuelActive', { fuelActive: undefined }],
+  ])('a profile with %s is taken home and nothing is asked or shown', async (_case, fields) => {
+    session.driver = { ...driver(9000), ...fields };
+    const screen = await openScreen();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(router.currentRoute.value.path).toBe('/driver');
+    expect(post).not.toHaveBeenCalled();
+    expect(shown).not.toHaveBeenCalled();
+    screen.unmount();
+  });
+
+  it('a record without the programme arriving while the screen is shown takes the driver home', async () => {
+    answer({
+      '/driver/get-fuel-conditions': { ok: true, reply: CONDITIONS },
+      '/api/fuel/get-map-url': { ok: true, reply: { url: MAP_URL } },
+    });
+    const screen = await openScreen();
+    expect(router.currentRoute.value.path).toBe('/driver/fuel');
+    session.driver = { ...driver(9000), fuelActive: false };
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/driver');
+    screen.unmount();
+  });
+
+  it('left while the conditions call is under way: no map call, nothing shown', async () => {
+    let reply: (value: Answer) => void = () => {};
+    post.mockImplementation(
+      (path: string) =>
+        new Promise((resolve, reject) => {
+          if (path !== '/driver/get-fuel-conditions') reject(new Error(`unexpected call ${path}`));
+          reply = (value) => (value instanceof Error ? reject(value) : resolve(value));
+        }),
+    );
+    const screen = await openScreen();
+    expect(paths()).toEqual(['/driver/get-fuel-conditions']);
+    screen.unmount();
+    reply({ ok: true, reply: CONDITIONS });
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(paths()).toEqual(['/driver/get-fuel-conditions']);
+    expect(shown).not.toHaveBeenCalled();
+    expect(openDialogs).toHaveLength(0);
+  });
+
+  it.each<[string, object]>([
+    ['an empty minSum', { driverCashback: 3, minSum: '', balanceNotLower: 200 }],
+    ['a blank minSum', { driverCashback: 3, minSum: '   ', balanceNotLower: 200 }],
+    ['a minSum of null', { driverCashback: 3, minSum: null, balanceNotLower: 200 }],
+    ['no balanceNotLower', { driverCashback: 3, minSum: 300 }],
+    ['a sum in words', { driverCashback: 3, minSum: 'триста', balanceNotLower: 200 }],
+    ['no fields at all', {}],
+  ])('malformed conditions (%s): told, never shown as a minimum, no map call', async (_case, reply) => {
+    session.driver = driver(0);
+    answer({ '/driver/get-fuel-conditions': { ok: true, reply } });
+    const screen = await openScreen();
+    expect(shown).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'Не удаётся связаться с сервером', color: 'negative' }),
+    );
+    expect(screen.text()).not.toContain('Минимальный баланс');
+    expect(skeletons(screen)).toBe(2);
+    expect(paths()).toEqual(['/driver/get-fuel-conditions']);
     screen.unmount();
   });
 });

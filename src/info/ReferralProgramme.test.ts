@@ -131,6 +131,30 @@ describe('the referral programme screen', () => {
     expect(screen.text()).not.toContain('Условия реферальной программы:');
   });
 
+  it('shows no reward heading for stairs terms without a list, and keeps the description', async () => {
+    session.setMotivationInfo({ type: 'stairs', description: 'Бонус раз в неделю' });
+    const screen = await openScreen();
+    expect(screen.text()).toContain('Со всех, кто зарегистрируется');
+    expect(screen.text()).not.toContain('Вознаграждение за выполненные заказы');
+    expect(screen.findAll('ul')).toHaveLength(0);
+    expect(screen.get('.referral__description').text()).toBe('Бонус раз в неделю');
+  });
+
+  it('shows no "Ожидается" line for an expected reward of "0"', async () => {
+    post.mockResolvedValue({
+      ok: true,
+      reply: {
+        referrals: [
+          { ...REFERRALS[0], toPaySum: '0' },
+          { ...REFERRALS[1], toPaySum: '0.00' },
+        ],
+      },
+    });
+    const screen = await openScreen();
+    expect(bodyRows(screen).map((row) => row[3])).toEqual(['Начислено: 1650', 'Начислено: 0']);
+    expect(screen.find('.referral__expected').exists()).toBe(false);
+  });
+
   it('keeps the link on the current record and copies and opens that link', async () => {
     const screen = await openScreen();
     const field = () => (screen.get('input').element as HTMLInputElement).value;

@@ -25,6 +25,11 @@ describe('the minimum balance', () => {
   it.each([
     ['a missing term', { driverCashback: 3, minSum: 300 }],
     ['a term that is not a number', { driverCashback: 3, minSum: 'много', balanceNotLower: 200 }],
+    ['an empty minSum', { driverCashback: 3, minSum: '', balanceNotLower: 200 }],
+    ['a blank minSum', { driverCashback: 3, minSum: ' \u00A0\t', balanceNotLower: 200 }],
+    ['a minSum of null', { driverCashback: 3, minSum: null, balanceNotLower: 200 }],
+    ['a minSum of true', { driverCashback: 3, minSum: true, balanceNotLower: 200 }],
+    ['an endless term', { driverCashback: 3, minSum: Infinity, balanceNotLower: 200 }],
   ])('%s gives no conditions', (_case, reply) => {
     expect(readFuelConditions(reply)).toBeUndefined();
   });

@@ -94,7 +94,7 @@ describe('usePushFeed', () => {
       () => post.mockRejectedValueOnce(new TransportError('Статус ответа 502', 502)),
       'Ошибка соединения',
     ],
-  ])('%s shows a notification, keeps the records and ends the feed', async (_case, fail, text) => {
+  ])('%s shows a notification, keeps the records and stops the feed as failed', async (_case, fail, text) => {
     replies(page(0, 5));
     fail();
     const feed = usePushFeed();
@@ -106,6 +106,15 @@ describe('usePushFeed', () => {
     expect(feed.pushes.value).toHaveLength(5);
     expect(done.mock.calls).toEqual([[false], [true]]);
     expect(Notify.create).toHaveBeenCalledWith(expect.objectContaining({ message: text, html: false }));
+    expect(feed.state.value).toBe('error');
+
+    // Resumed, the feed asks for the page that failed, with the same skip.
+    expect(feed.resume()).toBe(true);
+    replies([]);
+    await feed.loadPage(done);
+    expect(skips().at(-1)).toEqual(['/driver/pushes-get', 5]);
+    expect(feed.state.value).toBe('ended');
+    expect(feed.resume()).toBe(false);
   });
 
   it('a reply without a list ends the feed', async () => {
@@ -158,6 +167,26 @@ describe('PushFeed', () => {
     ]);
     expect(cards[0]?.find('.text-weight-bold').text()).toBe('Уведомление 0');
     expect(wrapper.text()).not.toContain('Уведомлений нет');
+    wrapper.unmount();
+  });
+
+  it('says a first page it could not fetch failed, not "Уведомлений нет", and "Повторить" asks again', async () => {
+    post.mockRejectedValueOnce(new TransportError('Failed to fetch'));
+    const wrapper = mount(PushFeed, { attachTo: document.body });
+    await settle();
+    expect(wrapper.text()).not.toContain('Уведомлений нет');
+    expect(wrapper.find('.fetch-failed').text()).toContain('Не удалось загрузить уведомления');
+
+    replies(page(0, 1), []);
+    await wrapper.get('.fetch-failed button').trigger('click');
+    await settle();
+    expect(skips()).toEqual([
+      ['/driver/pushes-get', 0],
+      ['/driver/pushes-get', 0],
+      ['/driver/pushes-get', 1],
+    ]);
+    expect(wrapper.find('.fetch-failed').exists()).toBe(false);
+    expect(wrapper.findAll('article')).toHaveLength(1);
     wrapper.unmount();
   });
 

@@ -61,10 +61,48 @@ describe('the referral terms', () => {
         description: '',
       },
     ],
+    [
+      'stairs with a pair that lacks a value, which is left out',
+      { type: 'stairs', stairs: [[10], [20, 700], 'x', [null, 5]] },
+      { reward: { type: 'stairs', steps: [{ orders: '20', sum: '700' }] }, description: '' },
+    ],
     ['another type', { type: 'fixed', description: 'x' }, { reward: { type: 'none' }, description: 'x' }],
     ['no terms', null, null],
   ])('%s', (_case, info, terms) => {
     expect(readReferralTerms(info)).toEqual(terms);
+  });
+});
+
+describe('stairs terms without a list', () => {
+  it.each<[string, unknown]>([
+    ['no stairs', undefined],
+    ['stairs of null', null],
+    ['stairs that are an object', { 10: 500 }],
+    ['an empty list', []],
+    ['no pair with both values', [[10], ['', 500], 'x']],
+  ])('%s give no reward line, and the description stays', (_case, stairs) => {
+    expect(readReferralTerms({ type: 'stairs', stairs, description: 'Текст' })).toEqual({
+      reward: { type: 'none' },
+      description: 'Текст',
+    });
+  });
+});
+
+describe('the expected reward', () => {
+  it.each<[unknown, string]>([
+    [0, ''],
+    ['0', ''],
+    ['0.00', ''],
+    [' 0 ', ''],
+    ['', ''],
+    ['  ', ''],
+    [null, ''],
+    [undefined, ''],
+    [210, '210'],
+    ['210', '210'],
+    [0.5, '0.5'],
+  ])('of %j is shown as %j', (toPaySum, shown) => {
+    expect(readReferrals([{ _id: 'a', toPaySum }], () => '')[0]?.toPaySum).toBe(shown);
   });
 });
 

@@ -33,11 +33,13 @@ export interface ReferralTerms {
   description: string;
 }
 
+/** The (orders, reward) pairs in list order; a pair that lacks either value is left out. */
 function readStairs(value: unknown): Array<{ orders: string; sum: string }> {
   if (!Array.isArray(value)) return [];
   return value
     .filter(Array.isArray)
-    .map((pair: unknown[]) => ({ orders: asText(pair[0]), sum: asText(pair[1]) }));
+    .map((pair: unknown[]) => ({ orders: asText(pair[0]).trim(), sum: asText(pair[1]).trim() }))
+    .filter(({ orders, sum }) => orders !== '' && sum !== '');
 }
 
 /** The motivation info of the session store, checked; null when there is none. */
@@ -46,7 +48,11 @@ export function readReferralTerms(info: unknown): ReferralTerms | null {
   const description = asText(info.description);
   let reward: RewardTerms = { type: 'none' };
   if (info.type === 'percent') reward = { type: 'percent', percent: asText(info.percent) };
-  else if (info.type === 'stairs') reward = { type: 'stairs', steps: readStairs(info.stairs) };
+  else if (info.type === 'stairs') {
+    // Terms without a step are no reward line: a heading over an empty list would promise one.
+    const steps = readStairs(info.stairs);
+    if (steps.length > 0) reward = { type: 'stairs', steps };
+  }
   return { reward, description };
 }
 
@@ -61,10 +67,10 @@ export interface ReferralRow {
   toPaySum: string;
 }
 
-/** The reward still expected counts when it is neither 0 nor empty. */
+/** The reward still expected counts when it is neither 0 (also written "0" or "0.00") nor empty. */
 function expected(value: unknown): string {
-  if (value === 0 || value === '0') return '';
-  return asText(value);
+  const text = asText(value).trim();
+  return text === '' || Number(text) === 0 ? '' : asText(value);
 }
 
 /** The `referrals` of a reply as rows; entries that are not records are left out. */

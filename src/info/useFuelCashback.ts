@@ -1,9 +1,13 @@
 /**
  * The fuel cashback screen: 500 ms after the screen is created it asks for the conditions; when the balance is
  * above the minimum it asks for the map address. The choice between the map button and the red band is made
- * once, when the conditions arrive; the balance line follows the driver record.
+ * once, when the conditions arrive; the balance line follows the driver record. A profile without the
+ * programme (the menu offers no "Заправки" then) is taken to the cabinet's home instead, with no call: the
+ * server would only refuse it and leave the placeholders up for good.
  */
-import { computed, onBeforeUnmount, ref } from 'vue';
+import { computed, onBeforeUnmount, ref, watch } from 'vue';
+import { useRouter } from 'vue-router';
+import { notify } from '../core/dialogs';
 import { post } from '../core/endpoints';
 import { log } from '../core/log';
 import { NO_SERVER_TEXT, runServerAction } from '../core/serverAction';
@@ -11,6 +15,7 @@ import { useSession } from '../core/session';
 import { asText, isWebAddress } from '../core/shape';
 import { offersFuelMap, readFuelConditions, type FuelConditions } from './fuelConditions';
 import { openURL } from '../core/utilities';
+import { PATHS } from '../core/routePaths';
 
 export const FUEL_FETCH_DELAY_MS = 500;
 
@@ -22,9 +27,20 @@ export type MapAddress = { state: 'idle' | 'loading' | 'failed' } | { state: 'kn
 
 export function useFuelCashback() {
   const session = useSession();
+  const router = useRouter();
   const conditions = ref<ConditionsState>({ state: 'idle' });
   const mapAddress = ref<MapAddress>({ state: 'idle' });
   let shown = true;
+
+  /** Undefined while the driver is not known; else whether the held profile runs the programme. */
+  const programmeOn = computed(() => (session.driver ? session.driver.fuelActive === true : undefined));
+  watch(
+    programmeOn,
+    (on) => {
+      if (on === false && shown) void router.replace(PATHS.cabinet);
+    },
+    { immediate: true },
+  );
 
   const balanceText = computed(() => (session.driver ? (session.driver.__balance ?? '') : ''));
 
@@ -56,6 +72,7 @@ export function useFuelCashback() {
   }
 
   async function fetchConditions(): Promise<void> {
+    if (programmeOn.value !== true) return;
     conditions.value = { state: 'loading' };
     const failed = (): void => {
       conditions.value = { state: 'failed' };
@@ -69,7 +86,9 @@ export function useFuelCashback() {
       onSuccess: (reply) => {
         const known = readFuelConditions(reply);
         if (!known) {
+          // Told as a reply that did not come through, never shown as conditions of 0 ₽.
           log.error('Некорректные условия топливной программы');
+          if (shown) notify({ message: NO_SERVER_TEXT, color: 'negative' });
           failed();
           return;
         }

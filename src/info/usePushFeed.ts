@@ -19,8 +19,11 @@ export interface PushCard {
   message: string;
 }
 
-/** Loading a page, waiting for the driver to scroll, or ended (an empty page or a failure). */
-export type FeedState = 'loading' | 'waiting' | 'ended';
+/**
+ * Loading a page, waiting for the driver to scroll, ended (an empty page), or failed: a page that
+ * could not be fetched, said so with "Повторить", never shown as the end of the feed.
+ */
+export type FeedState = 'loading' | 'waiting' | 'ended' | 'error';
 
 /**
  * The records of a page, each held even when it is not a record (so `skip` counts what the server
@@ -49,7 +52,7 @@ export function usePushFeed() {
     if (state.value !== 'waiting') return;
     state.value = 'loading';
     let more = false;
-    await runServerAction({
+    const reply = await runServerAction({
       call: () => post('/driver/pushes-get', { skip: pushes.value.length }),
       showError: 'notify',
       isCurrent: shown,
@@ -62,9 +65,16 @@ export function usePushFeed() {
         }
       },
     });
-    state.value = more ? 'waiting' : 'ended';
+    state.value = reply === undefined ? 'error' : more ? 'waiting' : 'ended';
     done(!more);
   }
 
-  return { pushes, state, loadPage };
+  /** After a failure: the next page may be asked for again (the list then asks, as on opening). */
+  function resume(): boolean {
+    if (state.value !== 'error') return false;
+    state.value = 'waiting';
+    return true;
+  }
+
+  return { pushes, state, loadPage, resume };
 }

@@ -4,8 +4,8 @@ import PinLock from './PinLock.vue';
 import { fakePinLock, fakeVerifier } from './fakePinLock';
 
 // The check of four digits never ends here, so the lock can be seen while it runs.
-const mountLock = (stored: Record<string, string> = {}) => {
-  const { lock } = fakePinLock({ stored, waitFor: () => new Promise(() => {}) });
+const mountLock = (stored: Record<string, string> = {}, digest = true) => {
+  const { lock } = fakePinLock({ stored, digest, waitFor: () => new Promise(() => {}) });
   lock.state.open = true;
   return { lock, wrapper: mount(PinLock, { props: { lock } }) };
 };
@@ -70,12 +70,30 @@ describe('PinLock', () => {
   });
 
   it.each([
-    [{}, 'Придумайте пин-код для входа', false],
-    [{ pin: fakeVerifier('1234') }, 'Введите ПИН', true],
-  ])('with %o stored shows "%s", "Забыли ПИН?": %s', (stored, title, forgot) => {
-    const { wrapper } = mountLock(stored);
-    expect(wrapper.get('h1').text()).toBe(title);
-    expect(key(wrapper, 'Забыли ПИН?') !== undefined).toBe(forgot);
+    [{}, true, 'Придумайте пин-код для входа', false, true],
+    [{ pin: fakeVerifier('1234') }, true, 'Введите ПИН', true, true],
+    // A page without a digest: the keypad would lead nowhere, so the way out is offered instead.
+    [{}, false, 'ПИН-код здесь недоступен', true, false],
+    [{ pin: fakeVerifier('1234') }, false, 'ПИН-код здесь недоступен', true, false],
+    [{ pin: '49505152' }, false, 'Введите ПИН', true, true],
+  ])(
+    'with %o stored and a digest %s shows "%s", "Забыли ПИН?": %s, keypad: %s',
+    (stored, digest, title, forgot, keypad) => {
+      const { wrapper } = mountLock(stored, digest);
+      expect(wrapper.get('h1').text()).toBe(title);
+      expect(key(wrapper, 'Забыли ПИН?') !== undefined).toBe(forgot);
+      expect(wrapper.find('.pin-lock__keypad').exists()).toBe(keypad);
+    },
+  );
+
+  it.each([
+    [{}, 'На этом адресе браузер не может сохранить ПИН-код.'],
+    [{ pin: fakeVerifier('1234') }, 'На этом адресе браузер не может проверить сохранённый ПИН-код.'],
+  ])('without a digest, with %o stored, says plainly why and how on', (stored, why) => {
+    const { wrapper } = mountLock(stored, false);
+    expect(wrapper.get('.pin-lock__unavailable').text()).toBe(
+      `${why} Откройте кабинет по защищённому адресу (https://) или в приложении либо выйдите из кабинета кнопкой «Забыли ПИН?».`,
+    );
   });
 
   it('runs a progress bar while the digits are checked, and holds "Забыли ПИН?" back', async () => {

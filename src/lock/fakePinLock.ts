@@ -14,6 +14,8 @@ export interface FakeSetup {
   driver?: DriverSlot;
   stored?: Record<string, string>;
   waitFor?: PinLockDeps['session']['waitFor'];
+  /** False: the page has no digest (no WebCrypto). */
+  digest?: boolean;
 }
 
 /** The fake's verifier of a PIN; it is no digits-only text, as the real digest form is not. */
@@ -24,6 +26,7 @@ export function fakePinLock({
   driver = null,
   stored = {},
   waitFor: wait = waitFor,
+  digest = true,
 }: FakeSetup = {}) {
   const storage = new Map(Object.entries(stored));
   let salts = 0;
@@ -50,9 +53,11 @@ export function fakePinLock({
     verifier: {
       create: vi.fn(async (pin: string) => fakeVerifier(pin, ++salts)),
       matches: vi.fn(async (pin: string, verifier: string) => verifier.replace(/^fake\$\d+\$/, '') === pin),
+      available: vi.fn(() => digest),
     },
     alert: vi.fn(async () => {}),
-    log: { info: vi.fn(), error: vi.fn() },
+    dropHeld: vi.fn(),
+    log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
   } satisfies PinLockDeps;
   const lock: PinLock = createPinLock(deps);
   return { lock, deps, storage, session };

@@ -96,6 +96,24 @@ describe('entry check', () => {
     expect(lock.state.open).toBe(false);
   });
 
+  it('says a stored digest PIN could not be checked, without calling it wrong or doubling the wait', async () => {
+    const { lock, deps } = openLock({ pin: fakeVerifier('1234') });
+    deps.verifier.matches.mockRejectedValueOnce(new DOMException('no digest here', 'NotSupportedError'));
+    type(lock, '1234');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(lock.state).toMatchObject({ entered: '', busy: false, open: true, errorDelay: 500 });
+    expect(deps.alert).toHaveBeenCalledExactlyOnceWith({
+      title: 'ПИН не проверен',
+      message: 'Не удалось проверить ПИН на этом устройстве. Попробуйте ещё раз',
+      color: 'negative',
+    });
+    expect(JSON.stringify(deps.log.error.mock.calls)).not.toContain('1234');
+
+    type(lock, '1234');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(lock.state.open, 'a later check that works opens the lock').toBe(false);
+  });
+
   it('makes the first four digits the PIN, then asks for them again', async () => {
     const { lock, storage, deps } = openLock();
     expect(lockTitle(lock.state)).toBe('Придумайте пин-код для входа');
@@ -157,8 +175,10 @@ describe('entry check', () => {
     expect(storage.get('pin')).toBe(older);
     expect(Date.parse(storage.get('pin-expire') ?? '')).toBe(NOW + FIVE_MINUTES);
     expect(deps.alert).not.toHaveBeenCalled();
-    expect(deps.log.error).toHaveBeenCalledOnce();
-    const logged = JSON.stringify(deps.log.error.mock.calls);
+    // The page lacks a digest: no fault of the cabinet.
+    expect(deps.log.warn).toHaveBeenCalledOnce();
+    expect(deps.log.error).not.toHaveBeenCalled();
+    const logged = JSON.stringify(deps.log.warn.mock.calls);
     expect(logged).not.toContain('1234');
     expect(logged).not.toContain(older);
   });
@@ -199,6 +219,7 @@ describe('forgotten PIN', () => {
       aboveLock: true,
     });
     expect([...storage.keys()]).toEqual([]);
+    expect(deps.dropHeld, 'what the cabinet raised under the lock is dropped').toHaveBeenCalledOnce();
     expect(lock.state).toMatchObject({ verifier: null, entered: '', open: true });
     expect(lockTitle(lock.state)).toBe('Придумайте пин-код для входа');
     expect(deps.alert).toHaveBeenCalledExactlyOnceWith({
@@ -229,6 +250,7 @@ describe('forgotten PIN', () => {
     expect(Object.fromEntries(storage)).toEqual(stored);
     expect(lock.state).toMatchObject({ verifier: stored.pin, entered: '12', open: true });
     expect(deps.alert).not.toHaveBeenCalled();
+    expect(deps.dropHeld).not.toHaveBeenCalled();
   });
 });
 

@@ -20,6 +20,27 @@ export function lockTitle(state: PinLockState): string {
   return state.verifier === null ? 'Придумайте пин-код для входа' : 'Введите ПИН';
 }
 
+export const UNAVAILABLE_TITLE = 'ПИН-код здесь недоступен';
+
+/**
+ * Where the page has no digest (a phone browser on a plain-http address), no PIN can be made up, and
+ * a stored one of the digest form cannot be checked: the keypad would lead nowhere. A PIN of the
+ * older form is still checked without a digest.
+ */
+export function pinUnavailable({ state, deps }: PinLock): boolean {
+  if (deps.verifier.available()) return false;
+  return state.verifier === null || !OLDER_FORM.test(state.verifier);
+}
+
+/** What the lock says in place of the keypad when `pinUnavailable`. */
+export function unavailableMessage(state: PinLockState): string {
+  const what =
+    state.verifier === null
+      ? 'На этом адресе браузер не может сохранить ПИН-код.'
+      : 'На этом адресе браузер не может проверить сохранённый ПИН-код.';
+  return `${what} Откройте кабинет по защищённому адресу (https://) или в приложении либо выйдите из кабинета кнопкой «Забыли ПИН?».`;
+}
+
 export function canAddDigit(state: PinLockState): boolean {
   return state.entered.length < PIN_LENGTH;
 }
@@ -116,9 +137,22 @@ async function storeNewPin({ state, deps }: PinLock, pin: string): Promise<void>
 
 async function enterPin({ state, deps }: PinLock, pin: string, verifier: string): Promise<void> {
   const olderForm = OLDER_FORM.test(verifier);
-  const matches = olderForm
-    ? deps.session.encryptText(pin) === verifier
-    : await deps.verifier.matches(pin, verifier);
+  let matches: boolean;
+  try {
+    matches = olderForm
+      ? deps.session.encryptText(pin) === verifier
+      : await deps.verifier.matches(pin, verifier);
+  } catch (failure) {
+    // No wrong entry: the driver is told so, and the wait after errors stays as it was.
+    deps.log.error('Не удалось проверить ПИН', failure);
+    state.entered = '';
+    void deps.alert({
+      title: 'ПИН не проверен',
+      message: 'Не удалось проверить ПИН на этом устройстве. Попробуйте ещё раз',
+      color: 'negative',
+    });
+    return;
+  }
   if (matches) {
     if (olderForm) await upgradeVerifier({ state, deps }, pin);
     openAfterCorrectEntry({ state, deps });
@@ -147,16 +181,19 @@ async function upgradeVerifier({ state, deps }: PinLock, pin: string): Promise<v
     deps.storage.setText(PIN_KEY, digestForm);
     state.verifier = digestForm;
   } catch (failure) {
-    deps.log.error('Не удалось обновить форму ПИН, прежняя сохранена', failure);
+    deps.log.warn('Не удалось обновить форму ПИН, прежняя сохранена', failure);
   }
 }
 
 /**
  * "Забыли ПИН?": only a sign-out, which the driver confirms, lets a new PIN be made up. Its
- * question belongs to the lock and shows over it; a second tap while it runs does nothing.
+ * question belongs to the lock and shows over it; a second tap while it runs does nothing. The
+ * messages held under the lock are dropped with the driver's session.
  */
 export const resetForgottenPin = exclusive(async ({ state, deps }: PinLock): Promise<void> => {
   if (!(await deps.session.signoutDriver({ aboveLock: true }))) return;
+  // What the cabinet raised under the lock belongs to the driver who has just gone.
+  deps.dropHeld();
   deps.storage.remove(PIN_KEY);
   deps.storage.remove(PIN_EXPIRE_KEY);
   deps.storage.remove(BIOMETRIC_KEY);

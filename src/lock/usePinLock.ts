@@ -3,7 +3,7 @@
  * keypad does (pinEntry.ts) loads with the lock screen, only when the lock opens.
  */
 import { inject, provide, reactive, watch, type InjectionKey } from 'vue';
-import { alert } from '../core/dialogs';
+import { alert, dropHeld } from '../core/dialogs';
 import { log } from '../core/log';
 import { pollUntil } from '../core/wait';
 import { useSession, type SessionStore } from '../core/session';
@@ -49,10 +49,15 @@ export interface PinLockDeps {
   session: Pick<SessionStore, 'driver' | 'signoutDriver' | 'waitFor' | 'encryptText'>;
   verifier: {
     create: (pin: string) => Promise<string>;
+    /** Rejects when the digest cannot be computed; that is no mismatch. */
     matches: (pin: string, verifier: string) => Promise<boolean>;
+    /** False where the page has no digest at all, so no PIN of the digest form can be made or checked. */
+    available: () => boolean;
   };
   alert: typeof alert;
-  log: Pick<typeof log, 'info' | 'error'>;
+  /** Forgets the messages raised from under the lock while it covered the application. */
+  dropHeld: () => void;
+  log: Pick<typeof log, 'info' | 'warn' | 'error'>;
 }
 
 export interface PinLock {
@@ -93,9 +98,14 @@ export function usePinLock(): PinLock {
     now: () => Date.now(),
     platform: device,
     session: useSession(),
-    verifier: { create: webCrypto.createPinVerifier, matches: webCrypto.matchesPinVerifier },
+    verifier: {
+      create: webCrypto.createPinVerifier,
+      matches: webCrypto.matchesPinVerifier,
+      available: webCrypto.canDigest,
+    },
     // The lock's alerts belong to it: they show over it.
     alert: (options) => alert({ ...options, aboveLock: true }),
+    dropHeld,
     log,
   });
   forgetBiometricOnSignout(lock);

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h } from 'vue';
+import { installRecovery, resetConnectivity } from '../core/connectivity';
+import type { DriverRecord } from '../core/driverRecord';
 import { TransportError } from '../core/http';
 import PayoutHistory from './PayoutHistory.vue';
 
@@ -12,6 +14,7 @@ beforeEach(() => {
   setActivePinia(createPinia());
   vi.spyOn(console, 'error').mockImplementation(() => {});
   post.mockReset();
+  resetConnectivity();
 });
 
 afterEach(() => {
@@ -151,13 +154,92 @@ describe('PayoutHistory', () => {
       'Сессия истекла',
     ],
     ['no connection', () => Promise.reject(new TransportError('offline')), 'Ошибка соединения'],
-  ])('%s is notified, the list stays empty and the spinner goes', async (_case, reply, text) => {
-    post.mockImplementation(reply);
+  ])(
+    '%s is notified and said in place of the list, never as an empty history',
+    async (_case, reply, text) => {
+      post.mockImplementation(reply);
+      const wrapper = mountHistory();
+      await flushPromises();
+      expect(notifications().some((note) => note.includes(text))).toBe(true);
+      expect(wrapper.find('.payout-history__count').exists()).toBe(false);
+      expect(wrapper.text()).not.toContain('Показано');
+      expect(wrapper.find('.fetch-failed').text()).toContain('Не удалось загрузить историю выплат');
+      expect(wrapper.findAll('.q-card')).toHaveLength(0);
+
+      post.mockResolvedValue({ ok: true, reply: { items: [order()] } });
+      await wrapper.get('.fetch-failed button').trigger('click');
+      await flushPromises();
+      expect(post).toHaveBeenCalledTimes(2);
+      expect(wrapper.find('.fetch-failed').exists()).toBe(false);
+      expect(countLine(wrapper)).toBe('Показано: 1 шт.');
+    },
+  );
+
+  it('fetches again what failed once the connection is back, and only that', async () => {
+    post.mockRejectedValue(new TransportError('offline'));
     const wrapper = mountHistory();
     await flushPromises();
-    expect(notifications().some((note) => note.includes(text))).toBe(true);
+    expect(wrapper.find('.fetch-failed').exists()).toBe(true);
+
+    post.mockResolvedValue({ ok: true, reply: { items: [] } });
+    const stop = installRecovery({ session: { driver: {} as DriverRecord, userGet: async () => {} } });
+    window.dispatchEvent(new Event('online'));
+    await flushPromises();
     expect(countLine(wrapper)).toBe('Показано: 0 шт.');
-    expect(wrapper.findAll('.q-card')).toHaveLength(0);
+
+    window.dispatchEvent(new Event('online'));
+    await flushPromises();
+    expect(post).toHaveBeenCalledTimes(2);
+    stop();
+    wrapper.unmount();
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['paid', { payed: true }, `Выплата ${new Intl.NumberFormat().format(3000)} ₽ выполнена`],
+    [
+      'refused',
+      { danied: true, returned: true, reason: 'Карта заблокирована' },
+      `Выплата ${new Intl.NumberFormat().format(3000)} ₽ отклоненаКарта заблокирована`,
+    ],
+  ])('follows a request in processing every 20 s and tells when it is %s', async (_case, set, text) => {
+    vi.useFakeTimers();
+    try {
+      post.mockResolvedValue({ ok: true, reply: { items: [order(), order({ _id: 'o2', payed: true })] } });
+      const wrapper = mountHistory();
+      await flushPromises();
+      expect(post).toHaveBeenCalledTimes(1);
+
+      post.mockResolvedValue({ ok: true, reply: { items: [order(set), order({ _id: 'o2', payed: true })] } });
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(post).toHaveBeenCalledTimes(2);
+      expect(wrapper.find('.payout-history__count .q-spinner').exists()).toBe(false);
+      expect(notifications()).toContain(text);
+      expect(cards(wrapper)[0]?.['Статусы']).not.toContain('В обработке');
+
+      // Nothing left in processing: no more requests.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(post).toHaveBeenCalledTimes(2);
+      wrapper.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps the list shown when a refresh fails, saying nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      post.mockResolvedValue({ ok: true, reply: { items: [order()] } });
+      const wrapper = mountHistory();
+      await flushPromises();
+      post.mockRejectedValue(new TransportError('offline'));
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(post).toHaveBeenCalledTimes(2);
+      expect(countLine(wrapper)).toBe('Показано: 1 шт.');
+      expect(notifications()).toEqual([]);
+      wrapper.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows the server texts as plain text', async () => {

@@ -11,6 +11,9 @@ describe('weekdayList', () => {
     [[0], 'вс.'],
     [[3, 0, 1], 'пн. ср. вс.'],
     [[10, 1, 2, 3, 4], 'пн. вт. ср. чт.'],
+    [[7, -1, 1.5, 2, 6.9], 'вт.'],
+    [[1, 1, 1, 1, 1, 1, 1], 'пн.'],
+    [['1', null, 3], 'ср.'],
   ])('%j gives %j', (days, text) => {
     expect(weekdayList(days)).toBe(text);
   });
@@ -22,7 +25,9 @@ describe('hoursText', () => {
     ['09:00', '09:00', 'круглосуточно'],
     ['09:00', '18:00', 'с 09:00 до 18:00'],
     ['22:30', '06:00', 'с 22:30 до 06:00'],
-  ])('%s to %s is %j', (start, end, text) => {
+    ['', '', ''],
+    ['09:00', '', ''],
+  ])('%j to %j is %j', (start, end, text) => {
     expect(hoursText(start, end)).toBe(text);
   });
 });
@@ -34,8 +39,31 @@ describe('the schedule of a commission reply', () => {
   it('reads date-times as the local time of day', () => {
     expect(localTimeOfDay(at(9, 5))).toBe('09:05');
     expect(localTimeOfDay(new Date(2024, 5, 10, 23, 59).getTime())).toBe('23:59');
-    expect(localTimeOfDay('soon')).toBe('');
-    expect(localTimeOfDay(undefined)).toBe('');
+  });
+
+  it.each<[unknown, string]>([
+    ['09:00', '09:00'],
+    ['23:59', '23:59'],
+    [null, ''],
+    [undefined, ''],
+    ['', ''],
+    ['soon', ''],
+    ['25:00', ''],
+    ['09:60', ''],
+    ['9:00', ''],
+    [true, ''],
+    [{}, ''],
+  ])('takes %j as %j', (value, text) => {
+    expect(localTimeOfDay(value)).toBe(text);
+  });
+
+  it.each<[unknown, unknown, string]>([
+    ['09:00', '18:00', 'с 09:00 до 18:00'],
+    ['00:00', '00:00', 'круглосуточно'],
+    [null, null, ''],
+    ['later', 'never', ''],
+  ])('words bare times %j and %j as %j', (timeStart, timeEnd, text) => {
+    expect(businessHours({ work: true, timeStart, timeEnd, daysOfWeek: [] }).timeIntervalText).toBe(text);
   });
 
   it('words the hours and days', () => {

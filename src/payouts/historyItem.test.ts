@@ -3,6 +3,7 @@ import {
   HistoryItem,
   readOrder,
   recipientLines,
+  settledSince,
   showsErrorHint,
   stateBadges,
   toHistoryItems,
@@ -61,6 +62,7 @@ describe('recipientLines', () => {
   const form = { phone: '', cardNum: '', rs: '', bankName: '' };
   it.each<[string, string, Partial<HistoryOrder['form']>, string[]]>([
     ['QIWI: "+" and the stored number', 'qiwi', { phone: '79001234567' }, ['+79001234567']],
+    ['QIWI: "+7" before a wallet of ten digits', 'qiwi', { phone: '9001234567' }, ['+79001234567']],
     ['QIWI without a number', 'qiwi', {}, []],
     [
       'card: number and account',
@@ -89,6 +91,7 @@ describe('readOrder', () => {
   it('reads the fields as texts and flags, and drops what is not', () => {
     expect(
       readOrder({
+        _id: 'o7',
         created: '2024-05-20T16:42:00.000Z',
         driverData: { aggregator: 'yandex' },
         parkName: 42,
@@ -97,8 +100,10 @@ describe('readOrder', () => {
         writtenOff: true,
         payed: 'true',
         danied: 1,
+        reason: { text: 'x' },
       }),
     ).toEqual({
+      id: 'o7',
       created: '2024-05-20T16:42:00.000Z',
       aggregator: 'yandex',
       parkName: '42',
@@ -111,6 +116,7 @@ describe('readOrder', () => {
       danied: false,
       archive: false,
       returned: false,
+      reason: '',
     });
   });
 
@@ -166,5 +172,39 @@ describe('HistoryItem display values', () => {
     const history = item({ driverData: { aggregator: 'citymobil' }, created: 'вчера' });
     expect(history.aggregatorTitle).toBe('CITYMOBIL');
     expect(history.__created).toBe('');
+  });
+});
+
+describe('settledSince', () => {
+  const item = (id: string, set: Record<string, unknown> = {}) =>
+    toHistoryItems([{ _id: id, writtenOff: true, sum: 700, ...set }])[0]!;
+
+  it('tells of each request seen in processing that is now paid or refused, in the new order', () => {
+    const before = [item('a'), item('b'), item('c'), item('d', { payed: true }), item('', {})];
+    const after = [
+      item('new'),
+      item('c', { danied: true, returned: true, reason: 'Карта заблокирована' }),
+      item('a', { payed: true }),
+      item('b'),
+      item('d', { payed: true }),
+      item('', { payed: true }),
+    ];
+    expect(
+      settledSince(before, after).map(({ item: { id, reason }, outcome }) => [id, outcome, reason]),
+    ).toEqual([
+      ['c', 'refused', 'Карта заблокирована'],
+      ['a', 'paid', ''],
+    ]);
+  });
+
+  it.each([
+    ['an archived request', { archive: true }],
+    ['a request paid and failed at once', { payed: true, danied: true }],
+  ])('does not follow %s', (_case, set) => {
+    expect(settledSince([item('a', set)], [item('a', { payed: true })])).toEqual([]);
+  });
+
+  it('counts paid over refused when the server says both', () => {
+    expect(settledSince([item('a')], [item('a', { payed: true, danied: true })])[0]?.outcome).toBe('paid');
   });
 });

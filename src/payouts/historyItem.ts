@@ -7,6 +7,7 @@
  * history of thousands of requests formats only the cards that are drawn.
  */
 import { formatAmount, formatMoment } from '../core/format';
+import { phoneWithCountryCode } from '../core/phone';
 import { asText, isRecord } from '../core/shape';
 
 export type BadgeColour = 'primary' | 'positive' | 'negative' | 'info';
@@ -28,6 +29,8 @@ export interface RecipientForm {
 
 /** A request's fields as the history uses them, checked. */
 export interface HistoryOrder {
+  /** The request's id (`_id`); empty when it did not arrive. */
+  id: string;
   created: unknown;
   aggregator: string;
   parkName: string;
@@ -40,6 +43,8 @@ export interface HistoryOrder {
   danied: boolean;
   archive: boolean;
   returned: boolean;
+  /** Why a refused request was refused, as the server words it (`reason`); empty when it gives none. */
+  reason: string;
 }
 
 function flag(value: unknown): boolean {
@@ -52,6 +57,7 @@ export function readOrder(value: unknown): HistoryOrder | null {
   const driverData = isRecord(value.driverData) ? value.driverData : {};
   const form = isRecord(value.form) ? value.form : {};
   return {
+    id: asText(value._id),
     created: value.created,
     aggregator: asText(driverData.aggregator),
     parkName: asText(value.parkName),
@@ -69,6 +75,7 @@ export function readOrder(value: unknown): HistoryOrder | null {
     danied: flag(value.danied),
     archive: flag(value.archive),
     returned: flag(value.returned),
+    reason: asText(value.reason),
   };
 }
 
@@ -80,6 +87,7 @@ function amountOf(value: unknown): number {
 
 /** One history item: the checked request with its display values. */
 export class HistoryItem implements HistoryOrder {
+  readonly id: string;
   readonly created: unknown;
   readonly aggregator: string;
   readonly parkName: string;
@@ -92,9 +100,11 @@ export class HistoryItem implements HistoryOrder {
   readonly danied: boolean;
   readonly archive: boolean;
   readonly returned: boolean;
+  readonly reason: string;
   private readonly display: { created?: string; sum?: string; sumFinal?: string } = {};
 
   constructor(order: HistoryOrder) {
+    this.id = order.id;
     this.created = order.created;
     this.aggregator = order.aggregator;
     this.parkName = order.parkName;
@@ -107,6 +117,7 @@ export class HistoryItem implements HistoryOrder {
     this.danied = order.danied;
     this.archive = order.archive;
     this.returned = order.returned;
+    this.reason = order.reason;
   }
 
   /** `created` in the device's time zone as "DD/MM/YYYY в HH:mm"; empty when it cannot be read. */
@@ -146,13 +157,14 @@ export function toHistoryItems(items: unknown): HistoryItem[] {
 
 /**
  * The recipient's lines by payout type. A QIWI wallet or СБП number that is empty gives no line
- * rather than a lone "+" or "+7".
+ * rather than a lone "+" or "+7". A QIWI wallet of ten digits is a national number, so "+7" stands
+ * before it.
  */
 export function recipientLines(order: Pick<HistoryOrder, 'type' | 'form'>): string[] {
   const { phone, cardNum, rs, bankName } = order.form;
   switch (order.type) {
     case 'qiwi':
-      return phone ? [`+${phone}`] : [];
+      return phone ? [phoneWithCountryCode(phone)] : [];
     case 'card':
       return [cardNum, rs].filter(Boolean);
     case 'sbp':
@@ -170,9 +182,36 @@ export function stateBadges(
   if (order.writtenOff) badges.push({ label: 'Списано', color: 'primary' });
   if (order.payed) badges.push({ label: 'Выплачено', color: 'positive' });
   else if (order.danied) badges.push({ label: 'Ошибка', color: 'negative' });
-  else if (!order.archive) badges.push({ label: 'В обработке', color: 'primary' });
+  else if (isInProcessing(order)) badges.push({ label: 'В обработке', color: 'primary' });
   if (order.returned) badges.push({ label: 'Возвращено', color: 'info' });
   return badges;
+}
+
+/** Still in processing: the badge "В обработке" is shown (neither paid, nor failed, nor archived). */
+export function isInProcessing(order: Pick<HistoryOrder, 'payed' | 'danied' | 'archive'>): boolean {
+  return !order.payed && !order.danied && !order.archive;
+}
+
+/**
+ * What became of the requests the driver saw in processing: each one of `before` in processing that
+ * `after` shows paid, or refused, in the order of `after`. Requests without an id are not followed.
+ */
+export interface SettledOrder {
+  item: HistoryItem;
+  outcome: 'paid' | 'refused';
+}
+
+export function settledSince(before: readonly HistoryItem[], after: readonly HistoryItem[]): SettledOrder[] {
+  const seen = new Set(
+    before.filter((item) => item.id !== '' && isInProcessing(item)).map((item) => item.id),
+  );
+  if (seen.size === 0) return [];
+  return after.flatMap((item): SettledOrder[] => {
+    if (!seen.has(item.id)) return [];
+    if (item.payed) return [{ item, outcome: 'paid' }];
+    if (item.danied) return [{ item, outcome: 'refused' }];
+    return [];
+  });
 }
 
 /** The error hint stands under the badges of every failed request, paid or not. */

@@ -6,11 +6,15 @@ import { defineComponent, h } from 'vue';
 import { QSelect } from 'quasar';
 import type { DriverRecord, PayoutFields } from '../core/driverRecord';
 import { openDialogs } from '../core/dialogs';
+import { TransportError } from '../core/http';
 import { useSession, type SessionStore } from '../core/session';
 import PayoutForm from './PayoutForm.vue';
 
 const post = vi.hoisted(() => vi.fn());
-vi.mock('../core/endpoints', () => ({ post }));
+vi.mock('../core/endpoints', () => ({
+  post,
+  postWithin: (_ms: number, path: string, body: unknown) => post(path, body),
+}));
 
 const Blank = defineComponent({ render: () => h('p') });
 let router: Router;
@@ -148,7 +152,7 @@ describe('opening the form', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(calls('/driver/comission-calc')).toEqual([['/driver/comission-calc', { sum: 0 }]]);
     expect(wrapper.text()).toContain('Укажите сумму для расчёта комиссии');
-    expect(wrapper.text()).toContain('Доступно для вывода не более 235 ₽');
+    expect(wrapper.text()).toContain('Доступно для вывода не более 234 ₽');
     expect(wrapper.text()).toContain('Заявки принимаются:');
     expect(wrapper.text()).toContain('с 09:00 до 18:00');
     expect(wrapper.text()).toContain('[пн. пт.]');
@@ -167,6 +171,19 @@ describe('opening the form', () => {
       cardId: 'c1',
       note: 'kept whole',
     });
+  });
+
+  it('says the methods could not be fetched, under the picker, and "Повторить" fetches them', async () => {
+    handlers['/driver/cards-get'] = () => Promise.reject(new TransportError('Failed to fetch'));
+    const wrapper = await openForm('card');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(wrapper.find('.fetch-failed').text()).toContain('Не удалось загрузить способы выплаты');
+
+    handlers['/driver/cards-get'] = () => ({ ok: true, reply: { cards: CARDS } });
+    await wrapper.get('.fetch-failed button').trigger('click');
+    await flushPromises();
+    expect(calls('/driver/cards-get')).toHaveLength(2);
+    expect(wrapper.find('.fetch-failed').exists()).toBe(false);
   });
 
   it('sends an unknown type home and opens the rest all the same', async () => {
@@ -193,21 +210,51 @@ describe('opening the form', () => {
     expect(select.text().replace(/\s+/g, ' ')).toContain(shown);
   });
 
-  it('a chosen id that names no offered entry shows nothing and still lets the request go', async () => {
+  it.each([
+    ['an СБП recipient', 'r1'],
+    ['a removed card', 'c-removed'],
+  ])(
+    'a restored id of %s is no choice in the card form: emptied, required, nothing sent',
+    async (_case, cardId) => {
+      const wrapper = await openForm(
+        'card',
+        record({ requisites: { cardId, fio: 'Петров' } }, { cardNum: true }),
+      );
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(wrapper.findComponent(QSelect).props('modelValue')).toBe('');
+      expect(wrapper.text()).toContain('Обязательно для заполнения');
+      await input(wrapper, 'payout-sum').setValue('100');
+      await submit(wrapper);
+      expect(confirmation()).toBeUndefined();
+
+      // A later restore brings the stale id back into the form, and it is emptied again.
+      session.editDriver((driver) => {
+        driver.balance = 5100;
+      });
+      await flushPromises();
+      expect(wrapper.findComponent(QSelect).props('modelValue')).toBe('');
+    },
+  );
+
+  it("a card request without a picker never carries another type's id", async () => {
     const wrapper = await openForm(
       'card',
-      record({ requisites: { cardId: 'r1', fio: 'Петров' } }, { cardNum: true }),
+      record(
+        { requisites: { cardId: 'r1', rs: '40817810099910004312', bik: '044525901' } },
+        { rs: true, bik: true },
+      ),
     );
-    expect(wrapper.findComponent(QSelect).text()).not.toContain('****');
-    await vi.advanceTimersByTimeAsync(1000);
     await input(wrapper, 'payout-sum').setValue('100');
+    await vi.advanceTimersByTimeAsync(1000);
     await submit(wrapper);
-    expect(confirmation()).toBeDefined();
+    await answer(true);
+    expect(calls('/driver/order-new')[0]?.[1]).toMatchObject({ type: 'card', cardId: '' });
   });
 });
 
 describe('the commission', () => {
   it('four keystrokes 150 ms apart send one request, 1000 ms after the last', async () => {
+    handlers['/driver/comission-calc'] = () => commissionReply(true, 5000);
     const wrapper = await openForm('card');
     await vi.advanceTimersByTimeAsync(1000);
     post.mockClear();
@@ -318,15 +365,16 @@ describe('"MAX"', () => {
     const max = wrapper.findAll('button').find((button) => button.text() === 'MAX')!;
     await max.trigger('click');
     await flushPromises();
-    expect(input(wrapper, 'payout-sum').element.value).toBe('0');
+    expect(input(wrapper, 'payout-sum').element.value).toBe('');
     await vi.advanceTimersByTimeAsync(1000);
     await max.trigger('click');
     await flushPromises();
-    expect(input(wrapper, 'payout-sum').element.value).toBe('235');
+    // 234.5 rounded down: never above what the server allows.
+    expect(input(wrapper, 'payout-sum').element.value).toBe('234');
     // A new amount: the lines wait for its own reply.
     expect(wrapper.text()).not.toContain('Доступно для вывода');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(calls('/driver/comission-calc').at(-1)?.[1]).toEqual({ sum: 235 });
+    expect(calls('/driver/comission-calc').at(-1)?.[1]).toEqual({ sum: 234 });
   });
 });
 
@@ -351,6 +399,8 @@ describe('the submission area', () => {
 describe('orderSend', () => {
   async function readyForm(sum = '150.75') {
     const wrapper = await openForm('card');
+    // Typed over a first digit, so that an empty field is one the driver emptied.
+    await input(wrapper, 'payout-sum').setValue('5');
     await input(wrapper, 'payout-sum').setValue(sum);
     await vi.advanceTimersByTimeAsync(1000);
     return wrapper;
@@ -366,18 +416,28 @@ describe('orderSend', () => {
     expect(wrapper.text()).toContain(message);
   });
 
-  it('asks first; "Закрыть" sends nothing', async () => {
-    const wrapper = await readyForm();
+  it('asks first with what will be sent, the commission asked for the whole amount; "Закрыть" sends nothing', async () => {
+    handlers['/driver/comission-calc'] = (body) =>
+      commissionReply(true, 234.5, `Комиссия за ${(body as { sum: number }).sum}: 30 ₽, к зачислению …`);
+    const wrapper = await readyForm('150.75');
     await submit(wrapper);
+    expect(calls('/driver/comission-calc').at(-1)?.[1]).toEqual({ sum: 150 });
     expect(confirmation()).toMatchObject({
       title: 'Подтверждение',
-      message: '<b>Я подтверждаю, что все данные указаны верно.</b>',
-      html: true,
+      message: 'Я подтверждаю, что все данные указаны верно.',
+      html: false,
+      details: [
+        'Сумма: 150 ₽',
+        'Получатель: **** 4417 (Зарплатная)',
+        'Комиссия за 150: 30 ₽, к зачислению …',
+      ],
       okLabel: 'Продолжить',
       cancelLabel: 'Закрыть',
     });
     await answer(false);
     expect(calls('/driver/order-new')).toHaveLength(0);
+    // Nothing was sent, so the field still holds what was typed.
+    expect(input(wrapper, 'payout-sum').element.value).toBe('150.75');
   });
 
   it('sends whole roubles, goes to the history with thanks, and saves the details sent', async () => {
@@ -502,5 +562,218 @@ describe('orderSend', () => {
     await submit(wrapper);
     await answer(true);
     expect(calls('/driver/order-new')).toHaveLength(2);
+  });
+});
+
+describe('what the driver typed or chose', () => {
+  it('a later restore leaves every changed field alone and still fills the others', async () => {
+    handlers['/driver/comission-calc'] = () => commissionReply(true, 5000);
+    const opened = record();
+    const wrapper = await openForm('card', { ...opened, requisites: { ...opened.requisites, cardId: '' } });
+    await input(wrapper, 'payout-sum').setValue('500');
+    await input(wrapper, 'payout-fio').setValue('Иванов Пётр');
+    wrapper.findComponent(QSelect).vm.$emit('update:modelValue', 'c1');
+    session.editDriver((driver) => {
+      driver.requisites = {
+        ...driver.requisites,
+        sum: 0,
+        fio: 'С сервера',
+        cardId: 'c-other',
+        inn: '500100732259',
+      };
+    });
+    await flushPromises();
+    expect(input(wrapper, 'payout-sum').element.value).toBe('500');
+    expect(input(wrapper, 'payout-fio').element.value).toBe('Иванов Пётр');
+    expect(wrapper.findComponent(QSelect).props('modelValue')).toBe('c1');
+    expect(input(wrapper, 'payout-inn').element.value).toBe('500100732259');
+
+    await vi.advanceTimersByTimeAsync(1000);
+    await submit(wrapper);
+    await answer(true);
+    expect(calls('/driver/order-new')[0]?.[1]).toMatchObject({
+      sum: 500,
+      fio: 'Иванов Пётр',
+      cardId: 'c1',
+      inn: '500100732259',
+    });
+  });
+
+  it('a refused save reloads the record and leaves the typed field as typed', async () => {
+    handlers['/driver/pay-data-save'] = () => ({ ok: false, error: 'Счёт не найден' });
+    vi.mocked(session.userGet).mockImplementation(async () => {
+      session.driver = record();
+    });
+    const wrapper = await openForm('card');
+    await input(wrapper, 'payout-fio').setValue('Иванов Пётр');
+    await input(wrapper, 'payout-fio').trigger('change');
+    await flushPromises();
+    expect(session.userGet).toHaveBeenCalled();
+    expect(input(wrapper, 'payout-fio').element.value).toBe('Иванов Пётр');
+  });
+
+  it.each([
+    ['100,50', 100],
+    ['1 000,9', 1000],
+  ])('an amount typed as %j is sent as %d', async (typed, sent) => {
+    handlers['/driver/comission-calc'] = () => commissionReply(true, 5000);
+    const wrapper = await openForm('card');
+    await input(wrapper, 'payout-sum').setValue(typed);
+    expect(input(wrapper, 'payout-sum').element.value).toBe(typed);
+    await vi.advanceTimersByTimeAsync(1000);
+    await submit(wrapper);
+    await answer(true);
+    expect(calls('/driver/order-new')[0]?.[1]).toMatchObject({ sum: sent });
+  });
+
+  it.each(['1e5', '12a', '1,2,3', '10000000000'])(
+    'an amount typed as %j is refused with the field message and never sent',
+    async (typed) => {
+      const wrapper = await openForm('card');
+      await vi.advanceTimersByTimeAsync(1000);
+      await input(wrapper, 'payout-sum').setValue(typed);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(wrapper.find('[role="alert"]').text()).toBe('Напишите сумму');
+      await vi.advanceTimersByTimeAsync(1000);
+      await submit(wrapper);
+      expect(confirmation()).toBeUndefined();
+      expect(calls('/driver/order-new')).toHaveLength(0);
+    },
+  );
+
+  it('an amount over the maximum says so at once, before the new reply, and blocks the request', async () => {
+    const wrapper = await openForm('card');
+    await vi.advanceTimersByTimeAsync(1000);
+    await input(wrapper, 'payout-sum').setValue('235');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/driver/comission-calc')).toHaveLength(1);
+    expect(wrapper.find('[role="alert"]').text()).toBe('Доступно для вывода не более 234 ₽');
+    await vi.advanceTimersByTimeAsync(1000);
+    await submit(wrapper);
+    expect(confirmation()).toBeUndefined();
+  });
+
+  it('takes a maximum sent as a numeric text', async () => {
+    handlers['/driver/comission-calc'] = () => {
+      const reply = commissionReply(true);
+      return { ...reply, reply: { result: { ...reply.reply.result, maxSum: '14700' } } };
+    };
+    const wrapper = await openForm('card');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(wrapper.text()).toContain('Доступно для вывода не более 14700 ₽');
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === 'MAX')!
+      .trigger('click');
+    await flushPromises();
+    expect(input(wrapper, 'payout-sum').element.value).toBe('14700');
+  });
+
+  it('a closed form stays closed while a new commission is asked', async () => {
+    handlers['/driver/comission-calc'] = () => commissionReply(false);
+    const wrapper = await openForm('card');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(wrapper.text()).toContain('Парк закрыл приём заявок');
+    await input(wrapper, 'payout-sum').setValue('100');
+    await flushPromises();
+    expect(wrapper.text()).toContain('Парк закрыл приём заявок');
+    expect(wrapper.text()).not.toContain('Сделать заявку');
+  });
+
+  it('a commission reply asked for before the driver record changed is not shown', async () => {
+    const early = deferred<unknown>();
+    handlers['/driver/comission-calc'] = () => early.promise;
+    const wrapper = await openForm('card');
+    await vi.advanceTimersByTimeAsync(1000);
+    handlers['/driver/comission-calc'] = () => commissionReply(true, 300);
+    session.editDriver((driver) => {
+      driver.balance = 300;
+    });
+    await flushPromises();
+    early.resolve(commissionReply(true, 5000));
+    await flushPromises();
+    expect(wrapper.text()).not.toContain('Доступно для вывода не более 5000 ₽');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(wrapper.text()).toContain('Доступно для вывода не более 300 ₽');
+  });
+});
+
+describe('the QIWI wallet', () => {
+  it('reads a leading 8 as the country code and refuses digits past the tenth', async () => {
+    const wrapper = await openForm('qiwi', record({}, { phone: true }));
+    const field = input(wrapper, 'payout-qiwi');
+    for (const typed of ['', '89001234567']) {
+      field.element.value = typed;
+      await field.trigger('input');
+    }
+    await flushPromises();
+    expect((session.driver as DriverRecord).requisites?.phone).toBe('9001234567');
+    expect(field.element.value).toBe('(900) 123-45-67');
+    field.element.value = '(900) 123-45-678';
+    await field.trigger('input');
+    await flushPromises();
+    expect((session.driver as DriverRecord).requisites?.phone).toBe('9001234567');
+    expect(field.element.value).toBe('(900) 123-45-67');
+  });
+
+  it('keeps the typed wallet when a new driver record comes, and sends it', async () => {
+    handlers['/driver/comission-calc'] = () => commissionReply(true, 5000);
+    const wrapper = await openForm('qiwi', record({}, { phone: true }));
+    const field = input(wrapper, 'payout-qiwi');
+    field.element.value = '9031112233';
+    await field.trigger('input');
+    session.driver = record({}, { phone: true });
+    await flushPromises();
+    expect(field.element.value).toBe('(903) 111-22-33');
+    await input(wrapper, 'payout-sum').setValue('100');
+    await vi.advanceTimersByTimeAsync(1000);
+    await submit(wrapper);
+    await answer(true);
+    expect(calls('/driver/order-new')[0]?.[1]).toMatchObject({ type: 'qiwi', phone: '9031112233' });
+  });
+
+  it('a locked QIWI field over payout data of another type sends no wallet the driver does not see', async () => {
+    handlers['/driver/comission-calc'] = () => commissionReply(true, 5000);
+    const wrapper = await openForm(
+      'qiwi',
+      record({ requisites: { type: 'sbp', phone: '9000000002' } }, { phone: true }, false),
+    );
+    await input(wrapper, 'payout-sum').setValue('100');
+    await vi.advanceTimersByTimeAsync(1000);
+    await submit(wrapper);
+    await answer(true);
+    expect(calls('/driver/order-new').map(([, body]) => (body as { phone: string }).phone)).toEqual(['']);
+  });
+
+  it('starts empty when the payout data is not of a QIWI payout', async () => {
+    const wrapper = await openForm(
+      'qiwi',
+      record({ requisites: { type: 'sbp', phone: '9000000002', cardId: 'r1' } }, { phone: true }),
+    );
+    expect(input(wrapper, 'payout-qiwi').element.value).toBe('');
+    await submit(wrapper);
+    expect(wrapper.text()).toContain('Номер телефона указан некорректно');
+    expect(confirmation()).toBeUndefined();
+  });
+
+  it.each([
+    ['without payout data', { requisites: undefined }],
+    ['with payout data that is no record', { requisites: 'нет' as unknown as DriverRecord['requisites'] }],
+  ])('a record %s opens the form and takes a typed wallet', async (_case, overrides) => {
+    const wrapper = await openForm('qiwi', record(overrides, { phone: true }));
+    const field = input(wrapper, 'payout-qiwi');
+    expect(field.element.value).toBe('');
+    field.element.value = '9031112233';
+    await field.trigger('input');
+    await flushPromises();
+    expect((session.driver as DriverRecord).requisites?.phone).toBe('9031112233');
+  });
+
+  it('without a driver draws nothing, and fills in once the record comes', async () => {
+    const wrapper = await openForm('qiwi', null as unknown as DriverRecord);
+    expect(wrapper.find('main').exists()).toBe(false);
+    session.driver = record({}, { phone: true });
+    await flushPromises();
+    expect(input(wrapper, 'payout-qiwi').element.value).toBe('(916) 123-45-67');
   });
 });

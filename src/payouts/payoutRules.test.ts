@@ -4,9 +4,10 @@ import {
   amountRules,
   chosenRule,
   detailRules,
+  maxAmount,
+  maxAmountRule,
   methodsFor,
   readAmount,
-  roundHalfAway,
   wholeRoubles,
   type Rule,
 } from './payoutRules';
@@ -29,7 +30,28 @@ describe('the amount field', () => {
     [' 12 ', 12],
     ['0,5', 0.5],
     [null, ''],
+    [undefined, ''],
+    ['   ', '   '],
     [42, 42],
+    // The Russian way: a decimal comma, spaces between digit groups.
+    ['100,50', 100.5],
+    ['100.50', 100.5],
+    ['1 000,5', 1000.5],
+    ['1\u00A0000', 1000],
+    ['100,', 100],
+    [',5', 0.5],
+    ['999999999', 999999999],
+    // Refused: the text stays, and the field asks for an amount.
+    ['1e5', '1e5'],
+    ['12a', '12a'],
+    ['1,000.50', '1,000.50'],
+    ['1.2.3', '1.2.3'],
+    ['10,505', '10,505'],
+    ['-5', '-5'],
+    ['+5', '+5'],
+    ['1000000000', '1000000000'],
+    [',', ','],
+    ['Infinity', 'Infinity'],
   ])('reads %j as %j', (typed, value) => {
     expect(readAmount(typed)).toBe(value);
   });
@@ -46,13 +68,24 @@ describe('the amount field', () => {
   });
 
   it.each([
-    [234.5, 235],
-    [999.5, 1000],
-    [234.49, 234],
-    [-0.5, -1],
+    [1000.6, 1000],
+    [234.5, 234],
+    [999.5, 999],
+    [14700, 14700],
     [0.4, 0],
-  ])('"MAX" rounds %d to %d', (maxSum, sum) => {
-    expect(roundHalfAway(maxSum)).toBe(sum);
+    [-0.5, 0],
+  ])('"MAX" and the maximum shown take %d as %d, never above it', (maxSum, sum) => {
+    expect(maxAmount(maxSum)).toBe(sum);
+  });
+
+  it.each<[number | null, unknown, true | string]>([
+    [null, 1_000_000, true],
+    [1000.6, 1000, true],
+    [1000.6, 1000.9, true],
+    [1000.6, 1001, 'Доступно для вывода не более 1000 ₽'],
+    [14700, 'abc', true],
+  ])('with a maximum of %j an amount of %j: %j', (maxSum, value, result) => {
+    expect(maxAmountRule(() => maxSum)(value)).toBe(result);
   });
 
   it.each([
@@ -81,10 +114,14 @@ describe('the payout details', () => {
     expect(check(detailRules[field], value)).toBe(result);
   });
 
-  it('a picker needs an id, offered or not', () => {
-    const rule = chosenRule('Обязательно для заполнения');
-    expect(rule('')).toBe('Обязательно для заполнения');
-    expect(rule('an-id-no-entry-has')).toBe(true);
+  it.each<[unknown, true | string]>([
+    ['c1', true],
+    ['', 'Обязательно для заполнения'],
+    ['an-id-no-entry-has', 'Обязательно для заполнения'],
+    [undefined, 'Обязательно для заполнения'],
+  ])('a picker offering c1 takes %j: %j', (value, result) => {
+    const rule = chosenRule('Обязательно для заполнения', () => [{ _id: 'c1' }]);
+    expect(rule(value)).toBe(result);
   });
 });
 

@@ -1,5 +1,5 @@
 /**
- * The payout form's field rules and amount arithmetic: what the amount field holds, its two rules,
+ * The payout form's field rules and amount arithmetic: what the amount field holds, its rules,
  * the "MAX" rounding, and the rounding down before a request is sent.
  */
 import type { PayoutMethod } from '../methods/payoutMethods';
@@ -9,14 +9,21 @@ import type { PayoutType } from '../core/routePaths';
 /** A rule as the toolkit's fields take it: true, or the message to show. */
 export type Rule = (value: unknown) => true | string;
 
-/** The amount field's value: the number typed, or the text when it cannot be read as one. */
+/** Whole roubles no balance reaches: an amount of more digits is a typing slip. */
+export const AMOUNT_MAX_DIGITS = 9;
+const AMOUNT_PATTERN = new RegExp(`^(\\d{0,${AMOUNT_MAX_DIGITS}})(?:[.,](\\d{0,2}))?$`);
+
+/**
+ * The amount field's value: the number typed, or the text when it cannot be read as one. A number
+ * is read the Russian way: a decimal comma (or point), spaces between digit groups, at most two
+ * decimals. Letters, an exponent, a sign or a second separator leave the text as it is.
+ */
 export function readAmount(value: unknown): number | string {
   if (typeof value === 'number') return Number.isFinite(value) ? value : String(value);
   const text = value === null || value === undefined ? '' : String(value);
-  const trimmed = text.trim();
-  if (trimmed === '') return text;
-  const amount = Number(trimmed.replace(',', '.'));
-  return Number.isFinite(amount) ? amount : text;
+  const match = AMOUNT_PATTERN.exec(text.replace(/\s/g, ''));
+  if (!match || (match[1] === '' && !match[2])) return text;
+  return Number(`${match[1] || '0'}.${match[2] || '0'}`);
 }
 
 export const amountRules: Rule[] = [
@@ -24,10 +31,18 @@ export const amountRules: Rule[] = [
   (value) => (typeof value === 'number' && value > 0) || 'Слишком маленькая сумма',
 ];
 
-/** Rounds to the nearest whole number, halves away from zero (234.5 is 235, -0.5 is -1). */
-export function roundHalfAway(value: number): number {
-  const rounded = Math.sign(value) * Math.round(Math.abs(value));
-  return rounded === 0 ? 0 : rounded;
+/** The most that may be asked for, as the driver reads it: `maxSum` in whole roubles, rounded down. */
+export function maxAmount(maxSum: number): number {
+  return Math.max(0, Math.floor(maxSum));
+}
+
+/** The amount's rule against the maximum last known; none while it is not known. */
+export function maxAmountRule(maxSum: () => number | null): Rule {
+  return (value) => {
+    const known = maxSum();
+    if (known === null || typeof value !== 'number' || wholeRoubles(value) <= maxAmount(known)) return true;
+    return `Доступно для вывода не более ${maxAmount(known)} ₽`;
+  };
 }
 
 /** The amount sent with a request: its whole part, rounded down. */
@@ -48,9 +63,11 @@ export const detailRules = {
   qiwi: [digits(10, 'Номер телефона указан некорректно')],
 } satisfies Record<string, Rule[]>;
 
-/** One entry chosen in a picker; any non-empty id counts, offered or not. */
-export function chosenRule(requiredText: string): Rule {
-  return (value) => (typeof value === 'string' && value !== '') || requiredText;
+/** One entry chosen in a picker: the id of one of the entries it offers now. */
+export function chosenRule(requiredText: string, options: () => readonly Pick<PayoutMethod, '_id'>[]): Rule {
+  return (value) =>
+    (typeof value === 'string' && value !== '' && options().some((entry) => entry._id === value)) ||
+    requiredText;
 }
 
 /** The payout methods a form of `type` offers: cards, СБП recipients, or all (QIWI shows none). */

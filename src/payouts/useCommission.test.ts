@@ -137,34 +137,95 @@ describe('commissionCalc', () => {
     expect(commissionInfo.value?.text).toBe('после изменения');
   });
 
-  it.each([
-    ['a refusal', { ok: false, error: 'Нет расчёта' }],
-    ['a reply without a result', { ok: true, reply: {} }],
-    ['a result without a maximum', { ok: true, reply: { result: { text: 'x', formInfo: { work: true } } } }],
-  ])('stays unknown after %s', async (_case, reply) => {
-    post.mockResolvedValue(reply);
-    const { commissionCalc, commissionInfo } = commission();
+  it.each<[string, () => Promise<unknown>]>([
+    ['a refusal', () => Promise.resolve({ ok: false, error: 'Нет расчёта' })],
+    ['a reply without a result', () => Promise.resolve({ ok: true, reply: {} })],
+    [
+      'a result without a maximum',
+      () => Promise.resolve({ ok: true, reply: { result: { text: 'x', formInfo: { work: true } } } }),
+    ],
+    [
+      'a maximum that is no number',
+      () => Promise.resolve({ ok: true, reply: { result: { maxSum: 'много', formInfo: { work: true } } } }),
+    ],
+    [
+      'a blank maximum',
+      () => Promise.resolve({ ok: true, reply: { result: { maxSum: ' ', formInfo: { work: true } } } }),
+    ],
+    [
+      'a result without formInfo.work',
+      () => Promise.resolve({ ok: true, reply: { result: { maxSum: 100, formInfo: {} } } }),
+    ],
+    [
+      'a work that is no boolean',
+      () => Promise.resolve({ ok: true, reply: { result: { maxSum: 100, formInfo: { work: 'true' } } } }),
+    ],
+    ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('stays unknown and says it failed after %s; "Повторить" asks at once', async (_case, reply) => {
+    post.mockImplementation(reply);
+    const { commissionCalc, commissionInfo, failed, retry } = commission();
     commissionCalc();
     await vi.advanceTimersByTimeAsync(1000);
     expect(commissionInfo.value).toBeNull();
+    expect(failed.value).toBe(true);
+
+    post.mockResolvedValue(result('Комиссия 30 ₽'));
+    retry();
+    expect(failed.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(commissionInfo.value?.text).toBe('Комиссия 30 ₽');
   });
 
-  it('stays unknown after a transport failure', async () => {
-    post.mockRejectedValue(new TypeError('Failed to fetch'));
-    const { commissionCalc, commissionInfo } = commission();
+  it('does not call a failure for an amount the form no longer holds, and a new amount clears it', async () => {
+    const first = deferred<unknown>();
+    post.mockReturnValueOnce(first.promise);
+    const { commissionCalc, amountChanged, failed } = commission();
     commissionCalc();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(commissionInfo.value).toBeNull();
+    sum.value = 500;
+    amountChanged();
+    first.resolve({ ok: false, error: 'Нет расчёта' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failed.value).toBe(false);
+
+    post.mockResolvedValue({ ok: false, error: 'Нет расчёта' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(failed.value).toBe(true);
+    sum.value = 600;
+    amountChanged();
+    expect(failed.value).toBe(false);
   });
 });
 
 describe('the lines it gives', () => {
-  it('rounds the maximum half away from zero, without digit grouping', async () => {
-    post.mockResolvedValue(result('', 12999.5));
-    const { commissionCalc, maxSumText } = commission();
+  it.each([
+    [12999.5, '12999'],
+    [1000.6, '1000'],
+    ['14700', '14700'],
+  ])('shows a maximum of %j as %j: rounded down, without digit grouping', async (maxSum, shown) => {
+    post.mockResolvedValue(result('', maxSum as number));
+    const { commissionCalc, maxSumText, commissionInfo } = commission();
     commissionCalc();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(maxSumText.value).toBe('13000');
+    expect(maxSumText.value).toBe(shown);
+    expect(typeof commissionInfo.value?.maxSum).toBe('number');
+  });
+
+  it('keeps the last reply taken while a new one is asked', async () => {
+    const later = deferred<unknown>();
+    post.mockResolvedValueOnce(result('первый', 500)).mockReturnValueOnce(later.promise);
+    const { amountChanged, commissionInfo, lastInfo } = commission();
+    amountChanged();
+    await vi.advanceTimersByTimeAsync(1000);
+    sum.value = 100;
+    amountChanged();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(commissionInfo.value).toBeNull();
+    expect(lastInfo.value?.maxSum).toBe(500);
+    later.resolve({ ok: false, error: 'Нет расчёта' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lastInfo.value?.text).toBe('первый');
   });
 
   it('keeps only the weekday numbers of the reply', () => {

@@ -11,8 +11,9 @@ import { post } from '../core/endpoints';
 import { runServerAction } from '../core/serverAction';
 import { asText, isRecord } from '../core/shape';
 import { businessHours, type FormInfo } from './businessHours';
-import { roundHalfAway } from './payoutRules';
+import { maxAmount } from './payoutRules';
 import { useScreenPresence } from '../core/screenPresence';
+import { useRetryOnReconnect } from '../core/connectivity';
 
 export const COMMISSION_DEBOUNCE_MS = 1000;
 
@@ -23,12 +24,18 @@ export interface CommissionInfo {
   formInfo: FormInfo;
 }
 
+/** `maxSum` as a number; the server may send it as a numeric text ("14700"). */
+function readMaxSum(value: unknown): number | null {
+  const amount = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof amount === 'number' && Number.isFinite(amount) ? amount : null;
+}
+
 /** The reply's `result` when it holds what the form uses, else null. */
 export function toCommissionInfo(result: unknown): CommissionInfo | null {
   if (!isRecord(result) || !isRecord(result.formInfo)) return null;
-  const { maxSum, formInfo } = result;
-  if (typeof maxSum !== 'number' || !Number.isFinite(maxSum) || typeof formInfo.work !== 'boolean')
-    return null;
+  const { formInfo } = result;
+  const maxSum = readMaxSum(result.maxSum);
+  if (maxSum === null || typeof formInfo.work !== 'boolean') return null;
   return {
     text: asText(result.text),
     maxSum,
@@ -52,6 +59,16 @@ export interface CommissionSource {
 
 export function useCommission(source: CommissionSource) {
   const commissionInfo = ref<CommissionInfo | null>(null);
+  /**
+   * The last call for the amount and record shown failed (a refusal, no answer, or a result the form
+   * cannot use): the lines say so, with "Повторить", instead of spinning for ever.
+   */
+  const failed = ref(false);
+  /**
+   * The last reply taken, kept while a new one is asked: a park closed now stays closed on the
+   * screen, and the amount is held to the last maximum known, until the next reply says otherwise.
+   */
+  const lastInfo = ref<CommissionInfo | null>(null);
   // Not cleared when the form goes: a pending call may still send its one request, whose reply no screen
   // shows, not even its failure.
   let wait: ReturnType<typeof setTimeout> | undefined;
@@ -59,22 +76,42 @@ export function useCommission(source: CommissionSource) {
 
   async function askServer(): Promise<void> {
     commissionInfo.value = null;
+    failed.value = false;
     const sum = source.sum();
     const revision = source.recordRevision();
-    await runServerAction({
+    const stillAsked = () => source.sum() === sum && source.recordRevision() === revision;
+    const reply = await runServerAction({
       call: () => post('/driver/comission-calc', { sum }),
       showError: 'notify',
       isCurrent: formShown,
       failureLog: 'Не удалось рассчитать комиссию',
-      onSuccess: (reply) => {
-        if (source.sum() !== sum || source.recordRevision() !== revision) return;
-        commissionInfo.value = toCommissionInfo(reply.result);
+      onSuccess: (answer) => {
+        if (!stillAsked()) return;
+        commissionInfo.value = toCommissionInfo(answer.result);
+        if (commissionInfo.value) lastInfo.value = commissionInfo.value;
       },
     });
+    // A newer call is on its way (or its wait) for what the form holds now: that one decides.
+    if (!stillAsked() || wait !== undefined) return;
+    if (reply === undefined || commissionInfo.value === null) failed.value = true;
   }
+
+  /** "Повторить": asks at once for what the form holds. */
+  function retry(): void {
+    clearTimeout(wait);
+    wait = undefined;
+    void askServer();
+  }
+
+  // Back online: a failed calculation is asked again, through the wait, as any other change.
+  useRetryOnReconnect(
+    () => failed.value,
+    () => commissionCalc(),
+  );
 
   /** The server's name for it has a Cyrillic "С"; ours is spelled in Latin letters. */
   function commissionCalc(): void {
+    failed.value = false;
     clearTimeout(wait);
     wait = setTimeout(() => {
       wait = undefined;
@@ -85,14 +122,15 @@ export function useCommission(source: CommissionSource) {
   /** A new amount: what was known is for the old one. */
   function amountChanged(): void {
     commissionInfo.value = null;
+    failed.value = false;
     commissionCalc();
   }
 
   const hours = computed(() => (commissionInfo.value ? businessHours(commissionInfo.value.formInfo) : null));
-  /** `maxSum` rounded, without digit grouping. */
+  /** `maxSum` in whole roubles, rounded down (never above what the server allows), without digit grouping. */
   const maxSumText = computed(() =>
-    commissionInfo.value ? String(roundHalfAway(commissionInfo.value.maxSum)) : '',
+    commissionInfo.value ? String(maxAmount(commissionInfo.value.maxSum)) : '',
   );
 
-  return { commissionInfo, hours, maxSumText, commissionCalc, amountChanged };
+  return { commissionInfo, failed, lastInfo, hours, maxSumText, commissionCalc, amountChanged, retry };
 }

@@ -4,27 +4,30 @@
  * sending of a payout request.
  *
  * The screen's one `loading` flag is shared by the payout method fetch, the saves and the request,
- * and whichever ends first clears it. The request therefore has its own guard: while its question
- * is open or it is under way, a further press asks nothing and sends nothing.
+ * and whichever ends first clears it. The request therefore has its own guards: while its question
+ * is open (useOrderSend) or a request is under way anywhere in the app (the payout request store),
+ * a further press asks nothing and sends nothing.
  */
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, toRaw, watch } from 'vue';
 import { useRouter } from 'vue-router';
-import { alert, getConfirmation } from '../core/dialogs';
+import { useRetryOnReconnect } from '../core/connectivity';
 import { resolveMechanics, type PayoutRequisites } from '../core/driverRecord';
 import { post } from '../core/endpoints';
-import { exclusive } from '../core/exclusive';
 import { log } from '../core/log';
 import { PATHS } from '../core/routePaths';
 import { runServerAction } from '../core/serverAction';
 import { useSession } from '../core/session';
+import { readPhone } from '../core/phone';
 import { asText, isRecord } from '../core/shape';
 import { usePayoutMethods, type PayoutMethod } from '../methods/payoutMethods';
 import { isPayoutType } from './payoutTypes';
-import { methodsFor, roundHalfAway, wholeRoubles } from './payoutRules';
+import { orderBody, restorePayData, savedQiwiWallet, useChangedFields } from './payData';
+import { REQUEST_ID_FIELD, usePayoutRequest, type ConfirmedForm } from './payoutRequest';
+import { maxAmount, methodsFor } from './payoutRules';
 import { useCommission } from './useCommission';
+import { useOrderSend } from './useOrderSend';
 
 export const CARDS_RELEASE_MS = 500;
-export const ORDER_RELEASE_MS = 1000;
 
 /** What "/driver/pay-data-save" and "/driver/order-new" receive, whole. */
 export type PayoutFormRecord = PayoutRequisites & {
@@ -38,7 +41,12 @@ export type PayoutFormRecord = PayoutRequisites & {
   cardId: string;
 };
 
-export function usePayoutForm(type: string) {
+export interface PayoutFormOptions {
+  /** Runs the field rules of the screen's form; resolves true when every shown field passes. */
+  validate?: () => Promise<boolean>;
+}
+
+export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
   const session = useSession();
   const router = useRouter();
   const payoutMethods = usePayoutMethods();
@@ -54,9 +62,9 @@ export function usePayoutForm(type: string) {
     cardId: '',
   });
   const loading = ref(false);
-  /** The request itself is under way (from the rounding down until its reply). */
-  const requesting = ref(false);
   const cardItems = ref<PayoutMethod[]>([]);
+  /** The payout methods have been fetched: until then a chosen id cannot be checked. */
+  const cardsKnown = ref(false);
   const recordRevision = ref(0);
 
   const title = computed(() => (isPayoutType(type) ? session.payTypesTitles[type] : ''));
@@ -73,16 +81,29 @@ export function usePayoutForm(type: string) {
     return { ...toRaw(form) };
   }
 
-  /** Copies the payout data into the form, every field but `type`, over what the form holds. */
+  const changedFields = useChangedFields(form);
+  /** The picker of this form, if it shows one. */
+  const pickerShown = computed(() => type === 'sbp' || (type === 'card' && fields.value.cardNum === true));
+
+  /**
+   * Copies the payout data into the form, every field but `type`, over what the form holds, but for
+   * the fields the driver has changed since the form opened. A chosen id that the picker does not
+   * offer (a removed card, an СБП recipient's id in the card form) is no choice: it is emptied. An
+   * intent's id is never restored: an old one must not stand for a new payout.
+   */
   function payDataRestore(): void {
     const record = session.driver;
     if (!record) return;
     log.info('restore');
-    const requisites: unknown = record.requisites;
-    if (!isRecord(requisites)) return;
-    for (const [field, value] of Object.entries(requisites)) {
-      if (field !== 'type') (form as Record<string, unknown>)[field] = value;
-    }
+    changedFields.unnoted(() => {
+      restorePayData(form, record.requisites, new Set([...changedFields.changed, REQUEST_ID_FIELD]));
+      dropStaleChoice();
+    });
+  }
+
+  function dropStaleChoice(): void {
+    if (!cardsKnown.value || !pickerShown.value || form.cardId === '') return;
+    if (!cardItems.value.some((entry) => entry._id === form.cardId)) form.cardId = '';
   }
 
   // The delayed clears of `loading` live as long as the form: nothing is left to run once it goes.
@@ -96,91 +117,76 @@ export function usePayoutForm(type: string) {
   }
   if (getCurrentScope()) onScopeDispose(() => releases.forEach((timer) => clearTimeout(timer)));
 
+  /** The payout methods could not be fetched: the picker says so, never offers an empty list. */
+  const cardsFailed = ref(false);
+
   async function getCards(): Promise<void> {
     loading.value = true;
-    await runServerAction({
+    const reply = await runServerAction({
       call: () => payoutMethods.load(),
       showError: 'alert',
       failureLog: 'Не удалось получить способы выплаты',
       onSuccess: () => {
         cardItems.value = methodsFor(type, payoutMethods.methods);
+        cardsKnown.value = true;
+        changedFields.unnoted(dropStaleChoice);
       },
     });
+    cardsFailed.value = reply === undefined;
     releaseLoadingAfter(CARDS_RELEASE_MS);
   }
+  useRetryOnReconnect(
+    () => cardsFailed.value,
+    () => void getCards(),
+  );
 
-  async function payDataSave(): Promise<void> {
+  /** Saves the form record as the payout data (a field's change event runs it). */
+  function payDataSave(): Promise<void> {
+    return saveRequisites(snapshot);
+  }
+
+  /**
+   * Saves a record (the form's, or that of a request just sent) as the payout data; on success the
+   * payout data takes the record as it is then (the form's may have moved on meanwhile).
+   */
+  async function saveRequisites(record: () => ConfirmedForm): Promise<void> {
     loading.value = true;
     await runServerAction({
-      call: () => post('/driver/pay-data-save', snapshot()),
+      call: () => post('/driver/pay-data-save', record()),
       showError: 'alert',
       errorTitle: 'Новая карта не сохранена',
       failureLog: 'Не удалось сохранить платёжные данные',
       // The form returns to the payout data the server holds.
       onError: () => session.userGet(),
       onSuccess: () =>
-        session.editDriver((record) => {
-          record.requisites = { ...record.requisites, ...snapshot() };
+        session.editDriver((driverRecord) => {
+          driverRecord.requisites = { ...driverRecord.requisites, ...record() };
         }),
     });
     loading.value = false;
   }
 
-  const orderSend = exclusive(async (): Promise<void> => {
-    const confirmed = await getConfirmation({
-      message: '<b>Я подтверждаю, что все данные указаны верно.</b>',
-      html: true,
-      cancelLabel: 'Закрыть',
-    });
-    if (!confirmed) return;
-    const info = commission.commissionInfo.value;
-    if (!info) {
-      void alert({
-        title: 'Ошибка',
-        message: 'Подождите пожалуйста, пока загрузится информация',
-        color: 'negative',
-        okLabel: 'Хорошо',
-      });
-      return;
-    }
-    if (!info.formInfo.work) {
-      void alert({
-        title: 'Ошибка',
-        message: 'Сейчас форма приёма заявок закрыта, попробуйте в другой раз.',
-        color: 'negative',
-        okLabel: 'Понятно',
-      });
-      return;
-    }
-    loading.value = true;
-    requesting.value = true;
-    if (typeof form.sum === 'number') form.sum = wholeRoubles(form.sum);
-    await runServerAction({
-      call: () => post('/driver/order-new', snapshot()),
-      showError: 'alert',
-      errorTitle: 'Не удалось сделать заявку',
-      errorOkLabel: 'Понятно',
-      failureLog: 'Не удалось отправить заявку на выплату',
-      onSuccess: async () => {
-        await router.push(PATHS.history);
-        void alert({
-          title: 'Спасибо за заявку!',
-          message: 'Мы переведём вам деньги, согласно установленным правилам',
-          color: 'positive',
-          okLabel: 'Понятно',
-        });
-        // The details of this request become the payout data.
-        void payDataSave();
-      },
-    });
-    requesting.value = false;
-    releaseLoadingAfter(ORDER_RELEASE_MS);
+  const request = usePayoutRequest();
+  const closeForm = request.formOpened();
+  if (getCurrentScope()) onScopeDispose(closeForm);
+  const { orderSend, retryOrder, noReply } = useOrderSend({
+    type,
+    form,
+    loading,
+    fields,
+    cardItems,
+    commission,
+    commissionVisible: () => formSettings.value?.comissionVisible === true,
+    validate: options.validate,
+    releaseAfter: (ms) => releaseLoadingAfter(ms),
+    saveSent: (sent) => saveRequisites(() => sent),
+    prepare: (values) => orderBody(type, values, cardItems.value, qiwiPhone.value),
   });
 
-  /** "MAX": the most that may be drawn, rounded; nothing while it is not known. */
+  /** "MAX": the most that may be drawn, in whole roubles rounded down; nothing while it is not known. */
   function setMaxSum(): void {
     const info = commission.commissionInfo.value;
-    if (info) form.sum = roundHalfAway(info.maxSum);
+    if (info) form.sum = maxAmount(info.maxSum);
   }
 
   /** The driver's name as the current aggregator knows it. Not saved by itself. */
@@ -191,24 +197,33 @@ export function usePayoutForm(type: string) {
     form.fio = isRecord(names) ? asText(names[asText(record.aggregator)]) : '';
   }
 
-  /** The QIWI wallet number is `phone` of the payout data itself, edited in the held driver record. */
+  /**
+   * The QIWI wallet number is `phone` of the payout data itself, edited in the held driver record.
+   * It starts as the saved wallet of QIWI payout data only. Once edited it is the form's `phone`,
+   * which a later restore (a new driver record, say) leaves alone: the field shows what is sent.
+   */
+  const qiwiEdited = ref(false);
   const qiwiPhone = computed({
-    get: () => asText(driver.value?.requisites?.phone),
-    set: (phone: string) =>
+    get: () => (qiwiEdited.value ? form.phone : savedQiwiWallet(driver.value?.requisites)),
+    set: (phone: string) => {
+      qiwiEdited.value = true;
+      form.phone = phone;
       session.editDriver((record) => {
-        record.requisites ??= {};
+        if (!isRecord(record.requisites)) record.requisites = {};
         record.requisites.phone = phone;
-      }),
+      });
+    },
   });
 
   /** The national number the driver signed in with. Not saved by itself. */
   function fillPhone(): void {
-    qiwiPhone.value = asText(driver.value?.phoneOrigin).slice(-10);
+    qiwiPhone.value = readPhone(asText(driver.value?.phoneOrigin));
   }
 
   /** What stands where the submit button would: the park's closed form, a driver barred, or the button. */
   const submission = computed<'closedNow' | 'closedForDriver' | 'button'>(() => {
-    if (commission.commissionInfo.value?.formInfo.work === false) return 'closedNow';
+    // While a new commission is asked, the last reply's word stands: a closed form does not flicker open.
+    if (commission.lastInfo.value?.formInfo.work === false) return 'closedNow';
     if (driver.value?.formClosed === true) return 'closedForDriver';
     return 'button';
   });
@@ -240,8 +255,10 @@ export function usePayoutForm(type: string) {
     form,
     title,
     loading,
-    busy: computed(() => loading.value || requesting.value),
+    busy: computed(() => loading.value || request.sending),
     cardItems,
+    cardsFailed,
+    getCards,
     fields,
     editable,
     formSettings,
@@ -250,6 +267,8 @@ export function usePayoutForm(type: string) {
     qiwiPhone,
     payDataSave,
     orderSend,
+    retryOrder,
+    noReply,
     setMaxSum,
     fillName,
     fillPhone,

@@ -3,6 +3,11 @@
 export interface AppControl {
   /** Ends the app; rejects where the platform cannot (a browser, the desktop, iOS). */
   exitApp(): Promise<void>;
+  /**
+   * Takes the hardware back button (Android) in place of the shell's own handling, which would go
+   * back a page or end the app; `canGoBack` tells whether the page has history to go back in.
+   */
+  onBackButton(handler: (canGoBack: boolean) => void): Promise<void>;
 }
 
 export interface AppControlService {
@@ -13,6 +18,11 @@ export interface AppControlService {
 export const appControlService: AppControlService = {
   async load() {
     const { App } = await import('@capacitor/app');
-    return { exitApp: () => App.exitApp() };
+    return {
+      exitApp: () => App.exitApp(),
+      onBackButton: async (handler) => {
+        await App.addListener('backButton', ({ canGoBack }) => handler(canGoBack));
+      },
+    };
   },
 };

@@ -57,3 +57,22 @@ describe('PIN verifier', () => {
     await expect(matchesPinVerifier('1234', verifier)).resolves.toBe(false);
   });
 });
+
+describe('a page whose digest cannot be computed', () => {
+  it('rejects the check of a readable verifier rather than calling it a mismatch', async () => {
+    vi.spyOn(crypto.subtle, 'importKey').mockRejectedValue(
+      new DOMException('no digest', 'NotSupportedError'),
+    );
+    await expect(matchesPinVerifier('1234', KNOWN)).rejects.toThrow('no digest');
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['has WebCrypto', true, true],
+    ['has no WebCrypto digest', false, false],
+  ])('a page that %s can digest: %s', (_case, present, expected) => {
+    if (!present) vi.spyOn(crypto, 'subtle', 'get').mockReturnValue(undefined as unknown as SubtleCrypto);
+    expect(webCrypto.canDigest()).toBe(expected);
+    vi.restoreAllMocks();
+  });
+});

@@ -5,8 +5,16 @@ export interface CryptoService {
   newUuid(): string;
   /** A verifier of `pin` with a fresh random salt. Rejects where the platform has no WebCrypto. */
   createPinVerifier(pin: string): Promise<string>;
-  /** True when `pin` matches the verifier; a verifier that cannot be read never matches. Never rejects. */
+  /**
+   * True when `pin` matches the verifier; a verifier that cannot be read never matches. Rejects when
+   * the digest cannot be computed (no WebCrypto, or it fails), which is no mismatch.
+   */
   matchesPinVerifier(pin: string, verifier: string): Promise<boolean>;
+  /**
+   * False where the page has no WebCrypto digest at all (a phone browser on a plain-http address):
+   * there a PIN can be neither kept nor checked in its digest form.
+   */
+  canDigest(): boolean;
 }
 
 /** A random version 4 UUID. */
@@ -66,18 +74,24 @@ async function createPinVerifier(pin: string): Promise<string> {
   return [PIN_SCHEME, PIN_ITERATIONS, toBase64(salt), toBase64(digest)].join('$');
 }
 
-/** True when `pin` matches the verifier; a verifier that cannot be read never matches. Never rejects. */
+/**
+ * True when `pin` matches the verifier; a verifier that cannot be read never matches. Rejects when
+ * the digest cannot be computed.
+ */
 async function matchesPinVerifier(pin: string, verifier: string): Promise<boolean> {
   const [scheme, rounds, saltText, digestText, ...rest] = verifier.split('$');
   if (scheme !== PIN_SCHEME || rest.length > 0 || !rounds || !/^[1-9][0-9]*$/.test(rounds)) return false;
   const salt = fromBase64(saltText ?? '');
   const expected = fromBase64(digestText ?? '');
   if (!salt || salt.length === 0 || !expected || expected.length !== DIGEST_BYTES) return false;
-  try {
-    return sameBytes(await pbkdf2(pin, salt, Number(rounds)), expected);
-  } catch {
-    return false;
-  }
+  const rounds32 = Number(rounds);
+  // WebCrypto takes an unsigned 32-bit count; a larger one is no verifier this code ever wrote.
+  if (rounds32 > 0xffff_ffff) return false;
+  return sameBytes(await pbkdf2(pin, salt, rounds32), expected);
 }
 
-export const webCrypto: CryptoService = { newUuid, createPinVerifier, matchesPinVerifier };
+function canDigest(): boolean {
+  return typeof globalThis.crypto?.subtle?.deriveBits === 'function';
+}
+
+export const webCrypto: CryptoService = { newUuid, createPinVerifier, matchesPinVerifier, canDigest };

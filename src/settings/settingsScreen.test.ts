@@ -3,8 +3,11 @@ import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-uti
 import { createPinia, setActivePinia } from 'pinia';
 import type { DriverRecord } from '../core/driverRecord';
 import { openDialogs } from '../core/dialogs';
+import { TransportError } from '../core/http';
 import { useSession, type SessionStore } from '../core/session';
+import { QSelect } from 'quasar';
 import SettingsScreen from './SettingsScreen.vue';
+import { usePayoutMethods } from '../methods/payoutMethods';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
@@ -134,6 +137,32 @@ async function submitAdd() {
   await flushPromises();
 }
 
+/**
+ * Types into the bank choice's search and picks the option `label` with the keyboard, as the
+ * toolkit's list draws no rows in this page model.
+ */
+async function chooseBank(typed: string, label: string) {
+  const input = field('add-method-bank');
+  input.element.focus();
+  await input.setValue(typed);
+  await vi.advanceTimersByTimeAsync(1);
+  await flushPromises();
+  const index = bankOptionTexts().indexOf(label);
+  if (index < 0) throw new Error(`no bank option "${label}" among ${JSON.stringify(bankOptionTexts())}`);
+  for (let step = 0; step <= index; step++) await input.trigger('keydown', { key: 'ArrowDown', keyCode: 40 });
+  await input.trigger('keydown', { key: 'Enter', keyCode: 13 });
+  await flushPromises();
+}
+
+/** The labels of the bank options now offered by the bank choice. */
+function bankOptionTexts(): string[] {
+  const choice = wrapper!
+    .findAllComponents(QSelect)
+    .find((select) => select.props('for') === 'add-method-bank');
+  const options = (choice?.props('options') ?? []) as Array<{ label: string }>;
+  return options.map((option) => option.label);
+}
+
 const fieldMessages = () =>
   [...(addDialog()?.querySelectorAll('.q-field__messages') ?? [])].map((m) => m.textContent?.trim());
 
@@ -184,6 +213,7 @@ describe('opening the screen', () => {
       color: 'negative',
     });
     expect(wrapper!.text()).toContain('**** 4417');
+    expect(wrapper!.text()).toContain('Не удалось загрузить способы выплаты');
   });
 
   it('keeps the screen busy until 500 ms after the calls end', async () => {
@@ -203,6 +233,32 @@ describe('opening the screen', () => {
     expect(wrapper!.text()).toContain('Карты не добавлены');
   });
 
+  it.each<[string, () => unknown]>([
+    ['a refusal', () => refused('Сервис недоступен')],
+    ['no answer', () => Promise.reject(new TransportError('Failed to fetch'))],
+  ])(
+    'says a list it could not fetch (%s) failed, never "Карты не добавлены"; "Повторить" fetches it',
+    async (_case, answer) => {
+      answers['/driver/cards-get'] = answer;
+      answers['/driver/get-special-info'] = answer;
+      await mountScreen();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(wrapper!.text()).toContain('Не удалось загрузить способы выплаты');
+      expect(wrapper!.text()).not.toContain('Карты не добавлены');
+      expect(wrapper!.find('table').exists()).toBe(false);
+
+      answers['/driver/cards-get'] = ok({ cards: [CARD] });
+      answers['/driver/get-special-info'] = special(true, true);
+      await button('Повторить', wrapper!.element).trigger('click');
+      await flushPromises();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(paths().filter((path) => path === '/driver/cards-get')).toHaveLength(2);
+      expect(paths().filter((path) => path === '/driver/get-special-info')).toHaveLength(2);
+      expect(wrapper!.text()).not.toContain('Не удалось загрузить способы выплаты');
+      expect(wrapper!.find('.payout-method').text()).toContain('Зарплатная');
+    },
+  );
+
   it('shows an entry line under line: name, card or phone in bold, bank, date', async () => {
     answers['/driver/cards-get'] = ok({ cards: [CARD, SBP] });
     await mountScreen();
@@ -214,6 +270,36 @@ describe('opening the screen', () => {
     ]);
     expect(rows[1]?.find('.text-weight-bold').text()).toBe('+79000000002');
     expect(rows[1]?.text()).toContain('Т-Банк');
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['while its fetch is under way', () => new Promise(() => {})],
+    ['after its fetch is refused', async () => refused('Список недоступен')],
+    ['after its fetch fails', async () => Promise.reject(new TransportError('Нет соединения'))],
+  ])("a second visit shows nothing of the last visit's list %s", async (_case, secondReply) => {
+    await mountScreen();
+    expect(wrapper!.text()).toContain('**** 4417');
+    wrapper!.unmount();
+    await vi.advanceTimersByTimeAsync(500);
+
+    answers['/driver/cards-get'] = secondReply;
+    await mountScreen();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(paths().filter((path) => path === '/driver/cards-get')).toHaveLength(2);
+    expect(wrapper!.text()).not.toContain('**** 4417');
+    expect(wrapper!.text()).not.toContain('Зарплатная');
+  });
+
+  it('reuses a list load already under way (the payout form started it) and shows its answer', async () => {
+    let answer: (value: unknown) => void = () => {};
+    answers['/driver/cards-get'] = () => new Promise((resolve) => (answer = resolve));
+    void usePayoutMethods().load();
+    await mountScreen();
+    expect(paths().filter((path) => path === '/driver/cards-get')).toHaveLength(1);
+    expect(wrapper!.text()).not.toContain('**** 4417');
+    answer(ok({ cards: [CARD] }));
+    await flushPromises();
+    expect(wrapper!.text()).toContain('**** 4417');
   });
 
   it('shows nothing without a driver record', async () => {
@@ -242,9 +328,11 @@ describe('the add dialog', () => {
   it.each<[string, string, string | undefined, boolean]>([
     ['15 digits', '411111111111111', 'Заполнено некорректно', false],
     ['16 digits', '4111111111111111', undefined, true],
-    ['19 digits', '4111111111111111111', undefined, true],
-    ['a 20th digit, which the mask does not take', '41111111111111111112', undefined, true],
+    ['19 digits', '4111111111111111110', undefined, true],
+    ['a 20th digit, which the mask does not take', '41111111111111111102', undefined, true],
     ['nothing', '', 'Обязательно для заполнения', false],
+    ['16 digits with a wrong check digit', '4111111111111112', 'Заполнено некорректно', false],
+    ['16 digits with two neighbours swapped', '4111111111111121', 'Заполнено некорректно', false],
   ])('card number of %s', async (_case, typed, message, green) => {
     await mountScreen();
     await vi.advanceTimersByTimeAsync(500);
@@ -322,18 +410,115 @@ describe('the add dialog', () => {
     expect(paths()).not.toContain('/driver/card-add');
   });
 
-  it('keeps the dialog open with its input after a refusal', async () => {
-    answers['/driver/card-add'] = refused('Карта не прошла проверку');
+  it('refuses a card number that fails the check digit test in the field, and sends nothing', async () => {
     await mountScreen();
     await vi.advanceTimersByTimeAsync(500);
     await openAdd();
     await typeInto('add-method-card-num', '4111111111111112');
     await typeInto('add-method-title-input', 'Моя');
     await submitAdd();
+    expect(fieldMessages()).toEqual(['Заполнено некорректно', '']);
+    expect(paths()).not.toContain('/driver/card-add');
+    expect(openDialogs).toHaveLength(0);
+  });
+
+  it('adds an СБП recipient found by typing "сбер": the chosen bank goes as its bik', async () => {
+    await mountScreen();
+    await vi.advanceTimersByTimeAsync(500);
+    await openAdd();
+    await chooseType('СБП');
+    await typeInto('add-method-phone', '9001234567');
+    await chooseBank('сбер', 'Сбербанк');
+    post.mockClear();
+    await submitAdd();
+    expect(paths()).toEqual(['/driver/card-add', '/driver/cards-get']);
+    expect(bodyOf('/driver/card-add')).toMatchObject({
+      type: 'sbp',
+      phone: '9001234567',
+      bik: '044525225',
+      lastName: 'Сидорова',
+      firstName: 'Анна',
+      middleName: 'Викторовна',
+    });
+  });
+
+  it.each([
+    ['surname', 'add-method-last-name', 2],
+    ['first name', 'add-method-first-name', 3],
+  ])('refuses a %s of spaces alone and sends nothing', async (_case, id, index) => {
+    await mountScreen();
+    await vi.advanceTimersByTimeAsync(500);
+    await openAdd();
+    await chooseType('СБП');
+    await typeInto('add-method-phone', '9001234567');
+    await chooseBank('сбер', 'Сбербанк');
+    await typeInto(id, '   ');
+    await submitAdd();
+    expect(fieldMessages()[index]).toBe('Обязательно для заполнения');
+    expect(fieldMessages().filter(Boolean)).toEqual(['Обязательно для заполнения']);
+    expect(paths()).not.toContain('/driver/card-add');
+  });
+
+  it.each<[string, () => Promise<unknown>, 'alert' | 'notify', string]>([
+    ['refused', async () => refused('Справочник банков недоступен'), 'alert', 'Справочник банков недоступен'],
+    [
+      'without a reply',
+      () => Promise.reject(new TransportError('Нет соединения')),
+      'notify',
+      'Ошибка соединения',
+    ],
+  ])(
+    'a bank list fetch %s is told and leaves the bank options as they were',
+    async (_case, reply, how, text) => {
+      // A first visit fetches a list of one bank; it outlives the screen.
+      answers['/data/get-banks'] = ok({ banks: [BANKS[1]] });
+      await mountScreen();
+      await vi.advanceTimersByTimeAsync(500);
+      wrapper!.unmount();
+
+      answers['/data/get-banks'] = reply;
+      await mountScreen();
+      await vi.advanceTimersByTimeAsync(500);
+      if (how === 'alert')
+        expect(openDialogs.map(({ title, message, color }) => ({ title, message, color }))).toEqual([
+          { title: 'Ошибка', message: text, color: 'negative' },
+        ]);
+      else expect(notify).toHaveBeenCalledWith(expect.objectContaining({ message: text, color: 'negative' }));
+      for (const dialog of [...openDialogs]) dialog.settle(false);
+      await flushPromises();
+
+      await openAdd();
+      await chooseType('СБП');
+      await typeInto('add-method-phone', '9001234567');
+      const input = field('add-method-bank');
+      input.element.focus();
+      await input.setValue('сбер');
+      await vi.advanceTimersByTimeAsync(1);
+      await flushPromises();
+      expect(bankOptionTexts()).toEqual([]);
+      await input.setValue('');
+      await vi.advanceTimersByTimeAsync(1);
+      await flushPromises();
+      expect(bankOptionTexts()).toEqual(['Т-Банк']);
+      input.element.blur();
+      await submitAdd();
+      expect(fieldMessages()).toContain('Необходимо выбрать банк');
+      expect(paths()).not.toContain('/driver/card-add');
+    },
+  );
+
+  it('keeps the dialog open with its input after a refusal', async () => {
+    answers['/driver/card-add'] = refused('Карта не прошла проверку');
+    await mountScreen();
+    await vi.advanceTimersByTimeAsync(500);
+    await openAdd();
+    await typeInto('add-method-card-num', '5555555555554444');
+    await typeInto('add-method-title-input', 'Моя');
+    await submitAdd();
     expect(openDialogs.at(-1)).toMatchObject({ title: 'Ошибка', message: 'Карта не прошла проверку' });
     await vi.advanceTimersByTimeAsync(500);
     expect(addDialog()).not.toBeNull();
-    expect(field('add-method-card-num').element.value.trim()).toBe('4111 1111 1111 1112');
+    expect(field('add-method-card-num').element.value.trim()).toBe('5555 5555 5555 4444');
   });
 
   it('"Отмена" clears the form for the next opening', async () => {
@@ -445,6 +630,52 @@ describe('sign-in without SMS', () => {
 
   const checkbox = () => wrapper!.find('.q-checkbox');
 
+  it.each<[string, Partial<DriverRecord>, 'true' | 'false', string]>([
+    [
+      'signinPass.active true',
+      { settings: { signinPass: { active: true, pass: 'x' } } },
+      'true',
+      'Изменить пароль',
+    ],
+    [
+      'signinPass.active true, no password',
+      { settings: { signinPass: { active: true } } },
+      'true',
+      'Установить пароль для входа',
+    ],
+    [
+      'signinPass.active false',
+      { settings: { signinPass: { active: false } } },
+      'false',
+      'Установить пароль для входа',
+    ],
+    [
+      'signinPass.active of "true" (a text)',
+      { settings: { signinPass: { active: 'true' as unknown as boolean } } },
+      'false',
+      'Установить пароль для входа',
+    ],
+    ['no signinPass', { settings: {} }, 'false', 'Установить пароль для входа'],
+    ['no settings', { settings: undefined }, 'false', 'Установить пароль для входа'],
+  ])('a record with %s: the box shows %s', async (_case, fields, ticked, label) => {
+    session.driver = driver(fields);
+    await mountScreen();
+    expect(checkbox().attributes('aria-checked')).toBe(ticked);
+    expect(() => button(label)).not.toThrow();
+  });
+
+  it('a record without settings takes the ticked box into a new settings entry and sends it', async () => {
+    session.driver = driver({ settings: undefined });
+    await mountScreen();
+    await vi.advanceTimersByTimeAsync(500);
+    await checkbox().trigger('click');
+    await flushPromises();
+    expect(session.driver && session.driver.settings).toEqual({ signinPass: { active: true } });
+    expect(bodyOf('/driver/settings-update')).toEqual({ key: 'signinPass.active', val: true });
+    expect(checkbox().attributes('aria-checked')).toBe('true');
+    expect(wrapper!.text()).not.toContain('Пароль установлен!');
+  });
+
   it('writes the ticked box into the record at once and says "Сохранено"', async () => {
     let during: unknown;
     answers['/driver/settings-update'] = () => {
@@ -498,6 +729,18 @@ describe('the password dialog', () => {
     await new DOMWrapper(passwordDialog()!.querySelector('form')!).trigger('submit');
     await flushPromises();
   };
+
+  it('is not open when the screen opens, and opens with an empty field', async () => {
+    await mountScreen();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(passwordDialog()).toBeNull();
+    expect(openDialogs).toHaveLength(0);
+    await button('Установить пароль для входа').trigger('click');
+    await flushPromises();
+    expect(passwordDialog()).not.toBeNull();
+    expect(passField().element.value).toBe('');
+    expect(passwordDialog()?.textContent).not.toContain('Пароль не должен быть короче 8 символов');
+  });
 
   it('refuses 7 characters and sends 8, spaces counted and kept', async () => {
     await openPassword();

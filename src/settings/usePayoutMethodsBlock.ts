@@ -4,11 +4,14 @@
  * for СБП recipients, the add dialog with its form, and removal.
  */
 import { computed, reactive, ref, shallowRef } from 'vue';
+import { useRetryOnReconnect } from '../core/connectivity';
 import { alert, getConfirmation, notify } from '../core/dialogs';
 import { post } from '../core/endpoints';
 import { exclusive } from '../core/exclusive';
+import type { LoadState } from '../core/loadState';
 import { useSession } from '../core/session';
 import { asText, isRecord } from '../core/shape';
+import { readPhone } from '../core/phone';
 import { clearForm } from '../core/utilities';
 import { searchBanks, toBankEntries, type BankEntry } from './bankSearch';
 import { usePayoutMethods, type PayoutMethod, type PayoutMethodForm } from '../methods/payoutMethods';
@@ -61,6 +64,24 @@ export function isCompleteCardNum(digits: string): boolean {
   return digits.length >= 16 && digits.length <= 19;
 }
 
+/**
+ * The Luhn check digit test that every card number passes: a mistyped digit or two swapped
+ * neighbours are refused in the field, before anything is sent.
+ */
+export function passesLuhn(digits: string): boolean {
+  if (!/^\d+$/.test(digits)) return false;
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let digit = Number(digits[digits.length - 1 - i]);
+    if (i % 2 === 1) {
+      digit *= 2;
+      if (digit > 9) digit -= 9;
+    }
+    sum += digit;
+  }
+  return sum % 10 === 0;
+}
+
 /** The bank list of the last successful fetch; it outlives the screen and is replaced by each fetch. */
 const allBanks = shallowRef<BankEntry[]>([]);
 
@@ -72,32 +93,55 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
   const sbpEnabled = computed(() => specialInfo.value?.other.enableSBP === true);
   const cashOrdersOffered = computed(() => specialInfo.value?.changeCashOrders.active === true);
 
+  /**
+   * The store outlives the screen (the payout form reads it too), but the screen keeps nothing
+   * once left: its list shows only after a load of this visit has come back.
+   */
+  const listLoaded = ref(false);
+
   const bankOptions = shallowRef<BankEntry[]>([]);
   const form = reactive(emptyPayoutMethodForm());
   const addDialogOpen = ref(false);
   const cardNumComplete = computed(() => isCompleteCardNum(form.cardNum));
 
   const required: FieldRule = (value) => text(value) !== '' || session.errors.required;
+  /** A name of spaces alone is no name. */
+  const requiredName: FieldRule = (value) => text(value).trim() !== '' || session.errors.required;
   const rules = {
     cardNum: [
       required,
       (value) => text(value).length >= 16 || session.errors.incorrect,
       (value) => text(value).length <= 19 || session.errors.incorrect,
+      (value) => passesLuhn(text(value)) || session.errors.incorrect,
     ] satisfies FieldRule[],
     title: [required] satisfies FieldRule[],
     phone: [
       (value) => text(value).length === 10 || 'Номер телефона указан некорректно',
     ] satisfies FieldRule[],
     bik: [(value) => text(value) !== '' || 'Необходимо выбрать банк'] satisfies FieldRule[],
-    lastName: [required] satisfies FieldRule[],
-    firstName: [required] satisfies FieldRule[],
+    lastName: [requiredName] satisfies FieldRule[],
+    firstName: [requiredName] satisfies FieldRule[],
   };
 
-  function fetchList(): Promise<unknown> {
-    return screen.run(
-      { call: () => store.load(), failureLog: 'Не удалось получить способы выплаты' },
+  /** The list's fetch on this screen: a failed one is said so, never shown as "Карты не добавлены". */
+  const listState = ref<LoadState>('idle');
+  /** A failed special-info fetch is asked again with the list ("Повторить", the connection back). */
+  const specialInfoFailed = ref(false);
+
+  async function fetchList(): Promise<unknown> {
+    listState.value = 'loading';
+    const reply = await screen.run(
+      {
+        call: () => store.load(),
+        failureLog: 'Не удалось получить способы выплаты',
+        onSuccess: () => {
+          listLoaded.value = true;
+        },
+      },
       RELEASE_MS,
     );
+    listState.value = reply === undefined ? 'error' : 'done';
+    return reply;
   }
 
   function fetchBanks(): Promise<unknown> {
@@ -113,8 +157,9 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
     );
   }
 
-  function fetchSpecialInfo(): Promise<unknown> {
-    return screen.run(
+  async function fetchSpecialInfo(): Promise<unknown> {
+    specialInfoFailed.value = false;
+    const reply = await screen.run(
       {
         call: () => post('/driver/get-special-info', { props: [...SPECIAL_INFO_PROPS] }),
         failureLog: 'Не удалось получить дополнительные настройки',
@@ -125,12 +170,26 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
       },
       RELEASE_MS,
     );
+    if (reply === undefined) specialInfoFailed.value = true;
+    return reply;
   }
 
   /** The screen's opening: the list and the special info, neither waiting for the other. */
   function openScreen(): Promise<unknown> {
     return Promise.all([fetchList(), fetchSpecialInfo()]);
   }
+
+  /** Fetches again what failed: the list, the special info, or both. */
+  function retryFailed(): Promise<unknown> {
+    return Promise.all([
+      listState.value === 'error' ? fetchList() : undefined,
+      specialInfoFailed.value ? fetchSpecialInfo() : undefined,
+    ]);
+  }
+  useRetryOnReconnect(
+    () => listState.value === 'error' || specialInfoFailed.value,
+    () => void retryFailed(),
+  );
 
   function openAddDialog(): void {
     const driver = session.driver;
@@ -153,7 +212,7 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
   /** Puts the national number the driver signed in with into the recipient's phone. */
   function setPhoneFromRecord(): void {
     const driver = session.driver;
-    if (driver) form.phone = asText(driver.phoneOrigin).slice(-10);
+    if (driver) form.phone = readPhone(asText(driver.phoneOrigin));
   }
 
   async function submitAdd(): Promise<void> {
@@ -165,7 +224,7 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
         onSuccess: () => {
           void fetchList();
           addDialogOpen.value = false;
-          void alert({ title: 'Новый способ добавлен!', message: '', color: 'positive' });
+          void alert({ title: 'Новый способ добавлен!', color: 'positive' });
         },
       },
       RELEASE_MS,
@@ -189,7 +248,10 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
   });
 
   return {
-    methods: computed(() => store.methods),
+    methods: computed(() => (listLoaded.value ? store.methods : [])),
+    listState,
+    listLoaded,
+    retryFailed,
     specialInfo,
     sbpEnabled,
     cashOrdersOffered,

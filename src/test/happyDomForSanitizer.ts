@@ -1,6 +1,9 @@
+import { PropertySymbol } from 'happy-dom';
+
 /**
- * Two places where happy-dom differs from a browser in a way that breaks DOMPurify, made to behave
- * as the DOM standard says, so that the rich-text sanitiser is tested as it runs in the browser:
+ * Three places where happy-dom differs from a browser in a way that breaks DOMPurify or clutters the
+ * test output, made to behave as the DOM standard says, so that the rich-text sanitiser is tested as
+ * it runs in the browser:
  *
  * - `Node.prototype.nodeName` always returns "" (each node class overrides it). DOMPurify reads the
  *   name through that prototype getter, so that a clobbered property cannot fool it, and would see
@@ -9,6 +12,9 @@
  *   detached node and skips what follows. DOMPurify removes a forbidden element after moving its
  *   content out, so the moved content (a `<frame>` in a `<frameset>`) would never be checked. Here
  *   the iterator steps back to the node before the removed one, as the standard's removal steps do.
+ * - A document made by DOMParser has no browsing context, so its frames load nothing; happy-dom tries
+ *   to load them and prints each refusal with its stack. Here a frame outside the page's own document
+ *   loads nothing.
  */
 const nodePrototype = window.Node.prototype;
 
@@ -97,4 +103,16 @@ for (let proto = Object.getPrototypeOf(window.document); proto && proto !== Obje
     });
   }
   proto = Object.getPrototypeOf(proto);
+}
+
+const framePrototype = window.HTMLIFrameElement.prototype as unknown as Record<symbol, () => void>;
+const connectFrame = framePrototype[PropertySymbol.connectedToDocument];
+const connectElement = (Object.getPrototypeOf(framePrototype) as Record<symbol, () => void>)[
+  PropertySymbol.connectedToDocument
+];
+if (connectFrame && connectElement) {
+  framePrototype[PropertySymbol.connectedToDocument] = function (this: HTMLIFrameElement): void {
+    if (this.ownerDocument === window.document) connectFrame.call(this);
+    else connectElement.call(this);
+  };
 }

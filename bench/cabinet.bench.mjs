@@ -1,0 +1,226 @@
+#!/usr/bin/env node
+// Cabinet bench: a Lighthouse user flow over the cabinet on the mobile preset (simulated slow 4G, 4× slower
+// CPU), three flows, medians against the budgets of every screen: performance, Largest Contentful Paint and
+// Cumulative Layout Shift, and the script bytes that crossed the wire (headers included).
+//
+// A driver who has signed in and passed the PIN: every step opens one screen as a cold start in a fresh
+// session (POST /__test/session, then "/?sid=...#/driver/..."), and the device lock of the browser tests is
+// stored before the page's own scripts, the PIN counted as entered a moment ago, so the lock stays closed.
+// Lighthouse clears the cache and the site's storage before each step; the lock is stored again each time.
+// On the payout form a timespan follows: an amount typed digit by digit up to the commission reply's repaint,
+// its Interaction to Next Paint against 100 ms. The payouts driver's profile has the payout form; the history holds 5,000 generated requests and the feed
+// 2,000 generated notifications.
+//
+// Lighthouse 12.2.3 drives the system's Chromium (CHROME_PATH, else `chromium` on PATH) through
+// puppeteer-core; the client is built into a temporary directory with its server addresses on free ports.
+// Timings on a busy machine are noisy: the simulation starts from the observed trace. It reports; it does
+// not gate. Usage: node bench/cabinet.bench.mjs [--runs=N] [--only=<screen name part>]
+import { randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startFlow } from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import {
+  DEVICE_LOCK,
+  budgetLine,
+  buildClient,
+  chromiumPath,
+  freePorts,
+  startServer,
+  stopServer,
+  testControl,
+  waitUntilAnswering,
+} from './support.mjs';
+
+const option = (name) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+const RUNS = Number(option('runs') ?? 3);
+const ONLY = option('only');
+const BUDGETS = { performance: 97, cls: 0.02, lcpMs: 2000, scriptKib: 120, typingInpMs: 100 };
+const DRIVER = { phone: '79000000005', park: '64a0c1e2f3a4b5c6d7e8f911' };
+const AMOUNT = '1500';
+const KEY_DELAY_MS = 150;
+const HISTORY_COUNT = 5000;
+const FEED_COUNT = 2000;
+const SCREENS = [
+  { name: 'payout form', path: '/driver/pay/card', typing: true },
+  { name: `history (${HISTORY_COUNT})`, path: '/driver/history' },
+  { name: 'settings', path: '/driver/settings' },
+  { name: 'information', path: '/driver/info' },
+  { name: `feed (${FEED_COUNT})`, path: '/driver/push' },
+].filter(({ name }) => !ONLY || name.includes(ONLY));
+const CHROME_FLAGS = [
+  '--headless=new',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-quic',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** The figures of one navigation step's report. */
+function figures(lhr) {
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
+  const score = lhr.categories.performance.score;
+  const lcp = lhr.audits['largest-contentful-paint'].numericValue;
+  const cls = lhr.audits['cumulative-layout-shift'].numericValue;
+  if (typeof score !== 'number' || typeof lcp !== 'number' || typeof cls !== 'number')
+    throw new Error(`Lighthouse gave no score, LCP or CLS for ${lhr.finalDisplayedUrl}`);
+  const requests = lhr.audits['network-requests'].details?.items ?? [];
+  const scriptBytes = requests
+    .filter((item) => item.resourceType === 'Script')
+    .reduce((sum, item) => sum + (item.transferSize ?? 0), 0);
+  return { score: Math.round(score * 100), lcp, cls, scriptKib: scriptBytes / 1024 };
+}
+
+/**
+ * A timespan on the payout form: an amount typed digit by digit, up to the commission reply's repaint. Its
+ * Interaction to Next Paint is the longest of those key presses.
+ */
+async function typeAmount(page, userFlow) {
+  await page.waitForSelector('#payout-sum');
+  await page.click('#payout-sum');
+  await userFlow.startTimespan({ name: 'typing an amount' });
+  const reply = page.waitForResponse((response) => response.url().includes('/driver/comission-calc'), {
+    timeout: 30_000,
+  });
+  await page.keyboard.type(AMOUNT, { delay: KEY_DELAY_MS });
+  await reply;
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await new Promise((done) => setTimeout(done, 500));
+  await userFlow.endTimespan();
+}
+
+/** One flow over every screen; resolves to the figures of each, in the order of SCREENS. */
+async function flow(browser, primary) {
+  const page = await browser.newPage();
+  try {
+    // Runs in every document, before its scripts; about:blank has no storage to write.
+    await page.evaluateOnNewDocument((lock) => {
+      try {
+        localStorage.setItem('pin', lock.prefix + lock.verifier);
+        localStorage.setItem('pin-expire', lock.prefix + lock.expire);
+      } catch {
+        // No storage here.
+      }
+    }, DEVICE_LOCK);
+    const userFlow = await startFlow(page, { name: 'cabinet' });
+    for (const screen of SCREENS) {
+      const sid = randomUUID();
+      await testControl(primary, 'session', { sid, ...DRIVER });
+      // A cold start every time: the cache and storage go, the lock comes back through the script above.
+      await userFlow.navigate(`${primary}/?sid=${encodeURIComponent(sid)}#${screen.path}`, {
+        name: screen.name,
+        disableStorageReset: false,
+      });
+      if (screen.typing) await typeAmount(page, userFlow);
+    }
+    const result = await userFlow.createFlowResult();
+    const steps = result.steps
+      .filter((step) => step.lhr.gatherMode === 'navigation')
+      .map((step) => figures(step.lhr));
+    const typing = result.steps.find((step) => step.lhr.gatherMode === 'timespan')?.lhr;
+    return { steps, typingInp: typing?.audits['interaction-to-next-paint']?.numericValue };
+  } finally {
+    await page.close();
+  }
+}
+
+const [port, ...reservePorts] = await freePorts(3);
+const primary = `http://localhost:${port}`;
+const reserves = reservePorts.map((reservePort) => `http://localhost:${reservePort}`);
+const clientDir = await mkdtemp(join(tmpdir(), 'korvant-cabinet-'));
+let server;
+let browser;
+try {
+  const executablePath = chromiumPath('CHROME_PATH');
+  console.log(`Lighthouse user flow, ${RUNS} runs, Chromium ${executablePath}`);
+  await buildClient(clientDir, primary, reserves);
+  server = startServer(port, reservePorts, clientDir);
+  await waitUntilAnswering([primary, ...reserves], server, 30_000);
+  await testControl(primary, 'reset', {});
+  await testControl(primary, 'orders/generate', { phone: DRIVER.phone, count: HISTORY_COUNT });
+  await testControl(primary, 'pushes/generate', { phone: DRIVER.phone, count: FEED_COUNT });
+
+  browser = await puppeteer.launch({
+    executablePath,
+    args: CHROME_FLAGS,
+    headless: true,
+    defaultViewport: null,
+  });
+  const runs = [];
+  const typingRuns = [];
+  for (let index = 1; index <= RUNS; index += 1) {
+    const { steps, typingInp } = await flow(browser, primary);
+    runs.push(steps);
+    if (typingInp !== undefined) typingRuns.push(typingInp);
+    for (const [at, step] of steps.entries())
+      console.log(
+        `  run ${index} ${SCREENS[at].name}: performance ${step.score}, LCP ${(step.lcp / 1000).toFixed(2)} s, ` +
+          `CLS ${step.cls.toFixed(3)}, JS ${step.scriptKib.toFixed(1)} KiB on the wire`,
+      );
+    if (typingInp !== undefined)
+      console.log(`  run ${index} typing an amount: INP ${Math.round(typingInp)} ms`);
+  }
+  console.log('');
+  for (const [at, screen] of SCREENS.entries()) {
+    const of = (key) => median(runs.map((steps) => steps[at][key]));
+    const lcp = Number((of('lcp') / 1000).toFixed(2));
+    const cls = Number(of('cls').toFixed(3));
+    const how = { limitUnit: true };
+    console.log(
+      budgetLine(
+        `cabinet ${screen.name} JS on the wire (median)`,
+        of('scriptKib'),
+        'KiB',
+        '<=',
+        BUDGETS.scriptKib,
+        how,
+      ),
+    );
+    console.log(
+      budgetLine(
+        `cabinet ${screen.name} performance (median)`,
+        of('score'),
+        'points',
+        '>=',
+        BUDGETS.performance,
+        {
+          shown: String(of('score')),
+          ...how,
+        },
+      ),
+    );
+    console.log(
+      budgetLine(`cabinet ${screen.name} LCP (median)`, lcp, 's', '<=', BUDGETS.lcpMs / 1000, {
+        shown: lcp.toFixed(2),
+        ...how,
+      }),
+    );
+    console.log(
+      budgetLine(`cabinet ${screen.name} CLS (median)`, cls, '', '<=', BUDGETS.cls, {
+        shown: cls.toFixed(3),
+      }),
+    );
+  }
+  if (typingRuns.length > 0) {
+    const inp = Math.round(median(typingRuns));
+    console.log(
+      budgetLine('cabinet typing an amount INP (timespan, median)', inp, 'ms', '<=', BUDGETS.typingInpMs, {
+        limitUnit: true,
+      }),
+    );
+  }
+} finally {
+  await browser?.close();
+  if (server) await stopServer(server);
+  await rm(clientDir, { recursive: true, force: true });
+}

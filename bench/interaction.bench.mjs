@@ -1,0 +1,177 @@
+#!/usr/bin/env node
+// Interaction bench: how long the cabinet's interactions take on a phone at 4× slower CPU, as the page's own
+// Event Timing reports them (from the input to the frame that shows its result). Builds the client into a
+// temporary folder, starts the stand-in on free ports and drives Chromium under the Pixel 7 profile, the
+// device's PIN counted as entered a moment ago. In order, each a phase of its own:
+//   - typing an amount into the payout form, digit by digit, up to the commission reply's repaint;
+//   - the card picker: opened, a card chosen;
+//   - the menu: opened, and a screen chosen in it (the history), then back to the payout form;
+// and prints the longest interaction of each phase (the longest of its events, as INP counts them) with a BUDGET line (100 ms). Usage:
+// node bench/interaction.bench.mjs [--runs=N] [--cpu=RATE]
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices } from '@playwright/test';
+import {
+  budgetLine,
+  buildClient,
+  chromiumPath,
+  freePorts,
+  seedDeviceLock,
+  startServer,
+  stopServer,
+  testControl,
+  waitUntilAnswering,
+} from './support.mjs';
+
+const option = (name) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+const RUNS = Number(option('runs') ?? 3);
+const CPU_RATE = Number(option('cpu') ?? 4);
+const BUDGET_MS = 100;
+const DRIVER = { phone: '79000000005', park: '64a0c1e2f3a4b5c6d7e8f911' };
+const AMOUNT = '1500';
+const KEY_DELAY_MS = 150;
+const PHASES = ['typing an amount', 'card picker', 'menu', 'screen switch'];
+
+/** Event Timing entries from the start of the document, kept on the window. */
+function observeEvents() {
+  const entries = [];
+  window.__interactionBench = entries;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      entries.push({
+        name: entry.name,
+        start: entry.startTime,
+        duration: entry.duration,
+        interactionId: entry.interactionId ?? 0,
+      });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+}
+
+/** Two frames: whatever the last step changed has been painted. */
+const painted = (page) =>
+  page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(undefined)))),
+  );
+
+async function oneRun(browser, primary) {
+  const sid = randomUUID();
+  await testControl(primary, 'session', { sid, ...DRIVER });
+  const { defaultBrowserType: _type, ...phone } = devices['Pixel 7'];
+  const context = await browser.newContext({ ...phone, locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    await seedDeviceLock(page);
+    await page.addInitScript(observeEvents);
+    await page.goto(`${primary}/?sid=${sid}#/driver/pay/card`);
+    await page.getByText(/^Доступно для вывода не более \d+ ₽$/).waitFor({ timeout: 60_000 });
+    await painted(page);
+
+    const marks = [];
+    const mark = async () => marks.push(await page.evaluate(() => performance.now()));
+
+    await mark();
+    const field = page.getByLabel('Укажите сумму, которую хотите получить');
+    await field.click();
+    const reply = page.waitForResponse((response) => response.url().includes('/driver/comission-calc'), {
+      timeout: 30_000,
+    });
+    await page.keyboard.type(AMOUNT, { delay: KEY_DELAY_MS });
+    await reply;
+    await painted(page);
+
+    await mark();
+    await page.getByLabel('Выберите карту').click();
+    const option = page.getByRole('option').last();
+    await option.waitFor();
+    await option.click();
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    await painted(page);
+
+    await mark();
+    await page.getByRole('button', { name: 'Открыть меню' }).click();
+    const historyItem = page
+      .getByRole('link', { name: 'История выплат' })
+      .or(page.getByText('История выплат'));
+    await historyItem.first().waitFor();
+    await painted(page);
+
+    await mark();
+    await historyItem.first().click();
+    await page.getByRole('heading', { name: 'Ваши выплаты' }).waitFor({ timeout: 30_000 });
+    await painted(page);
+    await page.goBack();
+    await page.getByText(/^Доступно для вывода не более \d+ ₽$/).waitFor({ timeout: 30_000 });
+    await painted(page);
+    // Event Timing reports an entry once its frame has been shown; give the last ones a moment.
+    await page.waitForTimeout(500);
+    await mark();
+
+    const entries = await page.evaluate(() => window.__interactionBench);
+    return PHASES.map((_, at) => {
+      // Interactions only (a key press, a tap, a click), as INP counts them: hover events have no id.
+      const inPhase = entries.filter(
+        (entry) => entry.interactionId > 0 && entry.start >= marks[at] && entry.start < marks[at + 1],
+      );
+      const worst = inPhase.reduce(
+        (top, entry) => (entry.duration > (top?.duration ?? -1) ? entry : top),
+        null,
+      );
+      return { worst: worst?.duration ?? 0, name: worst?.name ?? 'none', count: inPhase.length };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const [port, ...reservePorts] = await freePorts(3);
+const primary = `http://localhost:${port}`;
+const clientDir = mkdtempSync(join(tmpdir(), 'korvant-interaction-'));
+let server;
+let browser;
+let failed = false;
+try {
+  await buildClient(
+    clientDir,
+    primary,
+    reservePorts.map((p) => `http://localhost:${p}`),
+  );
+  server = startServer(port, reservePorts, clientDir);
+  await waitUntilAnswering([primary], server, 30_000);
+  await testControl(primary, 'reset', {});
+  browser = await chromium.launch({ executablePath: chromiumPath() });
+  console.log(`Event Timing, Pixel 7 profile, CPU ${CPU_RATE}× slower, ${RUNS} runs`);
+  const runs = [];
+  for (let index = 1; index <= RUNS; index += 1) {
+    const phases = await oneRun(browser, primary);
+    runs.push(phases);
+    console.log(
+      `  run ${index}: ` +
+        phases
+          .map(
+            (phase, at) =>
+              `${PHASES[at]} ${Math.round(phase.worst)} ms (${phase.name}, ${phase.count} events)`,
+          )
+          .join('; '),
+    );
+  }
+  for (const [at, phase] of PHASES.entries()) {
+    const worst = Math.max(...runs.map((phases) => phases[at].worst));
+    console.log(
+      budgetLine(`interaction ${phase} (longest of ${RUNS} runs)`, Math.round(worst), 'ms', '<=', BUDGET_MS, {
+        limitUnit: true,
+      }),
+    );
+  }
+} catch (error) {
+  failed = true;
+  console.error(`interaction bench: ${error instanceof Error ? error.message : String(error)}`);
+} finally {
+  await browser?.close();
+  if (server) await stopServer(server);
+  rmSync(clientDir, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,74 @@
+// A screen whose code cannot be fetched (a new release, a poor network): never a blank page, never an uncaught
+// error, and "Повторить" loads the page afresh at the screen that failed.
+import type { Page } from '@playwright/test';
+import { DEMO_PARKS, DEMO_PHONES } from '../server/demo';
+import { expect, expectNoA11yViolations, openApp, screenshot, test } from './fixtures';
+import { chooseMenuItem } from './pages/cabinet';
+import { historyHeading, HISTORY_MENU_ITEM, waitForList } from './pages/history';
+import { PHONE_FIELD } from './pages/signin';
+
+const FAILURE_HEADING = 'Не удалось загрузить раздел';
+
+/** Makes every fetch of the screen's chunk fail until the returned function is called. */
+async function failChunk(page: Page, name: string): Promise<() => Promise<void>> {
+  const pattern = new RegExp(`/assets/${name}-[\\w-]+\\.js$`);
+  await page.route(pattern, (route) => route.abort('failed'));
+  return () => page.unroute(pattern);
+}
+
+/** Uncaught errors and unhandled rejections of the page. */
+function uncaught(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (failure) => errors.push(failure.message));
+  return errors;
+}
+
+test.describe('a screen that cannot be fetched', () => {
+  test('a signed-out driver opening the settings with the cabinet failing is taken to sign-in', async ({
+    page,
+  }) => {
+    const errors = uncaught(page);
+    await failChunk(page, 'CabinetLayout');
+    await openApp(page, '/#/driver/settings');
+    await expect(page.getByLabel(PHONE_FIELD)).toBeVisible();
+    await expect(page).toHaveURL(/#\/$/);
+    expect(errors).toEqual([]);
+  });
+
+  test('a signed-in driver stays at the settings, is told, and "Повторить" loads them afresh', async ({
+    page,
+    signedInPage,
+  }) => {
+    const errors = uncaught(page);
+    const release = await failChunk(page, 'SettingsScreen');
+    await signedInPage(DEMO_PHONES.single, { park: DEMO_PARKS.severny, path: '/driver/settings' });
+    await expect(page.getByRole('heading', { name: FAILURE_HEADING })).toBeVisible();
+    await expect(page).toHaveURL(/#\/driver\/settings$/);
+    await expectNoA11yViolations(page);
+    await screenshot(page, 'section-load-failure');
+    expect(errors).toEqual([]);
+
+    await release();
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await expect(page.getByRole('heading', { name: 'Способы выплаты' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: FAILURE_HEADING })).toHaveCount(0);
+  });
+
+  test('a menu item whose screen cannot be fetched says so; "Повторить" opens that screen', async ({
+    page,
+    signedInPage,
+  }) => {
+    const errors = uncaught(page);
+    const release = await failChunk(page, 'PayoutHistory');
+    await signedInPage(DEMO_PHONES.single, { park: DEMO_PARKS.severny });
+    await chooseMenuItem(page, HISTORY_MENU_ITEM);
+    await expect(page.getByRole('heading', { name: FAILURE_HEADING })).toBeVisible();
+    expect(errors).toEqual([]);
+
+    await release();
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await expect(historyHeading(page)).toBeVisible();
+    await waitForList(page);
+    await expect(page).toHaveURL(/#\/driver\/history$/);
+  });
+});

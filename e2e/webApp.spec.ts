@@ -1,0 +1,224 @@
+/**
+ * The installable app in Chromium: installability, a start without a network, the update offer, and the
+ * server addresses left to the network. Service workers are blocked in every other browser test
+ * (playwright.config.ts); here each test gets a fresh context, so it starts without a worker.
+ */
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { devices, type Page, type Response } from '@playwright/test';
+import { DEMO_PARKS, DEMO_PHONES } from '../server/demo';
+import { openHistory } from './pages/history';
+import { amountField, waitForCommission } from './pages/payouts';
+import { CLIENT_DIR } from './env';
+import { expect, expectNoA11yViolations, openApp, reloadApp, screenshot, test } from './fixtures';
+
+test.use({ serviceWorkers: 'allow' });
+
+/** The app's own files, as the worker caches them (and its note of the release's cache keys). */
+const APP_FILE =
+  /^\/(assets\/|icons\/|index\.html$|favicon\.svg$|manifest\.webmanifest$|release-keys\.json$)/;
+const WORKER = 'sw.js';
+let restoreRelease: (() => Promise<void>) | undefined;
+
+/**
+ * Serves the next release: the same files under a worker script that differs by a line (the browser
+ * compares the script byte for byte), less the build files `without`, which leave both its precache list and
+ * the server, as a release's renamed chunks do. The stand-in reads the build from disk at each request; the
+ * worker is sent plain once its compressed copies are set aside. Everything comes back after the test.
+ */
+async function publishNextRelease(without: string[] = []): Promise<void> {
+  const aside = [WORKER, ...without].flatMap((file) =>
+    [file, `${file}.br`, `${file}.gz`].map((f) => join(CLIENT_DIR, f)),
+  );
+  const saved = new Map<string, Buffer>();
+  for (const file of aside) {
+    const bytes = await readFile(file).catch(() => undefined);
+    if (bytes) saved.set(file, bytes);
+    await rm(file, { force: true });
+  }
+  restoreRelease = async () => {
+    for (const [file, bytes] of saved) await writeFile(file, bytes);
+  };
+  let script = saved.get(join(CLIENT_DIR, WORKER))?.toString() ?? '';
+  for (const file of without) {
+    const entry = new RegExp(`,?\\{"revision":(null|"[^"]*"),"url":"${file.replace(/[.]/g, '\\.')}"\\}`);
+    expect(script, `${file} is precached`).toMatch(entry);
+    script = script.replace(entry, '');
+  }
+  await writeFile(join(CLIENT_DIR, WORKER), `${script}\n// the next release\n`);
+}
+
+test.afterEach(async () => {
+  await restoreRelease?.();
+  restoreRelease = undefined;
+});
+
+/** Resolves once the app's worker is active (the release precached) and controls the page. */
+async function untilControlled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await reloadApp(page);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+}
+
+// Chromium counts no page of a passing browser context as installable ("in-incognito"), so this test opens
+// the app in a context with a profile on disk, as a driver's browser has.
+test('Chromium finds the app installable', async ({ playwright, launchOptions, baseURL }, testInfo) => {
+  const { defaultBrowserType: _browser, ...phone } = devices['Pixel 7'];
+  const context = await playwright.chromium.launchPersistentContext(testInfo.outputPath('profile'), {
+    ...launchOptions,
+    ...phone,
+    baseURL,
+    serviceWorkers: 'allow',
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await openApp(page, '/#/');
+    await untilControlled(page);
+    const devtools = await context.newCDPSession(page);
+    const { installabilityErrors } = await devtools.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+
+    const manifest = await devtools.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+      name: 'Korvant личный кабинет',
+      short_name: 'Korvant',
+      lang: 'ru',
+      display: 'standalone',
+      start_url: './',
+      scope: './',
+    });
+  } finally {
+    await context.close();
+  }
+});
+
+test('without a network the app starts from its cache and offers "Повторить"', async ({ page, context }) => {
+  await openApp(page, '/#/');
+  await untilControlled(page);
+
+  await context.setOffline(true);
+  await reloadApp(page);
+  const retry = page.getByRole('button', { name: 'Повторить' });
+  await expect(retry).toBeVisible();
+  await expect(page).toHaveTitle('Korvant личный кабинет');
+  await screenshot(page, 'web-app-offline-start');
+
+  await context.setOffline(false);
+  await retry.click();
+  await expect(page.getByRole('heading', { name: 'Вход в личный кабинет' })).toBeVisible();
+});
+
+test('server calls, the realtime channel and server pictures are never answered by the worker', async ({
+  page,
+  servers,
+  signedInPage,
+}) => {
+  await openApp(page, '/#/');
+  await untilControlled(page);
+
+  const seen: Response[] = [];
+  page.on('response', (response) => seen.push(response));
+  await signedInPage(DEMO_PHONES.multi, { park: DEMO_PARKS.vostok });
+  await expect(page.getByRole('button', { name: 'Контакты парка' })).toBeVisible();
+
+  // The app's own files, and its page opened as a page (with the session id in the address).
+  const own = (response: Response) => {
+    const url = new URL(response.url());
+    if (url.origin !== servers.primary) return false;
+    if (response.request().resourceType() === 'document') return /^\/(index\.html)?$/.test(url.pathname);
+    return APP_FILE.test(url.pathname) && !url.search;
+  };
+  const fromServer = seen.filter((response) => !own(response));
+  expect(fromServer.map((response) => new URL(response.url()).pathname)).toEqual(
+    expect.arrayContaining(['/', '/get-me', '/driver/get-contacts', '/socket.io/']),
+  );
+  expect(
+    fromServer.filter((response) => response.fromServiceWorker()).map((response) => response.url()),
+  ).toEqual([]);
+  expect(seen.filter(own).every((response) => response.fromServiceWorker())).toBe(true);
+
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  const strays = cached
+    .map((url) => new URL(url))
+    .filter(
+      (url) =>
+        !/^\/(assets\/|icons\/|index\.html$|favicon\.svg$|manifest\.webmanifest$|release-keys\.json$)/.test(
+          url.pathname,
+        ),
+    );
+  expect(strays.map(String)).toEqual([]);
+});
+
+test('a new release is offered on the payout form and taken only when the driver presses "Обновить"', async ({
+  page,
+  signedInPage,
+}) => {
+  await signedInPage(DEMO_PHONES.payouts, { park: DEMO_PARKS.yuzhny, path: '/driver/pay/card' });
+  await untilControlled(page);
+  await waitForCommission(page);
+
+  // The next release is out; the hourly check finds it (asked for here rather than waited for).
+  await page.evaluate(() => Object.assign(window, { sameDocument: true }));
+  await publishNextRelease();
+  await page.evaluate(() => navigator.serviceWorker.getRegistration().then((found) => found?.update()));
+
+  const offer = page.getByRole('alert').filter({ hasText: 'Доступна новая версия' });
+  await expect(offer).toBeVisible();
+  await amountField(page).fill('1500');
+  await screenshot(page, 'web-app-update-offer');
+  await expectNoA11yViolations(page);
+  expect(await page.evaluate(() => 'sameDocument' in window), 'the page has not reloaded').toBe(true);
+  await expect(amountField(page), 'the form keeps what the driver typed').toHaveValue('1500');
+
+  const reloaded = page.waitForEvent('load');
+  await offer.getByRole('button', { name: 'Обновить' }).click();
+  await reloaded;
+  expect(await page.evaluate(() => 'sameDocument' in window), 'the page has reloaded').toBe(false);
+  await expect
+    .poll(() =>
+      page.evaluate(() => navigator.serviceWorker.getRegistration().then((found) => !found?.waiting)),
+    )
+    .toBe(true);
+});
+
+test('a page on the earlier release keeps loading its chunks after the next release took over', async ({
+  page,
+  context,
+  signedInPage,
+}) => {
+  await signedInPage(DEMO_PHONES.payouts, { park: DEMO_PARKS.yuzhny });
+  await untilControlled(page);
+  await page.evaluate(() => Object.assign(window, { sameDocument: true }));
+  const manifest = JSON.parse(await readFile(join(CLIENT_DIR, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string }
+  >;
+  const historyChunk = manifest['src/payouts/PayoutHistory.vue']?.file ?? '';
+  expect(historyChunk).toMatch(/^assets\//);
+
+  // The next release renames the history's chunk; a second window takes it up.
+  await publishNextRelease([historyChunk]);
+  const other = await context.newPage();
+  await openApp(other, '/#/driver');
+  const reloaded = other.waitForEvent('load');
+  await other.getByRole('alert').getByRole('button', { name: 'Обновить' }).click();
+  await reloaded;
+  await expect
+    .poll(() =>
+      other.evaluate(() => navigator.serviceWorker.getRegistration().then((found) => !found?.waiting)),
+    )
+    .toBe(true);
+
+  // The first window still runs the earlier release, now under the next one's worker.
+  const chunk = page.waitForResponse((response) => response.url().endsWith(historyChunk));
+  await openHistory(page);
+  expect((await chunk).fromServiceWorker()).toBe(true);
+  expect(await page.evaluate(() => 'sameDocument' in window), 'the first window has not reloaded').toBe(true);
+});

@@ -1,0 +1,43 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import App from './App.vue';
+import { useSession } from '../core/session';
+import { device } from '../platform/device';
+import { storage } from '../platform/storage';
+
+// Apart from App.test.ts: its roots' locks, still waiting for their driver, would decide here as on a phone.
+afterEach(() => {
+  storage.remove('pin');
+  storage.remove('pin-expire');
+  vi.restoreAllMocks();
+});
+
+it('on a phone, covers the screen blank and keeps its taps until the lock has decided', async () => {
+  setActivePinia(createPinia());
+  const session = useSession();
+  vi.spyOn(session, 'userGet').mockResolvedValue();
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(device, 'isMobile').mockReturnValue(true);
+  // A PIN entered a moment ago: the lock decides to stay closed.
+  storage.setText('pin', 'pbkdf2-sha256$1$AAAA$AAAA');
+  storage.setText('pin-expire', '2099-01-01T00:00:00+00:00');
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/:any(.*)*', component: defineComponent({ render: () => h('p', 'cabinet') }) }],
+  });
+  await router.push('/driver');
+  const wrapper = mount(App, { global: { plugins: [router] } });
+  session.driver = { smsConfirm: true };
+  await flushPromises();
+
+  expect(wrapper.text()).toBe('cabinet');
+  expect(wrapper.find('.pin-lock-cover').exists()).toBe(true);
+  expect(wrapper.get('.app-screen').attributes('inert')).toBeDefined();
+
+  await vi.waitFor(() => expect(wrapper.find('.app-screen[data-lock-decided]').exists()).toBe(true));
+  expect(wrapper.find('.pin-lock-cover').exists()).toBe(false);
+  expect(wrapper.get('.app-screen').attributes('inert')).toBeUndefined();
+});

@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { Notify } from 'quasar';
+import { openDialogs } from '../core/dialogs';
+import { NoReplyError, TransportError } from '../core/http';
+import {
+  ACCEPTED_TEXT,
+  NO_REPLY_TEXT,
+  ORDER_TIMEOUT_MS,
+  profileKey,
+  usePayoutRequest,
+  withoutRequestId,
+  type ConfirmedForm,
+} from './payoutRequest';
+
+const postWithin = vi.hoisted(() => vi.fn());
+vi.mock('../core/endpoints', () => ({ postWithin }));
+
+const ME = profileKey({ _id: 'd1', park: 'p1', aggregator: 'yandex' });
+const FORM: ConfirmedForm = { type: 'card', sum: 1000, cardId: 'c1', fio: 'Петров' };
+
+/** Ids made one after another: "id-1", "id-2", ... */
+function ids() {
+  let made = 0;
+  return { newUuid: () => `id-${++made}` };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const sentBodies = () => postWithin.mock.calls.map(([, , body]) => body as Record<string, unknown>);
+let notified: ReturnType<typeof vi.spyOn>;
+const notes = () =>
+  notified.mock.calls.map(([options]: unknown[]) => (options as { message: string }).message);
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  postWithin.mockReset();
+  notified = vi.spyOn(Notify, 'create');
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  for (const dialog of [...openDialogs]) dialog.settle(false);
+});
+
+describe('the payout request store', () => {
+  it("sends the confirmed record with a new intent's id, waiting at most the money call's 30 s", async () => {
+    postWithin.mockResolvedValue({ ok: true, reply: {} });
+    const request = usePayoutRequest();
+    const maker = ids();
+    expect(await request.sendNew(FORM, ME, maker)).toBe('accepted');
+    expect(await request.sendNew(FORM, ME, maker)).toBe('accepted');
+    expect(postWithin.mock.calls.map(([ms, path]) => [ms, path])).toEqual([
+      [ORDER_TIMEOUT_MS, '/driver/order-new'],
+      [ORDER_TIMEOUT_MS, '/driver/order-new'],
+    ]);
+    // Each confirmed question is its own intent.
+    expect(sentBodies()).toEqual([
+      { ...FORM, requestId: 'id-1' },
+      { ...FORM, requestId: 'id-2' },
+    ]);
+  });
+
+  it('an id that came in with the record is replaced by the intent', async () => {
+    postWithin.mockResolvedValue({ ok: true, reply: {} });
+    await usePayoutRequest().sendNew({ ...FORM, requestId: 'old' }, ME, ids());
+    expect(sentBodies()[0]?.requestId).toBe('id-1');
+    expect(withoutRequestId({ a: 1, requestId: 'x' })).toEqual({ a: 1 });
+  });
+
+  it('holds one request at a time: while one is under way nothing more is sent, whoever asks', async () => {
+    const reply = deferred<unknown>();
+    postWithin.mockReturnValue(reply.promise);
+    const request = usePayoutRequest();
+    const first = request.sendNew(FORM, ME, ids());
+    expect(request.sending).toBe(true);
+    expect(await request.sendNew({ ...FORM, sum: 5 }, ME, ids())).toBeUndefined();
+    expect(await request.retry(ME)).toBeUndefined();
+    expect(postWithin).toHaveBeenCalledOnce();
+    reply.resolve({ ok: true, reply: {} });
+    expect(await first).toBe('accepted');
+    expect(request.sending).toBe(false);
+  });
+
+  it('no reply in time keeps the intent: "Повторить" resends it with the same id, and a new question makes a new one', async () => {
+    postWithin.mockRejectedValueOnce(new NoReplyError(ORDER_TIMEOUT_MS));
+    postWithin.mockRejectedValueOnce(new NoReplyError(ORDER_TIMEOUT_MS));
+    postWithin.mockResolvedValue({ ok: true, reply: {} });
+    const request = usePayoutRequest();
+    const maker = ids();
+    expect(await request.sendNew(FORM, ME, maker)).toBe('noReply');
+    expect(request.noReply).toBe(true);
+    expect(request.pendingFor(ME)).toEqual(FORM);
+    expect(await request.retry(ME)).toBe('noReply');
+    expect(await request.retry(ME)).toBe('accepted');
+    expect(request.noReply).toBe(false);
+    expect(request.pendingFor(ME)).toBeNull();
+    // Answered: nothing is left to retry.
+    expect(await request.retry(ME)).toBeUndefined();
+    await request.sendNew(FORM, ME, maker);
+    expect(sentBodies().map((body) => body.requestId)).toEqual(['id-1', 'id-1', 'id-1', 'id-2']);
+  });
+
+  it('never repeats a request that had no reply for another driver or in another profile', async () => {
+    postWithin.mockRejectedValueOnce(new NoReplyError(ORDER_TIMEOUT_MS));
+    postWithin.mockResolvedValue({ ok: true, reply: {} });
+    const request = usePayoutRequest();
+    await request.sendNew(FORM, ME, ids());
+    for (const other of [
+      profileKey({ _id: 'd1', park: 'p2', aggregator: 'yandex' }),
+      profileKey({ _id: 'd2', park: 'p1', aggregator: 'yandex' }),
+    ]) {
+      expect(request.pendingFor(other)).toBeNull();
+      expect(await request.retry(other)).toBeUndefined();
+    }
+    expect(postWithin).toHaveBeenCalledOnce();
+    expect(await request.retry(ME)).toBe('accepted');
+  });
+
+  it.each([
+    ['a transport failure', () => Promise.reject(new TransportError('Статус ответа 500', 500)), 'failed'],
+    ['a refusal', () => Promise.resolve({ ok: false, error: 'Превышен лимит' }), 'refused'],
+  ])('after %s nothing is kept for "Повторить"', async (_case, reply, outcome) => {
+    postWithin.mockImplementation(reply);
+    const request = usePayoutRequest();
+    expect(await request.sendNew(FORM, ME, ids())).toBe(outcome);
+    expect(request.noReply).toBe(false);
+    expect(await request.retry(ME)).toBeUndefined();
+    expect(postWithin).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    // On the form, its own banner tells of a missing reply; elsewhere a notification does.
+    [true, new NoReplyError(ORDER_TIMEOUT_MS), []],
+    [false, new NoReplyError(ORDER_TIMEOUT_MS), [NO_REPLY_TEXT]],
+    [true, new TransportError('Нет соединения'), ['Ошибка соединения']],
+    [false, new TransportError('Нет соединения'), ['Ошибка соединения']],
+  ])('with a form shown %s, %s is told as %j', async (onForm, failure, told) => {
+    postWithin.mockRejectedValue(failure);
+    const request = usePayoutRequest();
+    if (onForm) request.formOpened();
+    await request.sendNew(FORM, ME, ids());
+    expect(notes()).toEqual(told);
+  });
+
+  it('a refusal is an alert on the form and a notification once the form has gone', async () => {
+    postWithin.mockResolvedValue({ ok: false, error: 'Превышен лимит' });
+    const request = usePayoutRequest();
+    const closeForm = request.formOpened();
+    await request.sendNew(FORM, ME, ids());
+    expect(openDialogs.map(({ title, message }) => [title, message])).toEqual([
+      ['Не удалось сделать заявку', 'Превышен лимит'],
+    ]);
+    openDialogs[0]?.settle(false);
+    closeForm();
+    closeForm();
+    expect(request.onForm).toBe(false);
+    await request.sendNew(FORM, ME, ids());
+    expect(openDialogs).toHaveLength(0);
+    expect(notes()).toEqual(['Не удалось сделать заявку: Превышен лимит']);
+    expect(notes()).not.toContain(ACCEPTED_TEXT);
+  });
+});
