@@ -17,7 +17,6 @@ import { log } from '../core/log';
 import { PATHS } from '../core/routePaths';
 import { runServerAction } from '../core/serverAction';
 import { useSession } from '../core/session';
-import { readPhone } from '../core/phone';
 import { asText, isRecord } from '../core/shape';
 import { usePayoutMethods, type PayoutMethod } from '../methods/payoutMethods';
 import { isPayoutType } from './payoutTypes';
@@ -215,11 +214,6 @@ export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
     },
   });
 
-  /** The national number the driver signed in with. Not saved by itself. */
-  function fillPhone(): void {
-    qiwiPhone.value = readPhone(asText(driver.value?.phoneOrigin));
-  }
-
   /** What stands where the submit button would: the park's closed form, a driver barred, or the button. */
   const submission = computed<'closedNow' | 'closedForDriver' | 'button'>(() => {
     // While a new commission is asked, the last reply's word stands: a closed form does not flicker open.
@@ -271,6 +265,5 @@ export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
     noReply,
     setMaxSum,
     fillName,
-    fillPhone,
   };
 }

@@ -11,7 +11,6 @@ import { exclusive } from '../core/exclusive';
 import type { LoadState } from '../core/loadState';
 import { useSession } from '../core/session';
 import { asText, isRecord } from '../core/shape';
-import { readPhone } from '../core/phone';
 import { clearForm } from '../core/utilities';
 import { searchBanks, toBankEntries, type BankEntry } from './bankSearch';
 import { usePayoutMethods, type PayoutMethod, type PayoutMethodForm } from '../methods/payoutMethods';
@@ -210,11 +209,6 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
   }
 
   /** Puts the national number the driver signed in with into the recipient's phone. */
-  function setPhoneFromRecord(): void {
-    const driver = session.driver;
-    if (driver) form.phone = readPhone(asText(driver.phoneOrigin));
-  }
-
   async function submitAdd(): Promise<void> {
     if (screen.loading.value) return;
     await screen.run(
@@ -265,7 +259,6 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
     openAddDialog,
     onAddDialogHidden,
     filterBanks,
-    setPhoneFromRecord,
     submitAdd,
     removeMethod,
   };
