@@ -57,12 +57,15 @@ test('sign in, choose a profile, make a payout and open the history with the key
     await expect(page.getByRole('banner')).toContainText('Южный', { timeout: 1000 });
   }).toPass({ timeout: 10_000 });
 
-  // A payout to the saved QIWI wallet.
+  // A payout to a QIWI wallet, typed (the saved payout data are of another type, so nothing is filled in).
   const qiwi = page.getByRole('main').getByRole('link', { name: 'Выплата на QIWI кошелёк' });
   await tabTo(page, qiwi);
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'Выплата на QIWI кошелёк' })).toBeVisible();
-  await expect(page.getByLabel('Номер QIWI кошелька')).toHaveValue('(900) 000-00-04');
+  const wallet = page.getByLabel('Номер QIWI кошелька');
+  await tabTo(page, wallet);
+  await page.keyboard.type('89000000004');
+  await expect(wallet).toHaveValue('(900) 000-00-04');
   const submit = page.getByRole('main').getByRole('button', { name: SUBMIT, exact: true });
   await tabTo(page, amountField(page));
   await page.keyboard.type('500');
