@@ -29,7 +29,7 @@ const load = (): Promise<BiometricUnlock> =>
     : import('./webAuthnUnlock').then((module) => module.webAuthnUnlock);
 
 /** The browser's own answer, asked without loading the WebAuthn code. */
-async function platformAuthenticatorAvailable(): Promise<boolean> {
+export async function platformAuthenticatorAvailable(): Promise<boolean> {
   try {
     const credential = (globalThis as { PublicKeyCredential?: typeof PublicKeyCredential })
       .PublicKeyCredential;

@@ -5,7 +5,7 @@
  * relying party, the user-verified flag and the signature. Nothing secret is kept: the private key never
  * leaves the authenticator.
  */
-import type { BiometricUnlock } from './biometric';
+import { platformAuthenticatorAvailable, type BiometricUnlock } from './biometric';
 
 /** What is kept on the device: the credential's id and public key (SPKI), both base64url. */
 export interface WebAuthnRecord {
@@ -231,13 +231,7 @@ async function verify(text: string): Promise<boolean> {
 }
 
 export const webAuthnUnlock: BiometricUnlock = {
-  isAvailable: async () => {
-    try {
-      return await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
-    } catch {
-      return false;
-    }
-  },
+  isAvailable: platformAuthenticatorAvailable,
   enrol,
   verify,
 };
