@@ -22,8 +22,12 @@ const graph: Record<string, Partial<ModuleGraphEntry>> = {
     importedIds: ['/vue.js', '/routes.ts'],
     dynamicallyImportedIds: ['/SignIn.vue', '/Layout.vue'],
   },
-  '/routes.ts': { dynamicallyImportedIds: ['/Form.vue', '/History.vue', '/Feed.vue'] },
-  '/SignIn.vue': { importedIds: ['/vue.js', '/logo.ts', '/SignIn.vue?script', '/phoneRules.ts'] },
+  '/routes.ts': { dynamicallyImportedIds: ['/Form.vue', '/History.vue', '/Feed.vue', '/Settings.vue'] },
+  '/SignIn.vue': {
+    importedIds: ['/vue.js', '/logo.ts', '/SignIn.vue?script', '/phoneRules.ts'],
+    dynamicallyImportedIds: ['/offer.ts'],
+  },
+  '/Settings.vue': { importedIds: ['/offer.ts'] },
   '/Layout.vue': { importedIds: ['/vue.js', '/logo.ts', '/menu.ts'], dynamicallyImportedIds: ['/socket.js'] },
   '/menu.ts': { importedIds: ['/icons.ts'] },
   '/Form.vue': { importedIds: ['/failure.ts', '/select.ts'], dynamicallyImportedIds: ['/AddDialog.vue'] },
@@ -45,7 +49,7 @@ const ids = [
 ];
 
 describe('cabinetModules', () => {
-  const { core, cabinet } = cabinetModules(lookUp, ids, plan);
+  const { core, cabinet, screens } = cabinetModules(lookUp, ids, plan);
 
   it('takes the layout, what it imports, and what two screens or more share, with what that imports', () => {
     expect([...cabinet].sort()).toEqual([
@@ -69,6 +73,14 @@ describe('cabinetModules', () => {
   it('leaves screens, what one screen alone imports, and lazily loaded parts out of the cabinet', () => {
     for (const id of ['/Form.vue', '/History.vue', '/select.ts', '/AddDialog.vue', '/socket.js'])
       expect(cabinet).not.toContain(id);
+  });
+
+  it('gives each screen a chunk with what it alone uses, unless a part outside the cabinet loads it too', () => {
+    const own = (screen: string) => [...(screens.get(screen) ?? [])].sort();
+    expect(own('/Form.vue')).toEqual(['/Form.vue', '/select.ts']);
+    expect(own('/History.vue')).toEqual(['/History.vue']);
+    // The sign-in screen loads the offer later on: it stays out of the settings screen's chunk.
+    expect(own('/Settings.vue')).toEqual(['/Settings.vue']);
   });
 
   it('chooses nothing in a graph without the layout (the service worker build)', () => {

@@ -1,13 +1,16 @@
 /**
- * How the cabinet's code is cut into chunks for the build. A cold start into a cabinet screen on a phone
- * used to fetch some twenty small chunks next to the core entry, a round trip each on the few connections of
- * a phone's network. Here the cabinet comes in one chunk, "cabinet":
- * - every module the cabinet layout imports statically that the core entry does not;
- * - every module that two or more of the cabinet's screens import statically, such as the failure block,
- *   the formats and the dialog.
- * What one screen alone imports stays with the bundler's own chunking, in that screen's chunk or one it
- * shares with a lazily shown part; so do the lazily shown parts (the profile list, the contacts button,
- * the realtime client, the add-method dialog).
+ * How the client is cut into chunks, and what the page fetches first. A cold start into a cabinet screen on
+ * a phone used to fetch some twenty small chunks after the core, a round trip each on the few connections
+ * of a phone's network. The build now makes (from the module graph, once it is complete):
+ * - the core, one chunk: the entry with what it imports, and what the first screen's parts (sign-in, the
+ *   PIN lock) share with the cabinet;
+ * - "cabinet": the cabinet layout with what it imports, and every module that two or more of the cabinet's
+ *   screens import (the failure block, the formats, the dialog);
+ * - one chunk per screen, named after it, with what that screen alone imports (the payout form's picker);
+ * - the bundler's own chunks for the rest: the lazily shown parts (the profile list, the contacts button,
+ *   the realtime client, the add-method dialog) and what they share.
+ * The page's head gets a script that, on a cabinet address, fetches the cabinet chunk and that screen's
+ * chunks beside the core instead of after it; the screens' addresses come from the route table.
  */
 import type { OutputBundle } from 'rolldown';
 import { runnerImport, type Plugin } from 'vite';
@@ -94,12 +97,14 @@ export function cabinetModules(
   const cabinetParts = new Set([layout, ...screens]);
   for (const id of [...chosen, ...screens])
     for (const part of lookUp(id)?.dynamicallyImportedIds ?? []) cabinetParts.add(part);
-  const elsewhere = new Set(
-    [...core]
-      .flatMap((id) => lookUp(id)?.dynamicallyImportedIds ?? [])
-      .filter((id) => !cabinetParts.has(id))
-      .flatMap((id) => [...staticClosure(lookUp, [id])]),
-  );
+  // Everything those parts load, at once or later (the lock's fingerprint offer), stays out of a screen's chunk.
+  const elsewhere = new Set<string>();
+  const pending = [...core].flatMap((id) => lookUp(id)?.dynamicallyImportedIds ?? []);
+  for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+    if (elsewhere.has(id) || cabinetParts.has(id) || core.has(id)) continue;
+    elsewhere.add(id);
+    pending.push(...(lookUp(id)?.importedIds ?? []), ...(lookUp(id)?.dynamicallyImportedIds ?? []));
+  }
   const own = new Map<string, Set<string>>();
   for (const screen of screens) {
     const modules = [...staticClosure(lookUp, [screen])].filter(
@@ -176,12 +181,12 @@ function chunkFiles(bundle: OutputBundle, fileName: string, known: Set<string>):
   return found;
 }
 
-/** The build plugin: reads the module graph once it is complete and names the cabinet chunk's modules. */
+/** The build plugin: reads the module graph once it is complete, names each module's chunk, writes the script. */
 export function cabinetChunks(plan: CabinetChunkPlan): Plugin {
-  let plan_: ChunkPlan = { core: new Set(), cabinet: new Set(), screens: new Map() };
+  let chunking: ChunkPlan = { core: new Set(), cabinet: new Set(), screens: new Map() };
   /** The chunk of the screen a module goes with, named after the screen ("PayoutForm"). */
   const screenChunkOf = (id: string): string | null => {
-    for (const [screen, modules] of plan_.screens)
+    for (const [screen, modules] of chunking.screens)
       if (modules.has(id)) return /([^/]+)\.vue$/.exec(screen)?.[1] ?? 'screen';
     return null;
   };
@@ -197,7 +202,7 @@ export function cabinetChunks(plan: CabinetChunkPlan): Plugin {
               groups: [
                 // The core stays one chunk of its own, so that the cabinet chunk never takes a module of it.
                 {
-                  name: (id: string) => (plan_.core.has(id) ? CORE_CHUNK : null),
+                  name: (id: string) => (chunking.core.has(id) ? CORE_CHUNK : null),
                   priority: 2,
                 },
                 {
@@ -206,7 +211,7 @@ export function cabinetChunks(plan: CabinetChunkPlan): Plugin {
                   includeDependenciesRecursively: false,
                 },
                 {
-                  name: (id: string) => (plan_.cabinet.has(id) ? CABINET_CHUNK : null),
+                  name: (id: string) => (chunking.cabinet.has(id) ? CABINET_CHUNK : null),
                   priority: 1,
                   // Nothing more than the modules above: what they import is in the core or among them.
                   includeDependenciesRecursively: false,
@@ -218,8 +223,8 @@ export function cabinetChunks(plan: CabinetChunkPlan): Plugin {
       },
     }),
     async buildEnd() {
-      plan_ = cabinetModules((id) => this.getModuleInfo(id), this.getModuleIds(), plan);
-      if (plan_.cabinet.size > 0) addresses = await cabinetAddresses(plan.routes, plan.cabinetPath);
+      chunking = cabinetModules((id) => this.getModuleInfo(id), this.getModuleIds(), plan);
+      if (chunking.cabinet.size > 0) addresses = await cabinetAddresses(plan.routes, plan.cabinetPath);
     },
     transformIndexHtml: {
       order: 'post',
