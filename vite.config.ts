@@ -2,25 +2,37 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
+import { cabinetChunks } from './scripts/cabinetChunks.ts';
 import { defaultLanguage } from './scripts/defaultLanguage.ts';
 import { inlineIcons } from './scripts/inlineIcons.ts';
 import { pruneUnusedCss } from './scripts/pruneUnusedCss.ts';
-import { webApp } from './scripts/webApp.ts';
+import { firstPaintHead, webApp } from './scripts/webApp.ts';
 
 export default defineConfig({
   // Relative asset addresses: the same build serves the stand-in and the native shell's file origin.
   base: './',
   plugins: [
-    vue({ template: { transformAssetUrls } }),
+    // No component of ours or of the toolkit is written with the options API: the runtime leaves it out.
+    vue({ template: { transformAssetUrls }, features: { optionsAPI: false } }),
     quasar({ sassVariables: false }),
     // Each chunk carries the icons it draws, rather than one shared chunk of every icon.
     inlineIcons(),
     // The toolkit's CSS trimmed to the classes the built client can produce.
     pruneUnusedCss(),
     defaultLanguage(),
+    // The cabinet layout and what its screens share come in one chunk, not in some twenty small ones.
+    cabinetChunks({
+      entry: '/src/app/main.ts',
+      layout: '/src/cabinet/CabinetLayout.vue',
+      routeTables: ['/src/payouts/routes.ts', '/src/settings/routes.ts', '/src/info/routes.ts'],
+      firstScreen: ['/src/core/AuthLayout.vue', '/src/signin/PhoneSignIn.vue', '/src/lock/PinLock.vue'],
+      cabinetPath: '/driver',
+    }),
     // The installable app: manifest and service worker. Its theme colour is a setting; the manifest is
     // written by builds, which run in production mode.
     webApp(loadEnv('production', process.cwd(), 'VITE_')),
+    // Nothing in the page's head is fetched ahead of the first screen's scripts.
+    firstPaintHead('public/favicon.svg'),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

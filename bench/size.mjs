@@ -290,8 +290,12 @@ const cabinetScreens = CABINET_ROUTE_TABLES.flatMap((table) =>
   return false;
 });
 const scriptsOf = (keys) => new Set([...filesOf(keys)].filter((file) => extname(file) === '.js'));
-if (manifest[CABINET_LAYOUT]?.isDynamicEntry) {
-  const layoutKeys = [...staticClosure([CABINET_LAYOUT])].filter((key) => !coreKeys.has(key));
+// The build puts the layout into the "cabinet" chunk with what its screens share; the chunk stands for it.
+const layoutKey = manifest[CABINET_LAYOUT]?.isDynamicEntry
+  ? CABINET_LAYOUT
+  : Object.keys(manifest).find((key) => manifest[key].name === 'cabinet');
+if (layoutKey) {
+  const layoutKeys = [...staticClosure([layoutKey])].filter((key) => !coreKeys.has(key));
   const layoutScripts = scriptsOf(layoutKeys);
   row('Cabinet layout, its chunks beside the core, JS, Brotli', 'files', 'size', 'budget', 'status');
   for (const file of [...layoutScripts].sort()) row(`  ${file}`, '', kib(sizes(file).brotli), '', '');
@@ -306,7 +310,7 @@ if (manifest[CABINET_LAYOUT]?.isDynamicEntry) {
   row('', '', '', '', '');
   row('Cabinet screens, JS in all (core, layout, screen), Brotli', 'files', 'size', 'budget', 'status');
   for (const key of cabinetScreens.sort()) {
-    const scripts = scriptsOf(staticClosure([...entryKeys, CABINET_LAYOUT, key]));
+    const scripts = scriptsOf(staticClosure([...entryKeys, layoutKey, key]));
     const size = total(scripts, 'brotli');
     row(
       `  ${key}`,

@@ -6,10 +6,42 @@
  * injected into the page but the manifest link. Precached: the page, the style sheet, every chunk, the icons
  * and the manifest; not the .br and .gz copies that the build writes beside them, nor the build manifest.
  */
+import { readFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { MANIFEST_META } from '../src/webApp/manifestLink.ts';
 
 /** The toolkit's own primary colour, used while the setting is empty. */
 const DEFAULT_PRIMARY = '#1976d2';
+
+/**
+ * The page's head as the first screen needs it on a phone's few connections: the icon in the page itself
+ * (public/favicon.svg, still served for the icons' source), and the manifest named in a meta element that
+ * the app turns into its link after the first paint (src/webApp/manifestLink.ts), so that neither the
+ * manifest nor its icons are fetched ahead of the first screen's scripts.
+ */
+export function firstPaintHead(faviconFile: string): Plugin {
+  return {
+    name: 'korvant-first-paint-head',
+    apply: 'build',
+    // After the web app plugin has linked the manifest.
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html
+          .replace(
+            /(<link rel="icon" type="image\/svg\+xml" href=)"[^"]*"/,
+            (_, start: string) =>
+              `${start}"data:image/svg+xml,${encodeURIComponent(readFileSync(faviconFile, 'utf8').trim())}"`,
+          )
+          .replace(
+            /<link rel="manifest" href="([^"]+)"[^>]*>/,
+            `<meta name="${MANIFEST_META}" content="$1">`,
+          ),
+    },
+  };
+}
 
 export function webApp(env: Record<string, string>) {
   const themeColour = env.VITE_PRIMARY_COLOR?.trim() || DEFAULT_PRIMARY;

@@ -36,6 +36,7 @@ import { colourStatusBar } from '../core/statusBarColouring';
 import { applyThemeChoice, followTheme, readThemeChoice } from '../core/theme';
 import { isNativeShell } from '../platform/nativeShell';
 import { afterFirstPaint } from '../webApp/afterFirstPaint';
+import { linkManifest } from '../webApp/manifestLink';
 
 /**
  * Fetches the screens of the first navigation while the probe runs, so that they are at hand when the root
@@ -89,6 +90,11 @@ async function start(): Promise<void> {
   // Before the redirect rules: Back with a dialog or the menu open closes it and goes nowhere.
   installBackCloses(router);
 
+  // The first screen's chunks go out first: on a phone's few connections the largest of them, the cabinet's,
+  // then takes the connection the core came on, whose window has grown, and the small replies below take
+  // the others.
+  prefetchFirstScreen(router);
+
   // 5. The start-up steps, one after another.
   const steps = runStartupSteps(router, [
     () => probeServers(session, httpReach),
@@ -96,12 +102,8 @@ async function start(): Promise<void> {
     () => installRedirectRules(router, session),
     () => followTheme((isDark) => void colourStatusBar(isDark)),
   ]);
-  // The probe's request has gone out by now; "/get-me" goes to the primary beside it, and the first screen's
-  // chunks are fetched beside both, not before them.
+  // The probe's request has gone out by now; "/get-me" goes to the primary beside it.
   sendEarlyUserGet(session.host, session.sessionId);
-  // A task later: by then "/get-me" has gone out, ahead of the chunks in the browser's queue of a few
-  // connections per server, and its reply does not wait behind them.
-  setTimeout(() => prefetchFirstScreen(router), 0);
   if (!(await steps)) return;
 
   // 6. The root screen; mounting it starts the router.
@@ -110,8 +112,9 @@ async function start(): Promise<void> {
   app.mount('#q-app');
   if (isNativeShell()) void installHardwareBack();
 
-  // 7. The installable app's service worker and its update offer, once the first screen has painted.
+  // 7. The installable app's manifest, service worker and update offer, once the first screen has painted.
   afterFirstPaint(() => {
+    linkManifest();
     import('../webApp/appUpdates')
       .then(({ startAppUpdates }) => startAppUpdates())
       .catch((failure: unknown) => log.error('Ошибка обновления приложения', failure));

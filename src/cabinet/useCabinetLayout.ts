@@ -12,7 +12,7 @@ import { sioInstanceGet, type RealtimeChannel } from '../core/realtimeChannel';
 import { useSession } from '../core/session';
 import { openURL } from '../core/utilities';
 import { afterFirstPaint } from '../webApp/afterFirstPaint';
-import { appControlService, type AppControl } from '../platform/app';
+import { appControlService } from '../platform/app';
 import { device } from '../platform/device';
 import { pushPlatform } from '../platform/push';
 import { menuItems, type MenuAction } from './menuItems';
@@ -24,12 +24,10 @@ import { useSideServices } from './useSideServices';
 
 export const SUBMIT_TEXT = 'Продолжить';
 
-// One handle for the whole process, taken again by each layout.
-let appControl: AppControl | undefined;
-
+// The app-control plugin loads when the driver asks to close the app: a browser never needs it.
 export async function closeApp(): Promise<void> {
   try {
-    if (!appControl) throw new Error('Служба приложения ещё не загружена');
+    const appControl = await appControlService.load();
     await appControl.exitApp();
   } catch (failure) {
     // A browser or iOS cannot end the app: the platform's limit, not a fault.
@@ -118,25 +116,22 @@ export function useCabinetLayout() {
     }
   }
 
-  async function takeAppControl(): Promise<void> {
-    try {
-      appControl = await appControlService.load();
-    } catch (failure) {
-      log.error('Не удалось загрузить службу приложения', failure);
-    }
+  // The side services (menu items, the chat and contacts buttons) wait for the first paint, so that the
+  // screen's own requests are not queued behind theirs on a phone's few connections.
+  function lookUpSideServices(): void {
+    if (!alive) return;
+    void side.motivationInfoGet();
+    void side.getReplenishmentInfo();
+    void side.getChats();
+    void side.getContacts();
   }
 
   // Creation: none of these waits for another.
   void questionnaire.requestPersonals();
-  void side.getReplenishmentInfo();
-  void side.getChats();
-  void side.getContacts();
   void selectSoleProfile();
   void connectRealtime();
   void startPush();
-  void takeAppControl();
-
-  onMounted(() => void side.motivationInfoGet());
+  onMounted(() => afterFirstPaint(lookUpSideServices));
 
   // Only a replacement of the record counts, not a change of a field inside it.
   watch(

@@ -71,15 +71,21 @@ describe('usePushFeed', () => {
     expect(feed.state.value).toBe('ended');
   });
 
-  it('asks for one page at a time', async () => {
+  it('asks for one page at a time: an ask while a page is on its way is answered by that page', async () => {
     let answer: (value: unknown) => void = () => undefined;
     post.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     const feed = usePushFeed();
-    const first = feed.loadPage(vi.fn());
-    await feed.loadPage(vi.fn());
+    const firstDone = vi.fn();
+    const secondDone = vi.fn();
+    const first = feed.loadPage(firstDone);
+    const second = feed.loadPage(secondDone);
+    await flushPromises();
     expect(post).toHaveBeenCalledOnce();
+    expect(secondDone).not.toHaveBeenCalled();
     answer({ ok: true, reply: { pushes: page(0, 2) } });
-    await first;
+    await Promise.all([first, second]);
+    expect(firstDone).toHaveBeenCalledWith(false);
+    expect(secondDone).toHaveBeenCalledWith(false);
     expect(feed.state.value).toBe('waiting');
   });
 
@@ -148,6 +154,22 @@ describe('PushFeed', () => {
     expect(wrapper.text()).toContain('Уведомлений нет');
     expect(wrapper.find('.q-spinner').exists()).toBe(false);
     wrapper.unmount();
+  });
+
+  it('asks for the first page on opening even while an overlay holds the page still', async () => {
+    replies(page(0, 1), []);
+    const held = document as Document & { qScrollPrevented?: boolean };
+    held.qScrollPrevented = true;
+    try {
+      const wrapper = mount(PushFeed, { attachTo: document.body });
+      await flushPromises();
+      expect(skips()).toEqual([['/driver/pushes-get', 0]]);
+      await settle();
+      expect(wrapper.findAll('article')).toHaveLength(1);
+      wrapper.unmount();
+    } finally {
+      held.qScrollPrevented = false;
+    }
   });
 
   it('follows a page that leaves the end in reach at once, and shows every card', async () => {

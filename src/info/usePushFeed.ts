@@ -47,9 +47,10 @@ export function usePushFeed() {
   const state = ref<FeedState>('waiting');
   const shown = useScreenPresence();
 
-  /** Asks for the next page; `done(true)` tells the list that no further page will be asked for. */
-  async function loadPage(done: (stop?: boolean) => void): Promise<void> {
-    if (state.value !== 'waiting') return;
+  let pageOnItsWay: Promise<boolean> | null = null;
+
+  /** Asks for the next page; resolves to whether a further page may follow. */
+  async function fetchPage(): Promise<boolean> {
     state.value = 'loading';
     let more = false;
     const reply = await runServerAction({
@@ -66,7 +67,19 @@ export function usePushFeed() {
       },
     });
     state.value = reply === undefined ? 'error' : more ? 'waiting' : 'ended';
-    done(!more);
+    return more;
+  }
+
+  /**
+   * Asks for the next page, one at a time: an ask while a page is on its way is answered by that page.
+   * `done(true)` tells the list that no further page will be asked for.
+   */
+  async function loadPage(done: (stop?: boolean) => void): Promise<void> {
+    if (!pageOnItsWay) {
+      if (state.value !== 'waiting') return;
+      pageOnItsWay = fetchPage().finally(() => (pageOnItsWay = null));
+    }
+    done(!(await pageOnItsWay));
   }
 
   /** After a failure: the next page may be asked for again (the list then asks, as on opening). */
