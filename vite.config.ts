@@ -27,6 +27,7 @@ export default defineConfig({
       routeTables: ['/src/payouts/routes.ts', '/src/settings/routes.ts', '/src/info/routes.ts'],
       firstScreen: ['/src/core/AuthLayout.vue', '/src/signin/PhoneSignIn.vue', '/src/lock/PinLock.vue'],
       cabinetPath: '/driver',
+      routes: '/src/app/routes.ts',
     }),
     // The installable app: manifest and service worker. Its theme colour is a setting; the manifest is
     // written by builds, which run in production mode.

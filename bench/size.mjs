@@ -65,6 +65,24 @@ if (!existsSync(manifestFile)) {
 /** @type {Record<string, {file: string, src?: string, isEntry?: boolean, isDynamicEntry?: boolean, imports?: string[], css?: string[], assets?: string[]}>} */
 const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
 
+// A screen whose chunk the build named after it ("PayoutForm", with the modules only it uses) is listed
+// under that chunk; it is counted under the screen's own file, as the build lists the other screens.
+const screenFiles = CABINET_ROUTE_TABLES.flatMap((table) =>
+  [...readFileSync(join(root, table), 'utf8').matchAll(/import\('\.\/([^']+\.vue)'\)/g)].map(([, file]) =>
+    posix.join(posix.dirname(table), file),
+  ),
+);
+for (const file of screenFiles) {
+  const name = posix.basename(file, '.vue');
+  const key = !manifest[file] && Object.keys(manifest).find((candidate) => manifest[candidate].name === name);
+  if (!key) continue;
+  manifest[file] = { ...manifest[key], src: file, isDynamicEntry: true };
+  delete manifest[key];
+  for (const record of Object.values(manifest))
+    for (const list of ['imports', 'dynamicImports'])
+      if (record[list]) record[list] = record[list].map((entry) => (entry === key ? file : entry));
+}
+
 // --- sizes -------------------------------------------------------------------------------------------
 
 const sizeCache = new Map();
@@ -128,7 +146,10 @@ function referencedByIndex(html) {
   return files;
 }
 
-const entryKeys = Object.keys(manifest).filter((key) => manifest[key].isEntry);
+// The entry is the page's own script; the build names its chunk "core" (the entry module is in it).
+const entryKeys = Object.keys(manifest).filter(
+  (key) => manifest[key].isEntry || manifest[key].name === 'core',
+);
 const coreKeys = staticClosure(entryKeys);
 const dynamicKeys = Object.keys(manifest).filter((key) => manifest[key].isDynamicEntry);
 const screenKeys = dynamicKeys.filter((key) => key.endsWith('.vue'));
@@ -280,11 +301,7 @@ if (otherLazy.length > 0) {
 // A cabinet screen needs the core, the layout and itself, with what they import statically; what they load
 // lazily (a dialog, the realtime channel) comes later and is not counted here (the cabinet bench counts
 // every script that crossed the wire).
-const cabinetScreens = CABINET_ROUTE_TABLES.flatMap((table) =>
-  [...readFileSync(join(root, table), 'utf8').matchAll(/import\('\.\/([^']+\.vue)'\)/g)].map(([, file]) =>
-    posix.join(posix.dirname(table), file),
-  ),
-).filter((key) => {
+const cabinetScreens = screenFiles.filter((key) => {
   if (manifest[key]?.isDynamicEntry) return true;
   notes.push(`${key} is not a lazily loaded chunk of this build`);
   return false;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  addressPattern,
   cabinetModules,
   cabinetPreload,
   type CabinetChunkPlan,
@@ -12,6 +13,7 @@ const plan: CabinetChunkPlan = {
   routeTables: ['/routes.ts'],
   firstScreen: ['/SignIn.vue'],
   cabinetPath: '/driver',
+  routes: '/routes.ts',
 };
 
 /** A small app: the core, the sign-in screen, the layout and three screens, one of them with a lazy dialog. */
@@ -20,8 +22,12 @@ const graph: Record<string, Partial<ModuleGraphEntry>> = {
     importedIds: ['/vue.js', '/routes.ts'],
     dynamicallyImportedIds: ['/SignIn.vue', '/Layout.vue'],
   },
-  '/routes.ts': { dynamicallyImportedIds: ['/Form.vue', '/History.vue', '/Feed.vue'] },
-  '/SignIn.vue': { importedIds: ['/vue.js', '/logo.ts'] },
+  '/routes.ts': { dynamicallyImportedIds: ['/Form.vue', '/History.vue', '/Feed.vue', '/Settings.vue'] },
+  '/SignIn.vue': {
+    importedIds: ['/vue.js', '/logo.ts', '/SignIn.vue?script', '/phoneRules.ts'],
+    dynamicallyImportedIds: ['/offer.ts'],
+  },
+  '/Settings.vue': { importedIds: ['/offer.ts'] },
   '/Layout.vue': { importedIds: ['/vue.js', '/logo.ts', '/menu.ts'], dynamicallyImportedIds: ['/socket.js'] },
   '/menu.ts': { importedIds: ['/icons.ts'] },
   '/Form.vue': { importedIds: ['/failure.ts', '/select.ts'], dynamicallyImportedIds: ['/AddDialog.vue'] },
@@ -43,7 +49,7 @@ const ids = [
 ];
 
 describe('cabinetModules', () => {
-  const { core, cabinet } = cabinetModules(lookUp, ids, plan);
+  const { core, cabinet, screens } = cabinetModules(lookUp, ids, plan);
 
   it('takes the layout, what it imports, and what two screens or more share, with what that imports', () => {
     expect([...cabinet].sort()).toEqual([
@@ -56,16 +62,25 @@ describe('cabinetModules', () => {
     ]);
   });
 
-  it('leaves the core and what the first screen imports to the core', () => {
+  it('puts what the first screen shares with the cabinet into the core, and leaves its own parts to it', () => {
     expect(core).toContain('/vue.js');
     expect(core).toContain('/logo.ts');
-    expect(core).not.toContain('/SignIn.vue');
     expect(cabinet).not.toContain('/logo.ts');
+    for (const own of ['/SignIn.vue', '/SignIn.vue?script', '/phoneRules.ts'])
+      expect(core).not.toContain(own);
   });
 
   it('leaves screens, what one screen alone imports, and lazily loaded parts out of the cabinet', () => {
     for (const id of ['/Form.vue', '/History.vue', '/select.ts', '/AddDialog.vue', '/socket.js'])
       expect(cabinet).not.toContain(id);
+  });
+
+  it('gives each screen a chunk with what it alone uses, unless a part outside the cabinet loads it too', () => {
+    const own = (screen: string) => [...(screens.get(screen) ?? [])].sort();
+    expect(own('/Form.vue')).toEqual(['/Form.vue', '/select.ts']);
+    expect(own('/History.vue')).toEqual(['/History.vue']);
+    // The sign-in screen loads the offer later on: it stays out of the settings screen's chunk.
+    expect(own('/Settings.vue')).toEqual(['/Settings.vue']);
   });
 
   it('chooses nothing in a graph without the layout (the service worker build)', () => {
@@ -74,24 +89,65 @@ describe('cabinetModules', () => {
   });
 });
 
+describe('addressPattern', () => {
+  it.each([
+    ['', '/driver', ['/driver', '/driver/'], ['/driver/history']],
+    [
+      'history',
+      '/driver/history',
+      ['/driver/history', '/driver/history/'],
+      ['/driver/history/1', '/driver/historyx'],
+    ],
+    [
+      'pay/:type',
+      '/driver/pay/card',
+      ['/driver/pay/card', '/driver/pay/sbp'],
+      ['/driver/pay', '/driver/pay/card/x'],
+    ],
+  ])('the child "%s" matches %s and its kind, nothing else', (child, _, matching, others) => {
+    const pattern = new RegExp(addressPattern('/driver', child));
+    for (const address of matching) expect(pattern.test(address)).toBe(true);
+    for (const address of others) expect(pattern.test(address)).toBe(false);
+  });
+});
+
 describe('cabinetPreload', () => {
-  const script = cabinetPreload('/driver', 'assets/cabinet-abc.js');
-  const [, pattern = ''] = /if\(\/(.+)\/\.test\(location\.hash\)\)/.exec(script) ?? [];
-  const address = new RegExp(pattern);
-
-  it.each(['#/driver', '#/driver/history', '#/driver/pay/card', '#/driver?tab=1'])(
-    'fetches the chunk for %s',
-    (hash) => {
-      expect(address.test(hash)).toBe(true);
-    },
+  const script = cabinetPreload(
+    '/driver',
+    ['assets/cabinet-abc.js', 'assets/runtime.js'],
+    [
+      ['^/driver/history/?$', ['assets/History.js']],
+      ['^/driver/pay/[^/]+/?$', ['assets/Form.js', 'assets/Select.js']],
+    ],
   );
+  /** The files the page's script asks for on an address. */
+  function preloadedOn(hash: string): string[] {
+    const links: { rel: string; href: string; crossOrigin: string | null }[] = [];
+    const document = {
+      createElement: () => ({ rel: '', href: '', crossOrigin: null }),
+      head: { appendChild: (link: (typeof links)[number]) => links.push(link) },
+    };
+    new Function('location', 'document', script.replace(/^<script>|<\/script>$/g, ''))({ hash }, document);
+    for (const link of links) {
+      expect(link.rel).toBe('modulepreload');
+      expect(link.crossOrigin).toBe('');
+    }
+    return links.map((link) => link.href);
+  }
 
-  it.each(['', '#/', '#/confirmation-sms', '#/drivers', '#/x/driver'])('fetches nothing for "%s"', (hash) => {
-    expect(address.test(hash)).toBe(false);
+  it.each([
+    ['#/driver/history', ['./assets/cabinet-abc.js', './assets/runtime.js', './assets/History.js']],
+    [
+      '#/driver/pay/card?x=1',
+      ['./assets/cabinet-abc.js', './assets/runtime.js', './assets/Form.js', './assets/Select.js'],
+    ],
+    ['#/driver/settings', ['./assets/cabinet-abc.js', './assets/runtime.js']],
+    ['#/driver', ['./assets/cabinet-abc.js', './assets/runtime.js']],
+  ])('on %s fetches the cabinet and the screen it names', (hash, files) => {
+    expect(preloadedOn(hash)).toEqual(files);
   });
 
-  it('names the chunk as the page names its other modules', () => {
-    expect(script).toContain('"./assets/cabinet-abc.js"');
-    expect(script).toContain("l.rel='modulepreload'");
+  it.each(['', '#/', '#/confirmation-sms', '#/drivers', '#/x/driver'])('on "%s" fetches nothing', (hash) => {
+    expect(preloadedOn(hash)).toEqual([]);
   });
 });

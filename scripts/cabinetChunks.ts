@@ -1,15 +1,20 @@
 /**
- * How the cabinet's code is cut into chunks for the build. A cold start into a cabinet screen on a phone
- * used to fetch some twenty small chunks next to the core entry, a round trip each on the few connections of
- * a phone's network. Here the cabinet comes in one chunk, "cabinet":
- * - every module the cabinet layout imports statically that the core entry does not;
- * - every module that two or more of the cabinet's screens import statically, such as the failure block,
- *   the formats and the dialog.
- * What one screen alone imports stays with the bundler's own chunking, in that screen's chunk or one it
- * shares with a lazily shown part; so do the lazily shown parts (the profile list, the contacts button,
- * the realtime client, the add-method dialog).
+ * How the client is cut into chunks, and what the page fetches first. A cold start into a cabinet screen on
+ * a phone used to fetch some twenty small chunks after the core, a round trip each on the few connections
+ * of a phone's network. The build now makes (from the module graph, once it is complete):
+ * - the core, one chunk: the entry with what it imports, and what the first screen's parts (sign-in, the
+ *   PIN lock) share with the cabinet;
+ * - "cabinet": the cabinet layout with what it imports, and every module that two or more of the cabinet's
+ *   screens import (the failure block, the formats, the dialog);
+ * - one chunk per screen, named after it, with what that screen alone imports (the payout form's picker);
+ * - the bundler's own chunks for the rest: the lazily shown parts (the profile list, the contacts button,
+ *   the realtime client, the add-method dialog) and what they share.
+ * The page's head gets a script that, on a cabinet address, fetches the cabinet chunk and that screen's
+ * chunks beside the core instead of after it; the screens' addresses come from the route table.
  */
-import type { Plugin } from 'vite';
+import type { OutputBundle } from 'rolldown';
+import { runnerImport, type Plugin } from 'vite';
+import type { RouteRecordRaw } from 'vue-router';
 
 /** What the bundler tells of one module: its static and its dynamic imports. */
 export interface ModuleGraphEntry {
@@ -28,6 +33,8 @@ export interface CabinetChunkPlan {
   firstScreen: readonly string[];
   /** The cabinet's address in the page's hash ("/driver"): a start there fetches the chunk beside the core. */
   cabinetPath: string;
+  /** The module of the app's route table, whose route at the cabinet's path names its screens. */
+  routes: string;
 }
 
 export const CABINET_CHUNK = 'cabinet';
@@ -45,25 +52,40 @@ function staticClosure(lookUp: ModuleLookup, from: readonly string[]): Set<strin
   return seen;
 }
 
-/** The modules that go into the cabinet chunk; none when the graph holds no cabinet layout. */
+export interface ChunkPlan {
+  core: Set<string>;
+  cabinet: Set<string>;
+  /** Each screen's own chunk: the module of the screen, and the modules that go with it. */
+  screens: Map<string, Set<string>>;
+}
+
+/**
+ * The modules of the core, the cabinet chunk and each screen's chunk; nothing when the graph holds no cabinet
+ * layout (the service worker's build). A screen's chunk takes what no other screen imports and nothing
+ * outside the cabinet needs (the add-method dialog of settings may import the payout form's picker from it;
+ * the dialog host, which sign-in uses, may not).
+ */
 export function cabinetModules(
   lookUp: ModuleLookup,
   ids: Iterable<string>,
   plan: CabinetChunkPlan,
-): { core: Set<string>; cabinet: Set<string> } {
+): ChunkPlan {
   const all = [...ids];
   const entry = all.find((id) => id.endsWith(plan.entry));
   const layout = all.find((id) => id.endsWith(plan.layout));
-  if (!entry || !layout) return { core: new Set(), cabinet: new Set() };
-  const firstScreen = all.filter((id) => plan.firstScreen.some((end) => id.endsWith(end)));
+  if (!entry || !layout) return { core: new Set(), cabinet: new Set(), screens: new Map() };
   const core = staticClosure(lookUp, [entry]);
-  for (const part of firstScreen)
-    for (const id of staticClosure(lookUp, [part])) if (id !== part) core.add(id);
   const screens = new Set(
     all
       .filter((id) => plan.routeTables.some((table) => id.endsWith(table)))
       .flatMap((table) => lookUp(table)?.dynamicallyImportedIds ?? []),
   );
+  // What the first screen's parts share with the cabinet joins the core: as a chunk of its own it would
+  // cost "/" and every cabinet screen a request. What a part alone uses stays in its chunk.
+  const inCabinet = staticClosure(lookUp, [layout, ...screens]);
+  for (const part of all.filter((id) => plan.firstScreen.some((end) => id.endsWith(end))))
+    for (const id of staticClosure(lookUp, [part]))
+      if (!id.startsWith(part) && inCabinet.has(id)) core.add(id);
   const cabinetOnly = (id: string) => !core.has(id);
   const chosen = new Set([...staticClosure(lookUp, [layout])].filter(cabinetOnly));
   const users = new Map<string, number>();
@@ -71,25 +93,104 @@ export function cabinetModules(
     for (const id of staticClosure(lookUp, [screen]))
       if (cabinetOnly(id) && !screens.has(id)) users.set(id, (users.get(id) ?? 0) + 1);
   for (const [id, count] of users) if (count >= 2) chosen.add(id);
-  return { core, cabinet: chosen };
+  // What the core loads lazily outside the cabinet (the dialog host, the sign-in steps, the lock's parts).
+  const cabinetParts = new Set([layout, ...screens]);
+  for (const id of [...chosen, ...screens])
+    for (const part of lookUp(id)?.dynamicallyImportedIds ?? []) cabinetParts.add(part);
+  // Everything those parts load, at once or later (the lock's fingerprint offer), stays out of a screen's chunk.
+  const elsewhere = new Set<string>();
+  const pending = [...core].flatMap((id) => lookUp(id)?.dynamicallyImportedIds ?? []);
+  for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+    if (elsewhere.has(id) || cabinetParts.has(id) || core.has(id)) continue;
+    elsewhere.add(id);
+    pending.push(...(lookUp(id)?.importedIds ?? []), ...(lookUp(id)?.dynamicallyImportedIds ?? []));
+  }
+  const own = new Map<string, Set<string>>();
+  for (const screen of screens) {
+    const modules = [...staticClosure(lookUp, [screen])].filter(
+      (id) =>
+        id === screen || (cabinetOnly(id) && !chosen.has(id) && users.get(id) === 1 && !elsewhere.has(id)),
+    );
+    own.set(screen, new Set(modules));
+  }
+  return { core, cabinet: chosen, screens: own };
+}
+
+/** A cabinet screen: its address in the page's hash, as a pattern, and its module. */
+export interface ScreenAddress {
+  pattern: string;
+  module: string;
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The pattern of a child route's address under its parent's ("pay/:type" under "/driver"). */
+export function addressPattern(parent: string, child: string): string {
+  const full = child === '' ? parent : child.startsWith('/') ? child : `${parent}/${child}`;
+  const parts = full.split('/').map((part) => (part.startsWith(':') ? '[^/]+' : escapeRegExp(part)));
+  return `^${parts.join('/')}/?$`;
+}
+
+/** The cabinet's screens from the app's route table: the children of the route at the cabinet's path. */
+export async function cabinetAddresses(routesModule: string, cabinetPath: string): Promise<ScreenAddress[]> {
+  const { module } = await runnerImport<{ routes: RouteRecordRaw[] }>(routesModule, {
+    configFile: false,
+    logLevel: 'silent',
+  });
+  const layout = module.routes.find((route) => route.path === cabinetPath);
+  return (layout?.children ?? []).flatMap((child) => {
+    // A lazy screen's loader names its module: () => import("/src/payouts/PayoutForm.vue").
+    const [, file] = /["'](\/[^"']+\.vue)["']/.exec(String(child.component)) ?? [];
+    return file ? [{ pattern: addressPattern(cabinetPath, child.path), module: file }] : [];
+  });
 }
 
 /**
- * The page's script that fetches the cabinet chunk beside the core when the page opens on a cabinet address,
- * rather than after the core has run and the router has asked for it.
+ * The page's script that fetches the cabinet chunk, and the chunks of the screen the address names, beside
+ * the core when the page opens on a cabinet address, rather than after the core has run and the router has
+ * asked for them. `cabinetFiles`: the cabinet chunk and what it imports beside the core; `screens`: each
+ * screen's pattern and its chunk files beside those.
  */
-export function cabinetPreload(cabinetPath: string, fileName: string): string {
-  const address = new RegExp(`^#${cabinetPath.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}(?:[/?]|$)`);
+export function cabinetPreload(
+  cabinetPath: string,
+  cabinetFiles: string[],
+  screens: [string, string[]][],
+): string {
+  const files = (names: string[]) => names.map((name) => `./${name}`);
+  const table = JSON.stringify(screens.map(([pattern, names]) => [pattern, files(names)]));
   return (
-    `<script>if(${address}.test(location.hash)){var l=document.createElement('link');` +
-    `l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(`./${fileName}`)};` +
-    `document.head.appendChild(l)}</script>`
+    '<script>(function(){var p=location.hash.slice(1).split("?")[0];' +
+    `if(!${new RegExp(`^${escapeRegExp(cabinetPath)}(?:/|$)`)}.test(p))return;` +
+    `var f=${JSON.stringify(files(cabinetFiles))},s=${table};` +
+    'for(var i=0;i<s.length;i++)if(new RegExp(s[i][0]).test(p)){f=f.concat(s[i][1]);break}' +
+    'f.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";' +
+    'l.href=h;document.head.appendChild(l)})})()</script>'
   );
 }
 
-/** The build plugin: reads the module graph once it is complete and names the cabinet chunk's modules. */
+/** The files a chunk needs beside those already named (the core's, the cabinet's): its own and its imports'. */
+function chunkFiles(bundle: OutputBundle, fileName: string, known: Set<string>): string[] {
+  const found: string[] = [];
+  const pending = [fileName];
+  for (let name = pending.pop(); name !== undefined; name = pending.pop()) {
+    const chunk = bundle[name];
+    if (known.has(name) || found.includes(name) || chunk?.type !== 'chunk') continue;
+    found.push(name);
+    pending.push(...chunk.imports);
+  }
+  return found;
+}
+
+/** The build plugin: reads the module graph once it is complete, names each module's chunk, writes the script. */
 export function cabinetChunks(plan: CabinetChunkPlan): Plugin {
-  let plan_ = { core: new Set<string>(), cabinet: new Set<string>() };
+  let chunking: ChunkPlan = { core: new Set(), cabinet: new Set(), screens: new Map() };
+  /** The chunk of the screen a module goes with, named after the screen ("PayoutForm"). */
+  const screenChunkOf = (id: string): string | null => {
+    for (const [screen, modules] of chunking.screens)
+      if (modules.has(id)) return /([^/]+)\.vue$/.exec(screen)?.[1] ?? 'screen';
+    return null;
+  };
+  let addresses: ScreenAddress[] = [];
   return {
     name: 'korvant-cabinet-chunks',
     apply: 'build',
@@ -101,11 +202,16 @@ export function cabinetChunks(plan: CabinetChunkPlan): Plugin {
               groups: [
                 // The core stays one chunk of its own, so that the cabinet chunk never takes a module of it.
                 {
-                  name: (id: string) => (plan_.core.has(id) && !id.endsWith(plan.entry) ? CORE_CHUNK : null),
+                  name: (id: string) => (chunking.core.has(id) ? CORE_CHUNK : null),
                   priority: 2,
                 },
                 {
-                  name: (id: string) => (plan_.cabinet.has(id) ? CABINET_CHUNK : null),
+                  name: (id: string) => screenChunkOf(id),
+                  priority: 1,
+                  includeDependenciesRecursively: false,
+                },
+                {
+                  name: (id: string) => (chunking.cabinet.has(id) ? CABINET_CHUNK : null),
                   priority: 1,
                   // Nothing more than the modules above: what they import is in the core or among them.
                   includeDependenciesRecursively: false,
@@ -116,18 +222,25 @@ export function cabinetChunks(plan: CabinetChunkPlan): Plugin {
         },
       },
     }),
-    buildEnd() {
-      plan_ = cabinetModules((id) => this.getModuleInfo(id), this.getModuleIds(), plan);
+    async buildEnd() {
+      chunking = cabinetModules((id) => this.getModuleInfo(id), this.getModuleIds(), plan);
+      if (chunking.cabinet.size > 0) addresses = await cabinetAddresses(plan.routes, plan.cabinetPath);
     },
     transformIndexHtml: {
       order: 'post',
       handler: (html, { bundle }) => {
-        const chunk = Object.values(bundle ?? {}).find(
-          (file) => file.type === 'chunk' && file.name === CABINET_CHUNK && !file.isEntry,
-        );
-        return chunk
-          ? html.replace('</head>', `${cabinetPreload(plan.cabinetPath, chunk.fileName)}</head>`)
-          : html;
+        const chunks = Object.values(bundle ?? {}).filter((file) => file.type === 'chunk');
+        const cabinet = chunks.find((chunk) => chunk.name === CABINET_CHUNK && !chunk.isEntry);
+        if (!bundle || !cabinet) return html;
+        const entries = chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
+        const core = new Set(entries.flatMap((name) => chunkFiles(bundle, name, new Set())));
+        const cabinetFiles = chunkFiles(bundle, cabinet.fileName, core);
+        const known = new Set([...core, ...cabinetFiles]);
+        const screens = addresses.flatMap(({ pattern, module }): [string, string[]][] => {
+          const chunk = chunks.find((candidate) => candidate.moduleIds.some((id) => id.endsWith(module)));
+          return chunk ? [[pattern, chunkFiles(bundle, chunk.fileName, known)]] : [];
+        });
+        return html.replace('</head>', `${cabinetPreload(plan.cabinetPath, cabinetFiles, screens)}</head>`);
       },
     },
   };
