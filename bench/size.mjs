@@ -8,7 +8,7 @@
 // On a phone a fresh device also shows the PIN lock over sign-in, so its chunk and what it imports count too.
 // Usage: node bench/size.mjs [--no-build]
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { extname, join, posix, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -196,17 +196,25 @@ function ownKeys(entry) {
 // --- the first screen ----------------------------------------------------------------------------------
 
 const notes = [];
+// The build may put the first screen's parts into the core: then no chunk of theirs is listed, and the core
+// (counted below through index.html) holds them.
+const inCore = (file) =>
+  !manifest[file] &&
+  !readdirSync(join(dist, 'assets')).some((name) => name.startsWith(`${posix.basename(file, '.vue')}-`));
+const SIGN_IN_FILE = 'src/signin/PhoneSignIn.vue';
 const signInCandidates = screenKeys.filter((key) => key.startsWith(SIGN_IN_DIR));
 let signInKeys = signInCandidates.filter((key) => SIGN_IN_SCREEN.test(key));
-if (signInKeys.length === 0 && signInCandidates.length > 0) {
+if (signInKeys.length === 0 && inCore(SIGN_IN_FILE)) notes.push(`${SIGN_IN_FILE} is in the core`);
+else if (signInKeys.length === 0 && signInCandidates.length > 0) {
   signInKeys = signInCandidates;
   if (signInCandidates.length > 1)
     notes.push(`sign-in screen not found by name; counted all of ${SIGN_IN_DIR}`);
 }
-if (signInKeys.length === 0)
+if (signInKeys.length === 0 && !inCore(SIGN_IN_FILE))
   notes.push(`no routed screen under ${SIGN_IN_DIR} yet; the first screen lacks it`);
 const firstScreenRoutes = [AUTH_LAYOUT, ...signInKeys].filter((key) => {
   if (manifest[key]?.isDynamicEntry) return true;
+  if (inCore(key)) return false;
   notes.push(`${key} is not a lazily loaded chunk of this build`);
   return false;
 });

@@ -11,17 +11,19 @@ const plan: CabinetChunkPlan = {
   entry: '/main.ts',
   layout: '/Layout.vue',
   routeTables: ['/routes.ts'],
-  firstScreen: ['/SignIn.vue'],
+  firstScreen: ['/Auth.vue'],
+  overFirstScreen: ['/SignIn.vue'],
   cabinetPath: '/driver',
   routes: '/routes.ts',
 };
 
-/** A small app: the core, the sign-in screen, the layout and three screens, one of them with a lazy dialog. */
+/** A small app: the core, the first screen, the lock over it, the layout and four screens, one with a lazy dialog. */
 const graph: Record<string, Partial<ModuleGraphEntry>> = {
   '/main.ts': {
     importedIds: ['/vue.js', '/routes.ts'],
-    dynamicallyImportedIds: ['/SignIn.vue', '/Layout.vue'],
+    dynamicallyImportedIds: ['/Auth.vue', '/SignIn.vue', '/Layout.vue'],
   },
+  '/Auth.vue': { importedIds: ['/authForm.ts'] },
   '/routes.ts': { dynamicallyImportedIds: ['/Form.vue', '/History.vue', '/Feed.vue', '/Settings.vue'] },
   '/SignIn.vue': {
     importedIds: ['/vue.js', '/logo.ts', '/SignIn.vue?script', '/phoneRules.ts'],
@@ -62,7 +64,12 @@ describe('cabinetModules', () => {
     ]);
   });
 
-  it('puts what the first screen shares with the cabinet into the core, and leaves its own parts to it', () => {
+  it('puts the first screen into the core whole', () => {
+    expect(core).toContain('/Auth.vue');
+    expect(core).toContain('/authForm.ts');
+  });
+
+  it('puts what a part over the first screen shares with the cabinet into the core, and leaves its own to it', () => {
     expect(core).toContain('/vue.js');
     expect(core).toContain('/logo.ts');
     expect(cabinet).not.toContain('/logo.ts');

@@ -2,8 +2,8 @@
  * How the client is cut into chunks, and what the page fetches first. A cold start into a cabinet screen on
  * a phone used to fetch some twenty small chunks after the core, a round trip each on the few connections
  * of a phone's network. The build now makes (from the module graph, once it is complete):
- * - the core, one chunk: the entry with what it imports, and what the first screen's parts (sign-in, the
- *   PIN lock) share with the cabinet;
+ * - the core, one chunk: the entry with what it imports, the first screen (the auth layout and phone
+ *   sign-in), and what the PIN lock shares with the cabinet;
  * - "cabinet": the cabinet layout with what it imports, and every module that two or more of the cabinet's
  *   screens import (the failure block, the formats, the dialog);
  * - one chunk per screen, named after it, with what that screen alone imports (the payout form's picker);
@@ -29,8 +29,10 @@ export interface CabinetChunkPlan {
   entry: string;
   layout: string;
   routeTables: readonly string[];
-  /** The lazily loaded parts of the first screen, "/": what they import joins the core. */
+  /** The routed parts of the first screen, "/" (the auth layout, phone sign-in): they join the core whole. */
   firstScreen: readonly string[];
+  /** Lazily loaded parts shown over it on some devices (the PIN lock): what they share with the cabinet joins the core. */
+  overFirstScreen: readonly string[];
   /** The cabinet's address in the page's hash ("/driver"): a start there fetches the chunk beside the core. */
   cabinetPath: string;
   /** The module of the app's route table, whose route at the cabinet's path names its screens. */
@@ -80,10 +82,13 @@ export function cabinetModules(
       .filter((id) => plan.routeTables.some((table) => id.endsWith(table)))
       .flatMap((table) => lookUp(table)?.dynamicallyImportedIds ?? []),
   );
-  // What the first screen's parts share with the cabinet joins the core: as a chunk of its own it would
-  // cost "/" and every cabinet screen a request. What a part alone uses stays in its chunk.
+  // The first screen's parts come with the core: fetched after it, they cost "/" a round trip. What the parts
+  // shown over it share with the cabinet joins the core too (as a chunk of its own it would cost "/" and every
+  // cabinet screen a request); what such a part alone uses stays in its chunk.
+  const named = (ends: readonly string[]) => all.filter((id) => ends.some((end) => id.endsWith(end)));
+  for (const id of staticClosure(lookUp, named(plan.firstScreen))) core.add(id);
   const inCabinet = staticClosure(lookUp, [layout, ...screens]);
-  for (const part of all.filter((id) => plan.firstScreen.some((end) => id.endsWith(end))))
+  for (const part of named(plan.overFirstScreen))
     for (const id of staticClosure(lookUp, [part]))
       if (!id.startsWith(part) && inCabinet.has(id)) core.add(id);
   const cabinetOnly = (id: string) => !core.has(id);

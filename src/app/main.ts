@@ -37,6 +37,7 @@ import { applyThemeChoice, followTheme, readThemeChoice } from '../core/theme';
 import { isNativeShell } from '../platform/nativeShell';
 import { afterFirstPaint } from '../webApp/afterFirstPaint';
 import { linkManifest } from '../webApp/manifestLink';
+import { warmUpFirstScreen } from '../core/screenWarmUp';
 
 /**
  * Fetches the screens of the first navigation while the probe runs, so that they are at hand when the root
@@ -106,7 +107,9 @@ async function start(): Promise<void> {
   sendEarlyUserGet(session.host, session.sessionId);
   if (!(await steps)) return;
 
-  // 6. The root screen; mounting it starts the router.
+  // 6. The root screen; mounting it starts the router. The first screen's data goes out first, so that
+  // its reply is on its way while the screen is drawn.
+  await warmUpFirstScreen(router);
   app.use(router);
   if (settings.testHooks) (await import('../core/testHooks')).installTestHooks();
   app.mount('#q-app');

@@ -5,6 +5,7 @@
  * Every server field is optional: the reply's shape is not trusted, and the code that reads it
  * checks what it gets. Field names are spelled as on the wire, misspellings included.
  */
+import { dateFormat, numberFormat } from './format';
 import { asText, isRecord, type Dict } from './shape';
 
 export type AggregatorKey = 'yandex' | 'citymobil' | 'gett' | 'didi' | 'taxovichkof' | 'dostavista';
@@ -153,7 +154,7 @@ function roundTo(value: number, places: number): number {
  */
 export function formatMoney(value: unknown, locale?: string, maximumFractionDigits = 2): string {
   const amount = roundTo(toAmount(value) ?? 0, maximumFractionDigits);
-  return `${new Intl.NumberFormat(locale, { maximumFractionDigits }).format(amount)} ₽`;
+  return `${numberFormat(locale, { maximumFractionDigits }).format(amount)} ₽`;
 }
 
 /** A moment as "DD.MM.YYYY" in the given (else the device's) time zone; undefined when unreadable. */
@@ -161,12 +162,9 @@ export function formatDate(value: unknown, timeZone?: string): string | undefine
   if (!(typeof value === 'string' || typeof value === 'number' || value instanceof Date)) return undefined;
   const moment = new Date(value);
   if (Number.isNaN(moment.getTime())) return undefined;
-  const parts = new Intl.DateTimeFormat('ru-RU', {
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-    timeZone,
-  }).formatToParts(moment);
+  const parts = dateFormat({ day: '2-digit', month: '2-digit', year: 'numeric', timeZone }).formatToParts(
+    moment,
+  );
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('day')}.${part('month')}.${part('year').padStart(4, '0')}`;
 }

@@ -3,37 +3,45 @@
  * time zone; numbers the device's locale.
  */
 
-// Making a formatter costs far more than using one, and long lists format thousands of values.
-const momentFormats = new Map<string, Intl.DateTimeFormat>();
-const amountFormats = new Map<string, Intl.NumberFormat>();
+// Making a formatter costs far more than using one, and long lists format thousands of values: each kind
+// of formatter is made once.
+const formats = new Map<string, Intl.NumberFormat | Intl.DateTimeFormat>();
 
-function momentFormat(timeZone: string | undefined): Intl.DateTimeFormat {
-  const key = timeZone ?? '';
-  let format = momentFormats.get(key);
-  if (!format) {
-    format = new Intl.DateTimeFormat('ru-RU', {
-      day: '2-digit',
-      month: '2-digit',
-      year: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-      timeZone,
-    });
-    momentFormats.set(key, format);
+/** The number format of `locale` (the device's when undefined) with `options`, made once. */
+export function numberFormat(
+  locale: string | undefined,
+  options: Intl.NumberFormatOptions = {},
+): Intl.NumberFormat {
+  const key = `number|${locale ?? ''}|${JSON.stringify(options)}`;
+  let format = formats.get(key);
+  if (!(format instanceof Intl.NumberFormat)) {
+    format = new Intl.NumberFormat(locale, options);
+    formats.set(key, format);
   }
   return format;
 }
 
-function amountFormat(locale: string | undefined): Intl.NumberFormat {
-  const key = locale ?? '';
-  let format = amountFormats.get(key);
-  if (!format) {
-    format = new Intl.NumberFormat(locale);
-    amountFormats.set(key, format);
+/** The Russian date format with `options`, made once. */
+export function dateFormat(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `date|${JSON.stringify(options)}`;
+  let format = formats.get(key);
+  if (!(format instanceof Intl.DateTimeFormat)) {
+    format = new Intl.DateTimeFormat('ru-RU', options);
+    formats.set(key, format);
   }
   return format;
 }
+
+const momentFormat = (timeZone: string | undefined): Intl.DateTimeFormat =>
+  dateFormat({
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+    timeZone,
+  });
 
 function part(parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTypes): string {
   return parts.find((p) => p.type === type)?.value ?? '';
@@ -59,7 +67,7 @@ export function formatMoment(value: unknown, timeZone?: string): string {
 export function formatAmount(value: unknown, locale?: string): string {
   const amount = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   if (typeof amount !== 'number' || !Number.isFinite(amount)) return '';
-  return `${amountFormat(locale).format(amount)} ₽`;
+  return `${numberFormat(locale).format(amount)} ₽`;
 }
 
 /** Plain text with every run of white space, line breaks included, shown as one space. */

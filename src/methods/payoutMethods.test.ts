@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { cardMethods, sbpRecipients, toPayoutMethod, usePayoutMethods } from './payoutMethods';
+import { warmUpPayoutMethods } from './warmUp';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
@@ -153,5 +154,29 @@ describe('usePayoutMethods writes', () => {
     await store.load();
     expect(post).toHaveBeenCalledTimes(3);
     before.resolve({ ok: true, reply: { cards: [CARD] } });
+  });
+});
+
+describe('warmUpPayoutMethods', () => {
+  it("sends the list's fetch before the screen asks, and the screen's load takes it over", async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    post.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await warmUpPayoutMethods();
+    expect(post).toHaveBeenCalledWith('/driver/cards-get');
+    const store = usePayoutMethods();
+    const screensLoad = store.load();
+    answer({ ok: true, reply: { cards: [CARD] } });
+    await expect(screensLoad).resolves.toMatchObject({ ok: true });
+    expect(post).toHaveBeenCalledOnce();
+    expect(store.methods.map((method) => method._id)).toEqual(['c1']);
+  });
+
+  it("leaves a failed fetch to the screen: nothing is thrown, the screen's load rejects", async () => {
+    let fail: (failure: Error) => void = () => undefined;
+    post.mockReturnValueOnce(new Promise((_, reject) => (fail = reject)));
+    await expect(warmUpPayoutMethods()).resolves.toBeUndefined();
+    const screensLoad = usePayoutMethods().load();
+    fail(new Error('Failed to fetch'));
+    await expect(screensLoad).rejects.toThrow('Failed to fetch');
   });
 });
