@@ -142,6 +142,27 @@ test.describe('payouts', () => {
     await screenshot(page, 'payouts-none');
   });
 
+  test('a tap on the card picker focuses it and opens its list; a tap on the open list closes it; keys open it too', async ({
+    page,
+    signedInPage,
+  }) => {
+    await signedInPage(ORLOVA, { park: DEMO_PARKS.yuzhny, path: '/driver/pay/card' });
+    await waitForCommission(page);
+    const picker = page.getByLabel('Выберите карту');
+    await picker.click();
+    await expect(picker).toBeFocused();
+    await expect(page.getByRole('listbox')).toBeVisible();
+    await expect(page.getByRole('option')).toHaveText([/\*\*\*\* 2718/]);
+    await picker.click();
+    await expect(page.getByRole('listbox')).toBeHidden();
+    await expect(picker).toBeFocused();
+    await picker.press('Enter');
+    await expect(page.getByRole('listbox')).toBeVisible();
+    await page.getByRole('option').filter({ hasText: '**** 2718' }).click();
+    await expect(page.getByRole('listbox')).toBeHidden();
+    await expect(picker.locator('xpath=ancestor::label[1]')).toContainText('**** 2718 (Зарплатная)');
+  });
+
   test('an amount over the maximum is refused at once; a refusal by the server keeps what was typed', async ({
     page,
     signedInPage,

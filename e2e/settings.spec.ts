@@ -187,6 +187,39 @@ test.describe('settings', () => {
     await expect(payoutMethodRows(page).filter({ hasText: '****' })).toHaveCount(0);
   });
 
+  test('moves nothing on the screen as a slow list arrives: the blocks under it come with it', async ({
+    page,
+    signedInPage,
+    control,
+  }) => {
+    await signedInPage(DEMO_PHONES.multi, { park: DEMO_PARKS.vostok });
+    // Shifts that follow an input within 500 ms count for nothing: the list comes well after the tap.
+    await control.fault({ path: '/driver/cards-get', kind: 'delay', ms: 1500 });
+    await page.evaluate(() => {
+      const shifts: string[] = [];
+      (window as unknown as { shifts: string[] }).shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as {
+          hadRecentInput: boolean;
+          sources: { node?: Node | null }[];
+        }[])
+          if (!entry.hadRecentInput)
+            shifts.push(entry.sources.map((source) => source.node?.textContent?.slice(0, 40)).join(' | '));
+      }).observe({ type: 'layout-shift' });
+    });
+    await openSettings(page);
+    await expect(page.getByText('Загрузка...')).toBeVisible();
+    await expect(page.getByText('Карты не добавлены')).toHaveCount(0);
+    await expect(payoutMethodRows(page)).toHaveCount(2, { timeout: 10_000 });
+    await expect(page.getByText('Отключить наличные заказы')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Оформление' })).toBeVisible();
+    // Layout shifts are reported with the frame that showed them.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([]);
+  });
+
   test('asks the park to switch cash orders off', async ({ page, signedInPage, control }) => {
     await signedInPage(DEMO_PHONES.multi, { park: DEMO_PARKS.vostok });
     await openSettings(page);

@@ -51,3 +51,27 @@ export function useScreenLoading(): ScreenLoading {
 
   return { loading, run };
 }
+
+/**
+ * How long the blocks under the payout-methods list wait for the screen's first replies at most: on a
+ * network that slow the driver can still reach the other settings, though the list's arrival may then
+ * move them.
+ */
+export const OPENING_WAIT_MS = 3000;
+
+/**
+ * Whether the screen's opening has settled: its first replies are in (each answered or failed), or
+ * `waitMs` has run out. The blocks under the list are shown only then, so that neither the list's
+ * rows nor a block that the special info offers push them down as they arrive.
+ */
+export function useOpeningSettled(opening: Promise<unknown>, waitMs = OPENING_WAIT_MS): Ref<boolean> {
+  const settled = ref(false);
+  const settle = () => {
+    clearTimeout(timer);
+    settled.value = true;
+  };
+  const timer = setTimeout(settle, waitMs);
+  if (getCurrentScope()) onScopeDispose(() => clearTimeout(timer));
+  void opening.then(settle, settle);
+  return settled;
+}

@@ -186,6 +186,58 @@ describe('opening the screen', () => {
     expect(wrapper.text()).toContain('**** 4417');
   });
 
+  /** The wrapper of the blocks under the list: shown (no `display: none`) or not. */
+  const belowShown = () => {
+    const below = wrapper!.find('.settings__below');
+    return below.exists() && (below.element as HTMLElement).style.display !== 'none';
+  };
+
+  it.each<[string, string, string]>([
+    ['the list last', '/driver/get-special-info', '/driver/cards-get'],
+    ['the special info last', '/driver/cards-get', '/driver/get-special-info'],
+  ])(
+    'shows the blocks under the list only once both first replies are in (%s), and says the list is loading meanwhile',
+    async (_case, first, last) => {
+      const pending: Record<string, (value: unknown) => void> = {};
+      post.mockImplementation((path: string) => new Promise((resolve) => (pending[path] = resolve)));
+      wrapper = mount(SettingsScreen, { attachTo: document.body });
+      await flushPromises();
+      expect(wrapper.text()).toContain('Способы выплаты');
+      expect(belowShown()).toBe(false);
+
+      pending[first]?.(first === '/driver/cards-get' ? ok({ cards: [CARD] }) : special(false, true));
+      // The first call's tail clears the screen's flag; a list still on its way is not an empty list.
+      await vi.advanceTimersByTimeAsync(600);
+      expect(belowShown()).toBe(false);
+      if (first === '/driver/get-special-info') {
+        expect(wrapper.text()).toContain('Загрузка...');
+        expect(wrapper.text()).not.toContain('Карты не добавлены');
+      }
+
+      pending[last]?.(last === '/driver/cards-get' ? ok({ cards: [CARD] }) : special(false, true));
+      await flushPromises();
+      expect(belowShown()).toBe(true);
+      expect(wrapper.text()).toContain('**** 4417');
+      expect(wrapper.text()).toContain('Отключить наличные заказы');
+    },
+  );
+
+  it('shows the blocks under the list after 3 s when the first replies are slower', async () => {
+    post.mockImplementation(() => new Promise(() => {}));
+    wrapper = mount(SettingsScreen, { attachTo: document.body });
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(belowShown()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(belowShown()).toBe(true);
+  });
+
+  it('shows the blocks under the list at once after a failed list fetch', async () => {
+    answers['/driver/cards-get'] = () => Promise.reject(new TransportError('Failed to fetch'));
+    await mountScreen();
+    expect(wrapper!.text()).toContain('Не удалось загрузить способы выплаты');
+    expect(belowShown()).toBe(true);
+  });
+
   it.each<[string, unknown]>([
     ['СБП not allowed', special(false, true)],
     ['special info refused', refused('Нет данных')],
