@@ -32,7 +32,10 @@ const graph: Record<string, Partial<ModuleGraphEntry>> = {
   '/Settings.vue': { importedIds: ['/offer.ts'] },
   '/Layout.vue': { importedIds: ['/vue.js', '/logo.ts', '/menu.ts'], dynamicallyImportedIds: ['/socket.js'] },
   '/menu.ts': { importedIds: ['/icons.ts'] },
-  '/Form.vue': { importedIds: ['/failure.ts', '/select.ts'], dynamicallyImportedIds: ['/AddDialog.vue'] },
+  '/Form.vue': {
+    importedIds: ['/failure.ts', '/select.ts', '/amount.ts'],
+    dynamicallyImportedIds: ['/AddDialog.vue'],
+  },
   '/History.vue': { importedIds: ['/failure.ts', '/list.ts'] },
   '/Feed.vue': { importedIds: ['/list.ts'] },
   '/list.ts': { importedIds: ['/scroll.ts'] },
@@ -84,7 +87,8 @@ describe('cabinetModules', () => {
 
   it('gives each screen a chunk with what it alone uses, unless a part outside the cabinet loads it too', () => {
     const own = (screen: string) => [...(screens.get(screen) ?? [])].sort();
-    expect(own('/Form.vue')).toEqual(['/Form.vue', '/select.ts']);
+    // The form's picker is the add dialog's too: the dialog does not fetch the whole form for it.
+    expect(own('/Form.vue')).toEqual(['/Form.vue', '/amount.ts']);
     expect(own('/History.vue')).toEqual(['/History.vue']);
     // The sign-in screen loads the offer later on: it stays out of the settings screen's chunk.
     expect(own('/Settings.vue')).toEqual(['/Settings.vue']);

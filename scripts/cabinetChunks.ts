@@ -6,7 +6,7 @@
  *   sign-in), and what the PIN lock shares with the cabinet;
  * - "cabinet": the cabinet layout with what it imports, and every module that two or more of the cabinet's
  *   screens import (the failure block, the formats, the dialog);
- * - one chunk per screen, named after it, with what that screen alone imports (the payout form's picker);
+ * - one chunk per screen, named after it, with what that screen alone imports;
  * - the bundler's own chunks for the rest: the lazily shown parts (the profile list, the contacts button,
  *   the realtime client, the add-method dialog) and what they share.
  * The page's head gets a script that, on a cabinet address, fetches the cabinet chunk and that screen's
@@ -63,9 +63,8 @@ export interface ChunkPlan {
 
 /**
  * The modules of the core, the cabinet chunk and each screen's chunk; nothing when the graph holds no cabinet
- * layout (the service worker's build). A screen's chunk takes what no other screen imports and nothing
- * outside the cabinet needs (the add-method dialog of settings may import the payout form's picker from it;
- * the dialog host, which sign-in uses, may not).
+ * layout (the service worker's build). A screen's chunk takes what no other screen, no lazily shown part
+ * and nothing outside the cabinet imports.
  */
 export function cabinetModules(
   lookUp: ModuleLookup,
@@ -80,7 +79,9 @@ export function cabinetModules(
   const screens = new Set(
     all
       .filter((id) => plan.routeTables.some((table) => id.endsWith(table)))
-      .flatMap((table) => lookUp(table)?.dynamicallyImportedIds ?? []),
+      .flatMap((table) => lookUp(table)?.dynamicallyImportedIds ?? [])
+      // A route table may also load a screen's module for its warm-up; that goes with the screen.
+      .filter((id) => id.endsWith('.vue')),
   );
   // The first screen's parts come with the core: fetched after it, they cost "/" a round trip. What the parts
   // shown over it share with the cabinet joins the core too (as a chunk of its own it would cost "/" and every
@@ -110,11 +111,23 @@ export function cabinetModules(
     elsewhere.add(id);
     pending.push(...(lookUp(id)?.importedIds ?? []), ...(lookUp(id)?.dynamicallyImportedIds ?? []));
   }
+  // What a lazily shown part of the cabinet shares with a screen (the add-method dialog of settings, the
+  // payout form's picker) stays out of that screen's chunk too: else the part would fetch the whole screen.
+  const sharedWithParts = new Set(
+    [...cabinetParts]
+      .filter((part) => part !== layout && !screens.has(part))
+      .flatMap((part) => [...staticClosure(lookUp, [part])].filter((id) => id !== part)),
+  );
   const own = new Map<string, Set<string>>();
   for (const screen of screens) {
     const modules = [...staticClosure(lookUp, [screen])].filter(
       (id) =>
-        id === screen || (cabinetOnly(id) && !chosen.has(id) && users.get(id) === 1 && !elsewhere.has(id)),
+        id === screen ||
+        (cabinetOnly(id) &&
+          !chosen.has(id) &&
+          users.get(id) === 1 &&
+          !elsewhere.has(id) &&
+          !sharedWithParts.has(id)),
     );
     own.set(screen, new Set(modules));
   }

@@ -110,6 +110,8 @@ async function start(): Promise<void> {
   // 6. The root screen; mounting it starts the router. The first screen's data goes out first, so that
   // its reply is on its way while the screen is drawn.
   await warmUpFirstScreen(router);
+  // A task later: the warm-ups' requests leave before the long task of drawing the screen.
+  await new Promise((done) => setTimeout(done, 0));
   app.use(router);
   if (settings.testHooks) (await import('../core/testHooks')).installTestHooks();
   app.mount('#q-app');

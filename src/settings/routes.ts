@@ -7,6 +7,13 @@ export const settingsRoutes: RouteRecordRaw[] = [
   {
     path: childPath(PATHS.cabinet, PATHS.settings),
     component: () => import('./SettingsScreen.vue'),
-    meta: { warmUp: warmUpPayoutMethods },
+    // The list of methods and the special info go out before the screen is drawn.
+    meta: {
+      warmUp: () =>
+        Promise.all([
+          warmUpPayoutMethods(),
+          import('./usePayoutMethodsBlock').then((block) => block.warmUpSpecialInfo()),
+        ]).then(() => undefined),
+    },
   },
 ];

@@ -7,6 +7,7 @@ import { TransportError } from '../core/http';
 import { useSession, type SessionStore } from '../core/session';
 import { QSelect } from 'quasar';
 import SettingsScreen from './SettingsScreen.vue';
+import { warmUpSpecialInfo } from './usePayoutMethodsBlock';
 import { usePayoutMethods } from '../methods/payoutMethods';
 
 const post = vi.hoisted(() => vi.fn());
@@ -184,6 +185,24 @@ describe('opening the screen', () => {
     pending['/data/get-banks']?.(ok({ banks: BANKS }));
     await flushPromises();
     expect(wrapper.text()).toContain('**** 4417');
+  });
+
+  it('takes over the warm-up sent before it was drawn, once: a later fetch, or a warm-up left for 10 s, asks anew', async () => {
+    warmUpSpecialInfo();
+    expect(paths()).toEqual(['/driver/get-special-info']);
+    wrapper = await mountScreen();
+    expect(paths()).toEqual(['/driver/get-special-info', '/driver/cards-get', '/data/get-banks']);
+    wrapper.unmount();
+
+    // A second visit asks for itself.
+    wrapper = await mountScreen();
+    expect(paths().filter((path) => path === '/driver/get-special-info')).toHaveLength(2);
+    wrapper.unmount();
+
+    // A warm-up the screen did not take in time is not taken later.
+    warmUpSpecialInfo(Date.now() - 10_000);
+    wrapper = await mountScreen();
+    expect(paths().filter((path) => path === '/driver/get-special-info')).toHaveLength(4);
   });
 
   /** The wrapper of the blocks under the list: shown (no `display: none`) or not. */

@@ -81,6 +81,29 @@ export function passesLuhn(digits: string): boolean {
   return sum % 10 === 0;
 }
 
+const askSpecialInfo = () => post('/driver/get-special-info', { props: [...SPECIAL_INFO_PROPS] });
+
+/** How long a warmed-up special info waits for the screen: a start that went elsewhere leaves it unused. */
+const WARM_UP_KEPT_MS = 10_000;
+let warmedUp: { call: ReturnType<typeof askSpecialInfo>; at: number } | undefined;
+
+/**
+ * The settings screen's warm-up: its special info asked for before the screen is drawn (the list of
+ * methods has its own). The screen's first fetch takes the call over and tells its failure; any later
+ * fetch asks anew.
+ */
+export function warmUpSpecialInfo(now = Date.now()): void {
+  const call = askSpecialInfo();
+  call.catch(() => undefined);
+  warmedUp = { call, at: now };
+}
+
+function takeWarmedUpSpecialInfo(now = Date.now()): ReturnType<typeof askSpecialInfo> | undefined {
+  const taken = warmedUp;
+  warmedUp = undefined;
+  return taken && now - taken.at < WARM_UP_KEPT_MS ? taken.call : undefined;
+}
+
 /** The bank list of the last successful fetch; it outlives the screen and is replaced by each fetch. */
 const allBanks = shallowRef<BankEntry[]>([]);
 
@@ -160,7 +183,7 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
     specialInfoFailed.value = false;
     const reply = await screen.run(
       {
-        call: () => post('/driver/get-special-info', { props: [...SPECIAL_INFO_PROPS] }),
+        call: () => takeWarmedUpSpecialInfo() ?? askSpecialInfo(),
         failureLog: 'Не удалось получить дополнительные настройки',
         onSuccess: (reply) => {
           specialInfo.value = toSpecialInfo(reply.userMore);
