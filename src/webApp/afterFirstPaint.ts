@@ -1,3 +1,5 @@
+import { afterNextFrame } from '../core/nextFrame';
+
 /**
  * Runs `then` once the page has loaded and painted its first content (the first screen, or the start-up
  * failure screen), in a task after the next frame: for work that must stay off the first screen's critical
@@ -8,7 +10,7 @@ export function afterFirstPaint(
   then: () => void,
   win: Window & { PerformanceObserver?: typeof PerformanceObserver } = window,
 ): void {
-  const run = () => win.requestAnimationFrame(() => win.setTimeout(then, 0));
+  const run = () => void afterNextFrame(then, win);
   const afterLoad = () => {
     if (win.document.readyState === 'complete') run();
     else win.addEventListener('load', run, { once: true });
