@@ -20,13 +20,15 @@ export default defineConfig({
     // The toolkit's CSS trimmed to the classes the built client can produce.
     pruneUnusedCss(),
     defaultLanguage(),
-    // The cabinet layout and what its screens share come in one chunk, not in some twenty small ones.
+    // A few larger chunks, not some twenty small ones: the core and the framework, the cabinet layout, what
+    // its screens share, and one chunk per screen.
     cabinetChunks({
       entry: '/src/app/main.ts',
       layout: '/src/cabinet/CabinetLayout.vue',
       routeTables: ['/src/payouts/routes.ts', '/src/settings/routes.ts', '/src/info/routes.ts'],
       firstScreen: ['/src/core/AuthLayout.vue', '/src/signin/PhoneSignIn.vue'],
       overFirstScreen: ['/src/lock/PinLock.vue'],
+      framework: ['vue', '@vue', 'vue-router', 'pinia'],
       cabinetPath: '/driver',
       routes: '/src/app/routes.ts',
     }),

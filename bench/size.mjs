@@ -315,7 +315,8 @@ const cabinetScreens = screenFiles.filter((key) => {
   return false;
 });
 const scriptsOf = (keys) => new Set([...filesOf(keys)].filter((file) => extname(file) === '.js'));
-// The build puts the layout into the "cabinet" chunk with what its screens share; the chunk stands for it.
+// The build puts the layout into the "cabinet" chunk (what its screens share is in "screens"); the chunk
+// stands for it.
 const layoutKey = manifest[CABINET_LAYOUT]?.isDynamicEntry
   ? CABINET_LAYOUT
   : Object.keys(manifest).find((key) => manifest[key].name === 'cabinet');

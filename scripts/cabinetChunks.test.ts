@@ -13,6 +13,7 @@ const plan: CabinetChunkPlan = {
   routeTables: ['/routes.ts'],
   firstScreen: ['/Auth.vue'],
   overFirstScreen: ['/SignIn.vue'],
+  framework: ['vue'],
   cabinetPath: '/driver',
   routes: '/routes.ts',
 };
@@ -54,17 +55,11 @@ const ids = [
 ];
 
 describe('cabinetModules', () => {
-  const { core, cabinet, screens } = cabinetModules(lookUp, ids, plan);
+  const { core, cabinet, shared, screens } = cabinetModules(lookUp, ids, plan);
 
-  it('takes the layout, what it imports, and what two screens or more share, with what that imports', () => {
-    expect([...cabinet].sort()).toEqual([
-      '/Layout.vue',
-      '/failure.ts',
-      '/icons.ts',
-      '/list.ts',
-      '/menu.ts',
-      '/scroll.ts',
-    ]);
+  it('takes the layout and what it imports into the cabinet, and what two screens or more share beside it', () => {
+    expect([...cabinet].sort()).toEqual(['/Layout.vue', '/icons.ts', '/menu.ts']);
+    expect([...shared].sort()).toEqual(['/failure.ts', '/list.ts', '/scroll.ts']);
   });
 
   it('puts the first screen into the core whole', () => {
@@ -81,8 +76,10 @@ describe('cabinetModules', () => {
   });
 
   it('leaves screens, what one screen alone imports, and lazily loaded parts out of the cabinet', () => {
-    for (const id of ['/Form.vue', '/History.vue', '/select.ts', '/AddDialog.vue', '/socket.js'])
+    for (const id of ['/Form.vue', '/History.vue', '/select.ts', '/AddDialog.vue', '/socket.js']) {
       expect(cabinet).not.toContain(id);
+      expect(shared).not.toContain(id);
+    }
   });
 
   it('gives each screen a chunk with what it alone uses, unless a part outside the cabinet loads it too', () => {
@@ -96,7 +93,7 @@ describe('cabinetModules', () => {
 
   it('chooses nothing in a graph without the layout (the service worker build)', () => {
     const sw = cabinetModules(lookUp, ['/sw.ts'], plan);
-    expect(sw.cabinet.size + sw.core.size).toBe(0);
+    expect(sw.cabinet.size + sw.shared.size + sw.core.size).toBe(0);
   });
 });
 

@@ -2,15 +2,18 @@
  * How the client is cut into chunks, and what the page fetches first. A cold start into a cabinet screen on
  * a phone used to fetch some twenty small chunks after the core, a round trip each on the few connections
  * of a phone's network. The build now makes (from the module graph, once it is complete):
- * - the core, one chunk: the entry with what it imports, the first screen (the auth layout and phone
- *   sign-in), and what the PIN lock shares with the cabinet;
- * - "cabinet": the cabinet layout with what it imports, and every module that two or more of the cabinet's
- *   screens import (the failure block, the formats, the dialog);
+ * - the core: the entry with what it imports, the first screen (the auth layout and phone sign-in), and
+ *   what the PIN lock shares with the cabinet; the framework (Vue, its router and store) apart in
+ *   "framework", so that the two halves download side by side;
+ * - "cabinet": the cabinet layout with what it imports;
+ * - "screens": every other module that two or more of the cabinet's screens import (the failure block, the
+ *   paged table, the dialog), fetched beside the cabinet chunk by the screens that need it;
  * - one chunk per screen, named after it, with what that screen alone imports;
  * - the bundler's own chunks for the rest: the lazily shown parts (the profile list, the contacts button,
  *   the realtime client, the add-method dialog) and what they share.
  * The page's head gets a script that, on a cabinet address, fetches the cabinet chunk and that screen's
- * chunks beside the core instead of after it; the screens' addresses come from the route table.
+ * chunks (its own and the shared one) beside the core instead of after it; the screens' addresses come from
+ * the route table.
  */
 import type { OutputBundle } from 'rolldown';
 import { runnerImport, type Plugin } from 'vite';
@@ -33,6 +36,11 @@ export interface CabinetChunkPlan {
   firstScreen: readonly string[];
   /** Lazily loaded parts shown over it on some devices (the PIN lock): what they share with the cabinet joins the core. */
   overFirstScreen: readonly string[];
+  /**
+   * Packages of the core that go into a chunk of their own ("vue", "@vue"): the core in two halves downloads
+   * on two connections at once, sooner than in one on a phone's slow network.
+   */
+  framework: readonly string[];
   /** The cabinet's address in the page's hash ("/driver"): a start there fetches the chunk beside the core. */
   cabinetPath: string;
   /** The module of the app's route table, whose route at the cabinet's path names its screens. */
@@ -40,7 +48,9 @@ export interface CabinetChunkPlan {
 }
 
 export const CABINET_CHUNK = 'cabinet';
+export const SHARED_CHUNK = 'screens';
 export const CORE_CHUNK = 'core';
+export const FRAMEWORK_CHUNK = 'framework';
 
 /** Every module that `from` reaches through static imports, itself included. */
 function staticClosure(lookUp: ModuleLookup, from: readonly string[]): Set<string> {
@@ -56,7 +66,10 @@ function staticClosure(lookUp: ModuleLookup, from: readonly string[]): Set<strin
 
 export interface ChunkPlan {
   core: Set<string>;
+  /** The layout's own modules. */
   cabinet: Set<string>;
+  /** What two screens or more import beside the layout's. */
+  shared: Set<string>;
   /** Each screen's own chunk: the module of the screen, and the modules that go with it. */
   screens: Map<string, Set<string>>;
 }
@@ -74,7 +87,7 @@ export function cabinetModules(
   const all = [...ids];
   const entry = all.find((id) => id.endsWith(plan.entry));
   const layout = all.find((id) => id.endsWith(plan.layout));
-  if (!entry || !layout) return { core: new Set(), cabinet: new Set(), screens: new Map() };
+  if (!entry || !layout) return { core: new Set(), cabinet: new Set(), shared: new Set(), screens: new Map() };
   const core = staticClosure(lookUp, [entry]);
   const screens = new Set(
     all
@@ -93,12 +106,13 @@ export function cabinetModules(
     for (const id of staticClosure(lookUp, [part]))
       if (!id.startsWith(part) && inCabinet.has(id)) core.add(id);
   const cabinetOnly = (id: string) => !core.has(id);
-  const chosen = new Set([...staticClosure(lookUp, [layout])].filter(cabinetOnly));
+  const ofLayout = new Set([...staticClosure(lookUp, [layout])].filter(cabinetOnly));
   const users = new Map<string, number>();
   for (const screen of screens)
     for (const id of staticClosure(lookUp, [screen]))
       if (cabinetOnly(id) && !screens.has(id)) users.set(id, (users.get(id) ?? 0) + 1);
-  for (const [id, count] of users) if (count >= 2) chosen.add(id);
+  const shared = new Set([...users].filter(([id, count]) => count >= 2 && !ofLayout.has(id)).map(([id]) => id));
+  const chosen = new Set([...ofLayout, ...shared]);
   // What the core loads lazily outside the cabinet (the dialog host, the sign-in steps, the lock's parts).
   const cabinetParts = new Set([layout, ...screens]);
   for (const id of [...chosen, ...screens])
@@ -131,7 +145,7 @@ export function cabinetModules(
     );
     own.set(screen, new Set(modules));
   }
-  return { core, cabinet: chosen, screens: own };
+  return { core, cabinet: ofLayout, shared, screens: own };
 }
 
 /** A cabinet screen: its address in the page's hash, as a pattern, and its module. */
@@ -201,7 +215,9 @@ function chunkFiles(bundle: OutputBundle, fileName: string, known: Set<string>):
 
 /** The build plugin: reads the module graph once it is complete, names each module's chunk, writes the script. */
 export function cabinetChunks(plan: CabinetChunkPlan): Plugin {
-  let chunking: ChunkPlan = { core: new Set(), cabinet: new Set(), screens: new Map() };
+  const isFramework = (id: string) =>
+    plan.framework.some((name) => id.includes(`/node_modules/${name}/`));
+  let chunking: ChunkPlan = { core: new Set(), cabinet: new Set(), shared: new Set(), screens: new Map() };
   /** The chunk of the screen a module goes with, named after the screen ("PayoutForm"). */
   const screenChunkOf = (id: string): string | null => {
     for (const [screen, modules] of chunking.screens)
@@ -219,6 +235,11 @@ export function cabinetChunks(plan: CabinetChunkPlan): Plugin {
             codeSplitting: {
               groups: [
                 // The core stays one chunk of its own, so that the cabinet chunk never takes a module of it.
+                // The framework leaves the core for a chunk of its own, fetched beside it on another connection.
+                {
+                  name: (id: string) => (chunking.core.has(id) && isFramework(id) ? FRAMEWORK_CHUNK : null),
+                  priority: 3,
+                },
                 {
                   name: (id: string) => (chunking.core.has(id) ? CORE_CHUNK : null),
                   priority: 2,
@@ -229,7 +250,8 @@ export function cabinetChunks(plan: CabinetChunkPlan): Plugin {
                   includeDependenciesRecursively: false,
                 },
                 {
-                  name: (id: string) => (chunking.cabinet.has(id) ? CABINET_CHUNK : null),
+                  name: (id: string) =>
+                    chunking.cabinet.has(id) ? CABINET_CHUNK : chunking.shared.has(id) ? SHARED_CHUNK : null,
                   priority: 1,
                   // Nothing more than the modules above: what they import is in the core or among them.
                   includeDependenciesRecursively: false,

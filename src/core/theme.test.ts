@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import { storage, type TextStorage } from '../platform/storage';
 import type { StatusBar } from '../platform/statusBar';
-import { colourStatusBar } from './statusBarColouring';
+import { asHexColour, colourStatusBar } from './statusBarColouring';
 import {
   chooseTheme,
   DARK_ROOT_CLASS,
@@ -159,6 +159,16 @@ describe('colourStatusBar', () => {
     await colourStatusBar(isDark, bar);
     sheet.remove();
     expect(calls).toEqual([`meta ${colour}`, `address ${colour}`, `native ${colour}`]);
+  });
+
+  it.each([
+    ['rgb(25, 118, 210)', '#1976d2'],
+    ['rgba(29, 29, 29, 0.5)', '#1d1d1d'],
+    ['#1976D2', '#1976d2'],
+    ['#1Dd', '#11dddd'],
+    ['teal', 'teal'],
+  ])('reads the shown colour %s as %s', (shown, hex) => {
+    expect(asHexColour(shown)).toBe(hex);
   });
 
   it('a failing native status bar leaves the rest coloured', async () => {
