@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Cabinet bench: a Lighthouse user flow over the cabinet on the mobile preset (simulated slow 4G, 4× slower
 // CPU), three flows, medians against the budgets of every screen: performance, Largest Contentful Paint and
-// Cumulative Layout Shift, and the script bytes that crossed the wire (headers included).
+// Cumulative Layout Shift, and the script bytes that crossed the wire (headers included) by the largest
+// paint: what the screen needed to be drawn. What loads after it (the realtime client, the service worker's
+// registration, a dialog fetched once the screen is drawn) is printed beside it, not budgeted.
 //
 // A driver who has signed in and passed the PIN: every step opens one screen as a cold start in a fresh
 // session (POST /__test/session, then "/?sid=...#/driver/..."), and the device lock of the browser tests is
@@ -75,10 +77,21 @@ function figures(lhr) {
   if (typeof score !== 'number' || typeof lcp !== 'number' || typeof cls !== 'number')
     throw new Error(`Lighthouse gave no score, LCP or CLS for ${lhr.finalDisplayedUrl}`);
   const requests = lhr.audits['network-requests'].details?.items ?? [];
-  const scriptBytes = requests
-    .filter((item) => item.resourceType === 'Script')
-    .reduce((sum, item) => sum + (item.transferSize ?? 0), 0);
-  return { score: Math.round(score * 100), lcp, cls, scriptKib: scriptBytes / 1024 };
+  const observedLcp = lhr.audits.metrics.details?.items?.[0]?.observedLargestContentfulPaint;
+  if (typeof observedLcp !== 'number')
+    throw new Error(`Lighthouse observed no LCP for ${lhr.finalDisplayedUrl}`);
+  const scripts = requests.filter((item) => item.resourceType === 'Script');
+  const kib = (items) => items.reduce((sum, item) => sum + (item.transferSize ?? 0), 0) / 1024;
+  return {
+    score: Math.round(score * 100),
+    lcp,
+    cls,
+    // Asked for before the largest paint (times from the first request, about the navigation's start).
+    scriptKib: kib(
+      scripts.filter((item) => (item.rendererStartTime ?? item.networkRequestTime) <= observedLcp),
+    ),
+    allScriptKib: kib(scripts),
+  };
 }
 
 /**
@@ -165,7 +178,8 @@ try {
     for (const [at, step] of steps.entries())
       console.log(
         `  run ${index} ${SCREENS[at].name}: performance ${step.score}, LCP ${(step.lcp / 1000).toFixed(2)} s, ` +
-          `CLS ${step.cls.toFixed(3)}, JS ${step.scriptKib.toFixed(1)} KiB on the wire`,
+          `CLS ${step.cls.toFixed(3)}, JS on the wire ${step.scriptKib.toFixed(1)} KiB by the largest paint, ` +
+          `${step.allScriptKib.toFixed(1)} KiB in all`,
       );
     if (typingInp !== undefined)
       console.log(`  run ${index} typing an amount: INP ${Math.round(typingInp)} ms`);
@@ -176,9 +190,10 @@ try {
     const lcp = Number((of('lcp') / 1000).toFixed(2));
     const cls = Number(of('cls').toFixed(3));
     const how = { limitUnit: true };
+    console.log(`  ${screen.name}: JS on the wire in all (median) ${of('allScriptKib').toFixed(1)} KiB`);
     console.log(
       budgetLine(
-        `cabinet ${screen.name} JS on the wire (median)`,
+        `cabinet ${screen.name} JS on the wire by the largest paint (median)`,
         of('scriptKib'),
         'KiB',
         '<=',

@@ -18,7 +18,11 @@ const plan: CabinetChunkPlan = {
   routes: '/routes.ts',
 };
 
-/** A small app: the core, the first screen, the lock over it, the layout and four screens, one with a lazy dialog. */
+/**
+ * A small app: the core, the first screen, the lock over it, the layout and four screens. The form loads its
+ * list lazily, settings its add dialog (from the script part of its file), and the dialog shares the select
+ * with the form.
+ */
 const graph: Record<string, Partial<ModuleGraphEntry>> = {
   '/main.ts': {
     importedIds: ['/vue.js', '/routes.ts'],
@@ -30,13 +34,15 @@ const graph: Record<string, Partial<ModuleGraphEntry>> = {
     importedIds: ['/vue.js', '/logo.ts', '/SignIn.vue?script', '/phoneRules.ts'],
     dynamicallyImportedIds: ['/offer.ts'],
   },
-  '/Settings.vue': { importedIds: ['/offer.ts'] },
+  '/Settings.vue': { importedIds: ['/offer.ts', '/Settings.vue?script'] },
+  '/Settings.vue?script': { dynamicallyImportedIds: ['/AddDialog.vue'] },
   '/Layout.vue': { importedIds: ['/vue.js', '/logo.ts', '/menu.ts'], dynamicallyImportedIds: ['/socket.js'] },
   '/menu.ts': { importedIds: ['/icons.ts'] },
   '/Form.vue': {
-    importedIds: ['/failure.ts', '/select.ts', '/amount.ts'],
-    dynamicallyImportedIds: ['/AddDialog.vue'],
+    importedIds: ['/failure.ts', '/select.ts', '/amount.ts', '/position.ts'],
+    dynamicallyImportedIds: ['/List.vue'],
   },
+  '/List.vue': { importedIds: ['/position.ts', '/menu2.ts'] },
   '/History.vue': { importedIds: ['/failure.ts', '/list.ts'] },
   '/Feed.vue': { importedIds: ['/list.ts'] },
   '/list.ts': { importedIds: ['/scroll.ts'] },
@@ -52,6 +58,8 @@ const ids = [
   '/failure.ts',
   '/select.ts',
   '/scroll.ts',
+  '/position.ts',
+  '/menu2.ts',
 ];
 
 describe('cabinetModules', () => {
@@ -76,7 +84,7 @@ describe('cabinetModules', () => {
   });
 
   it('leaves screens, what one screen alone imports, and lazily loaded parts out of the cabinet', () => {
-    for (const id of ['/Form.vue', '/History.vue', '/select.ts', '/AddDialog.vue', '/socket.js']) {
+    for (const id of ['/Form.vue', '/History.vue', '/select.ts', '/AddDialog.vue', '/List.vue', '/socket.js']) {
       expect(cabinet).not.toContain(id);
       expect(shared).not.toContain(id);
     }
@@ -84,11 +92,12 @@ describe('cabinetModules', () => {
 
   it('gives each screen a chunk with what it alone uses, unless a part outside the cabinet loads it too', () => {
     const own = (screen: string) => [...(screens.get(screen) ?? [])].sort();
-    // The form's picker is the add dialog's too: the dialog does not fetch the whole form for it.
-    expect(own('/Form.vue')).toEqual(['/Form.vue', '/amount.ts']);
+    // The form's select is settings' add dialog's too: the dialog does not fetch the whole form for it. What
+    // the form's own lazy list shares with the form stays in the form's chunk.
+    expect(own('/Form.vue')).toEqual(['/Form.vue', '/amount.ts', '/position.ts']);
     expect(own('/History.vue')).toEqual(['/History.vue']);
     // The sign-in screen loads the offer later on: it stays out of the settings screen's chunk.
-    expect(own('/Settings.vue')).toEqual(['/Settings.vue']);
+    expect(own('/Settings.vue')).toEqual(['/Settings.vue', '/Settings.vue?script']);
   });
 
   it('chooses nothing in a graph without the layout (the service worker build)', () => {

@@ -113,11 +113,24 @@ export function cabinetModules(
       if (cabinetOnly(id) && !screens.has(id)) users.set(id, (users.get(id) ?? 0) + 1);
   const shared = new Set([...users].filter(([id, count]) => count >= 2 && !ofLayout.has(id)).map(([id]) => id));
   const chosen = new Set([...ofLayout, ...shared]);
-  // What the core loads lazily outside the cabinet (the dialog host, the sign-in steps, the lock's parts).
+  // The cabinet's lazily loaded parts: what the layout, the shared modules and the screens (with what they
+  // import) load with import(). A part that only modules of one screen's own load (the form's list, a
+  // screen's dialog) belongs to that screen.
+  const closures = new Map([...screens].map((screen) => [screen, staticClosure(lookUp, [screen])]));
   const cabinetParts = new Set([layout, ...screens]);
-  for (const id of [...chosen, ...screens])
-    for (const part of lookUp(id)?.dynamicallyImportedIds ?? []) cabinetParts.add(part);
-  // Everything those parts load, at once or later (the lock's fingerprint offer), stays out of a screen's chunk.
+  const ownerOf = new Map<string, string | null>();
+  const loadedBy = (id: string, owner: string | null) => {
+    for (const part of lookUp(id)?.dynamicallyImportedIds ?? []) {
+      if (screens.has(part) || part === layout) continue;
+      cabinetParts.add(part);
+      ownerOf.set(part, ownerOf.has(part) && ownerOf.get(part) !== owner ? null : owner);
+    }
+  };
+  for (const id of chosen) loadedBy(id, null);
+  for (const [screen, closure] of closures)
+    for (const id of closure) if (cabinetOnly(id) && !chosen.has(id)) loadedBy(id, id === screen || users.get(id) === 1 ? screen : null);
+  // What the core loads lazily outside the cabinet (the dialog host, the sign-in steps, the lock's parts), and
+  // everything those parts load, at once or later (the lock's fingerprint offer), stays out of a screen's chunk.
   const elsewhere = new Set<string>();
   const pending = [...core].flatMap((id) => lookUp(id)?.dynamicallyImportedIds ?? []);
   for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
@@ -125,23 +138,25 @@ export function cabinetModules(
     elsewhere.add(id);
     pending.push(...(lookUp(id)?.importedIds ?? []), ...(lookUp(id)?.dynamicallyImportedIds ?? []));
   }
-  // What a lazily shown part of the cabinet shares with a screen (the add-method dialog of settings, the
-  // payout form's picker) stays out of that screen's chunk too: else the part would fetch the whole screen.
-  const sharedWithParts = new Set(
-    [...cabinetParts]
-      .filter((part) => part !== layout && !screens.has(part))
-      .flatMap((part) => [...staticClosure(lookUp, [part])].filter((id) => id !== part)),
-  );
+  // What a lazily shown part shares with a screen it does not belong to (settings' add-method dialog and the
+  // payout form share the picker) stays out of that screen's chunk: else the part would fetch the whole
+  // screen. A screen's own part may take what it needs from the screen's chunk, which is there already.
+  const partsUsing = new Map<string, string[]>();
+  for (const part of cabinetParts) {
+    if (part === layout || screens.has(part)) continue;
+    for (const id of staticClosure(lookUp, [part]))
+      if (id !== part) partsUsing.set(id, [...(partsUsing.get(id) ?? []), part]);
+  }
   const own = new Map<string, Set<string>>();
-  for (const screen of screens) {
-    const modules = [...staticClosure(lookUp, [screen])].filter(
+  for (const [screen, closure] of closures) {
+    const modules = [...closure].filter(
       (id) =>
         id === screen ||
         (cabinetOnly(id) &&
           !chosen.has(id) &&
           users.get(id) === 1 &&
           !elsewhere.has(id) &&
-          !sharedWithParts.has(id)),
+          (partsUsing.get(id) ?? []).every((part) => ownerOf.get(part) === screen)),
     );
     own.set(screen, new Set(modules));
   }

@@ -2,6 +2,7 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { PATHS, childPath } from '../core/routePaths';
 import { warmUpPayoutMethods } from '../methods/warmUp';
+import { warmUpSpecialInfo } from './specialInfo';
 
 export const settingsRoutes: RouteRecordRaw[] = [
   {
@@ -9,11 +10,7 @@ export const settingsRoutes: RouteRecordRaw[] = [
     component: () => import('./SettingsScreen.vue'),
     // The list of methods and the special info go out before the screen is drawn.
     meta: {
-      warmUp: () =>
-        Promise.all([
-          warmUpPayoutMethods(),
-          import('./usePayoutMethodsBlock').then((block) => block.warmUpSpecialInfo()),
-        ]).then(() => undefined),
+      warmUp: () => warmUpPayoutMethods().then(() => warmUpSpecialInfo()),
     },
   },
 ];

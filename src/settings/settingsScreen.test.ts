@@ -7,7 +7,7 @@ import { TransportError } from '../core/http';
 import { useSession, type SessionStore } from '../core/session';
 import { QSelect } from 'quasar';
 import SettingsScreen from './SettingsScreen.vue';
-import { warmUpSpecialInfo } from './usePayoutMethodsBlock';
+import { warmUpSpecialInfo } from './specialInfo';
 import { usePayoutMethods } from '../methods/payoutMethods';
 
 const post = vi.hoisted(() => vi.fn());
@@ -78,9 +78,14 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
+/** A frame and the task after it. */
+const FRAME_MS = 17;
+
+/** Mounts the screen and lets its opening run, up to the bank list asked for in the frame after. */
 async function mountScreen() {
   wrapper = mount(SettingsScreen, { attachTo: document.body });
   await flushPromises();
+  await vi.advanceTimersByTimeAsync(FRAME_MS);
   return wrapper;
 }
 
@@ -180,6 +185,8 @@ describe('opening the screen', () => {
 
     pending['/driver/get-special-info']?.(special(true));
     await flushPromises();
+    expect(paths(), 'not beside the drawing of what the reply shows').toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(paths()).toEqual(['/driver/cards-get', '/driver/get-special-info', '/data/get-banks']);
     pending['/driver/cards-get']?.(ok({ cards: [CARD] }));
     pending['/data/get-banks']?.(ok({ banks: BANKS }));

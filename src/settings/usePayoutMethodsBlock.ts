@@ -8,6 +8,7 @@ import { useRetryOnReconnect } from '../core/connectivity';
 import { alert, getConfirmation, notify } from '../core/dialogs';
 import { post } from '../core/endpoints';
 import { exclusive } from '../core/exclusive';
+import { afterNextFrame } from '../core/nextFrame';
 import type { LoadState } from '../core/loadState';
 import { useSession } from '../core/session';
 import { asText, isRecord } from '../core/shape';
@@ -15,9 +16,7 @@ import { clearForm } from '../core/utilities';
 import { searchBanks, toBankEntries, type BankEntry } from './bankSearch';
 import { usePayoutMethods, type PayoutMethod, type PayoutMethodForm } from '../methods/payoutMethods';
 import { RELEASE_MS, type ScreenLoading } from './screenLoading';
-
-/** The switches the screen asks the special info for, as dotted paths. */
-export const SPECIAL_INFO_PROPS = ['other.enableSBP', 'changeCashOrders.active'];
+import { askSpecialInfo, takeWarmedUpSpecialInfo } from './specialInfo';
 
 /** The special info's two switches; a missing object or switch counts as false. */
 export interface SpecialInfo {
@@ -79,29 +78,6 @@ export function passesLuhn(digits: string): boolean {
     sum += digit;
   }
   return sum % 10 === 0;
-}
-
-const askSpecialInfo = () => post('/driver/get-special-info', { props: [...SPECIAL_INFO_PROPS] });
-
-/** How long a warmed-up special info waits for the screen: a start that went elsewhere leaves it unused. */
-const WARM_UP_KEPT_MS = 10_000;
-let warmedUp: { call: ReturnType<typeof askSpecialInfo>; at: number } | undefined;
-
-/**
- * The settings screen's warm-up: its special info asked for before the screen is drawn (the list of
- * methods has its own). The screen's first fetch takes the call over and tells its failure; any later
- * fetch asks anew.
- */
-export function warmUpSpecialInfo(now = Date.now()): void {
-  const call = askSpecialInfo();
-  call.catch(() => undefined);
-  warmedUp = { call, at: now };
-}
-
-function takeWarmedUpSpecialInfo(now = Date.now()): ReturnType<typeof askSpecialInfo> | undefined {
-  const taken = warmedUp;
-  warmedUp = undefined;
-  return taken && now - taken.at < WARM_UP_KEPT_MS ? taken.call : undefined;
 }
 
 /** The bank list of the last successful fetch; it outlives the screen and is replaced by each fetch. */
@@ -187,7 +163,9 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
         failureLog: 'Не удалось получить дополнительные настройки',
         onSuccess: (reply) => {
           specialInfo.value = toSpecialInfo(reply.userMore);
-          if (specialInfo.value.other.enableSBP) void fetchBanks();
+          // The bank list is for the add dialog: it is asked for once the screen has drawn what this reply
+          // shows, not beside that drawing.
+          if (specialInfo.value.other.enableSBP) afterNextFrame(() => void fetchBanks());
         },
       },
       RELEASE_MS,

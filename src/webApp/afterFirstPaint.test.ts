@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { afterFirstPaint } from './afterFirstPaint';
+import { SETTLING_MS, afterFirstPaint } from './afterFirstPaint';
 
 type Listener = (entries: { getEntriesByName(name: string): unknown[] }) => void;
 
@@ -8,6 +8,7 @@ function fakeWindow({ reportsPaints }: { reportsPaints: boolean }) {
   let readyState = 'loading';
   const loads: (() => void)[] = [];
   const frames: (() => void)[] = [];
+  const delays: number[] = [];
   const observers: Listener[] = [];
   class Observer {
     static supportedEntryTypes = reportsPaints ? ['paint', 'largest-contentful-paint'] : ['resource'];
@@ -28,10 +29,14 @@ function fakeWindow({ reportsPaints }: { reportsPaints: boolean }) {
     },
     addEventListener: (_type: string, listener: () => void) => loads.push(listener),
     requestAnimationFrame: (frame: () => void) => frames.push(frame),
-    setTimeout: (task: () => void) => task(),
+    setTimeout: (task: () => void, delay: number) => {
+      delays.push(delay);
+      task();
+    },
   } as unknown as Window;
   return {
     win,
+    delays,
     paint: (name: string) =>
       [...observers].forEach((listener) =>
         listener({ getEntriesByName: (wanted) => (wanted === name ? [{ name }] : []) }),
@@ -57,6 +62,7 @@ describe('afterFirstPaint', () => {
     expect(then).not.toHaveBeenCalled();
     page.frame();
     expect(then).toHaveBeenCalledTimes(1);
+    expect(page.delays, 'a moment for the content to be shown').toEqual([SETTLING_MS]);
     page.paint('first-contentful-paint');
     page.frame();
     expect(then).toHaveBeenCalledTimes(1);
