@@ -4,6 +4,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent, h, reactive, ref, type Component } from 'vue';
 import { QForm, QInput, QSelect } from 'quasar';
 import { lazyPart } from '../core/lazyPart';
+import { SETTLING_MS } from '../webApp/afterFirstPaint';
 import { useToolkitIcons } from '../core/toolkitIcons';
 import type { PayoutMethod } from '../methods/payoutMethods';
 import PayoutMethodField from './PayoutMethodField.vue';
@@ -175,14 +176,17 @@ describe('the picker', () => {
   const listOpen = (wrapper: VueWrapper) => target(wrapper).attributes('aria-expanded') === 'true';
   /** A frame of the page, and the task after it. */
   const nextFrame = () => vi.advanceTimersByTimeAsync(20);
+  /** The moment after the page's first paint (here, the form's first frame) when the list part is fetched. */
+  const afterPaint = () => vi.advanceTimersByTimeAsync(20 + SETTLING_MS);
 
-  it('is drawn light with the form; the list part is fetched after the next frame and takes its place', async () => {
+  it('is drawn light with the form; the list part is fetched a moment after the first paint and takes its place', async () => {
     const { part, fetches } = heldPart();
     const { wrapper } = mountPicker(part);
     expect(wrapper.findComponent(PayoutMethodField).exists()).toBe(true);
     expect(target(wrapper).element.value).toBe('**** 4417');
-    expect(fetches).toHaveLength(0);
     await nextFrame();
+    expect(fetches).toHaveLength(0);
+    await afterPaint();
     expect(fetches).toHaveLength(1);
     fetches[0]!.resolve();
     await flushPromises();
@@ -195,12 +199,12 @@ describe('the picker', () => {
   it('a part already fetched is drawn at once, with no fetch of its own', async () => {
     const { part, fetches } = heldPart();
     mountPicker(part);
-    await nextFrame();
+    await afterPaint();
     fetches[0]!.resolve();
     await flushPromises();
     const { wrapper } = mountPicker(part);
     expect(select(wrapper).exists()).toBe(true);
-    await nextFrame();
+    await afterPaint();
     expect(fetches).toHaveLength(1);
   });
 
@@ -274,7 +278,7 @@ describe('the picker', () => {
     await tap(wrapper);
     await key('Enter')(wrapper);
     expect(fetches).toHaveLength(0);
-    await nextFrame();
+    await afterPaint();
     fetches[0]!.resolve();
     await flushPromises();
     await nextFrame();
@@ -290,7 +294,7 @@ describe('the picker', () => {
     const before = bottom();
     expect(before).toContain(REQUIRED);
 
-    await nextFrame();
+    await afterPaint();
     fetches[0]!.resolve();
     // The swap, and the select's first frame, before its own check has run.
     await vi.dynamicImportSettled();
@@ -326,7 +330,7 @@ describe('the picker', () => {
     await flushPromises();
     expect(wrapper.text()).toContain(REQUIRED);
 
-    await nextFrame();
+    await afterPaint();
     fetches[0]!.resolve();
     await flushPromises();
     expect(select(wrapper).exists()).toBe(true);
@@ -348,7 +352,7 @@ describe('the picker', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { part, fetches } = heldPart();
     const { wrapper } = mountPicker(part);
-    await nextFrame();
+    await afterPaint();
     fetches[0]!.reject();
     await flushPromises();
     expect(logged).toHaveBeenCalledWith(
