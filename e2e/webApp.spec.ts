@@ -74,6 +74,8 @@ test('Chromium finds the app installable', async ({ playwright, launchOptions, b
     const page = context.pages()[0] ?? (await context.newPage());
     await openApp(page, '/#/');
     await untilControlled(page);
+    // The app links its manifest a moment after the first paint.
+    await expect(page.locator('link[rel="manifest"]')).toHaveCount(1);
     const devtools = await context.newCDPSession(page);
     const { installabilityErrors } = await devtools.send('Page.getInstallabilityErrors');
     expect(installabilityErrors).toEqual([]);
