@@ -9,7 +9,7 @@ import {
   pageClock,
   pageShot,
   pickerLooks,
-  untilPickerListCame,
+  watchPickerSwap,
 } from './pages/payouts';
 
 const SCHEMES: ColourScheme[] = ['light', 'dark'];
@@ -29,8 +29,9 @@ test.describe('the card picker on a desktop', () => {
       await pageShot(page, `picker-light-desktop-${scheme}`);
 
       const since = await pageClock(page);
+      const listCame = await watchPickerSwap(field);
       held.release();
-      await untilPickerListCame(field);
+      await listCame();
       expect(await pickerLooks(field)).toEqual(light);
       expect(await layoutShiftSince(page, since)).toBe(0);
       await pageShot(page, `picker-list-desktop-${scheme}`);

@@ -14,7 +14,7 @@ import {
   pickerField,
   pageShot,
   pickerLooks,
-  untilPickerListCame,
+  watchPickerSwap,
 } from './pages/payouts';
 
 /** Where the phone is held: the device profile's portrait, on its side, and the narrowest phone. */
@@ -43,8 +43,9 @@ test.describe('the card picker on a phone', () => {
         if (name === 'portrait') await expectNoA11yViolations(page);
 
         const since = await pageClock(page);
+        const listCame = await watchPickerSwap(field);
         held.release();
-        await untilPickerListCame(field);
+        await listCame();
         expect(await pickerLooks(field)).toEqual(light);
         expect(await layoutShiftSince(page, since)).toBe(0);
         await pageShot(page, `picker-list-${name}-${scheme}`);

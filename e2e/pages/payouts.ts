@@ -83,14 +83,16 @@ export function pickerField(page: Page, label: string): Locator {
 }
 
 /**
- * Resolves once the light field that stood for the picker has left the page: its list part has taken its
- * place. `field` is taken while the light field is shown.
+ * Takes hold of the light field that stands for the picker now (before its list part is let through);
+ * the function returned resolves once that field has left the page: the list part has taken its place.
  */
-export async function untilPickerListCame(field: Locator): Promise<void> {
+export async function watchPickerSwap(field: Locator): Promise<() => Promise<void>> {
   const light = await field.elementHandle();
   if (!light) throw new Error('no picker field on the page');
-  await expect.poll(() => light.evaluate((element) => element.isConnected)).toBe(false);
-  await light.dispose();
+  return async () => {
+    await expect.poll(() => light.evaluate((element) => element.isConnected)).toBe(false);
+    await light.dispose();
+  };
 }
 
 /**
