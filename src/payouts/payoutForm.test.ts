@@ -125,6 +125,15 @@ async function openForm(type: string, driver: DriverRecord = record()) {
   return wrapper;
 }
 
+/**
+ * The card or СБП picker's list, once its part has taken the light field's place: it is fetched after the
+ * form's first frame.
+ */
+async function pickerList(wrapper: VueWrapper) {
+  await vi.waitFor(() => expect(wrapper.findComponent(QSelect).exists()).toBe(true), { interval: 5 });
+  return wrapper.findComponent(QSelect);
+}
+
 const calls = (path: string) => post.mock.calls.filter(([called]) => called === path);
 const input = (wrapper: VueWrapper, id: string) => wrapper.find<HTMLInputElement>(`#${id}`);
 const submit = async (wrapper: VueWrapper) => {
@@ -205,7 +214,7 @@ describe('opening the form', () => {
     ['sbp', ['r1'], '+79000000002 (Мой счёт) Банк «Северное сияние»'],
   ])('the %s picker offers %j and shows the chosen entry', async (type, offered, shown) => {
     const wrapper = await openForm(type, record({ requisites: { cardId: offered[0] } }));
-    const select = wrapper.findComponent(QSelect);
+    const select = await pickerList(wrapper);
     expect((select.props('options') as Array<{ _id: string }>).map((entry) => entry._id)).toEqual(offered);
     expect(select.text().replace(/\s+/g, ' ')).toContain(shown);
   });
@@ -221,7 +230,7 @@ describe('opening the form', () => {
         record({ requisites: { cardId, fio: 'Петров' } }, { cardNum: true }),
       );
       await vi.advanceTimersByTimeAsync(1000);
-      expect(wrapper.findComponent(QSelect).props('modelValue')).toBe('');
+      expect((await pickerList(wrapper)).props('modelValue')).toBe('');
       expect(wrapper.text()).toContain('Обязательно для заполнения');
       await input(wrapper, 'payout-sum').setValue('100');
       await submit(wrapper);
@@ -572,7 +581,7 @@ describe('what the driver typed or chose', () => {
     const wrapper = await openForm('card', { ...opened, requisites: { ...opened.requisites, cardId: '' } });
     await input(wrapper, 'payout-sum').setValue('500');
     await input(wrapper, 'payout-fio').setValue('Иванов Пётр');
-    wrapper.findComponent(QSelect).vm.$emit('update:modelValue', 'c1');
+    (await pickerList(wrapper)).vm.$emit('update:modelValue', 'c1');
     session.editDriver((driver) => {
       driver.requisites = {
         ...driver.requisites,
