@@ -45,9 +45,9 @@ const refused = (error: string) => ({ ok: false, error });
 const special = (enableSBP: boolean, cashOrders = false) =>
   ok({ userMore: { other: { enableSBP }, changeCashOrders: { active: cashOrders } } });
 
-// The add dialog is a chunk of its own; loaded once here, as the screen itself prefetches it.
+// The dialogs are chunks of their own; loaded once here, as the screen itself prefetches them.
 beforeAll(async () => {
-  await import('./AddMethodDialog.vue');
+  await Promise.all([import('./AddMethodDialog.vue'), import('./PasswordDialog.vue')]);
 });
 
 beforeEach(() => {
