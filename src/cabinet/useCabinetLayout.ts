@@ -131,7 +131,14 @@ export function useCabinetLayout() {
   void selectSoleProfile();
   void connectRealtime();
   void startPush();
-  onMounted(() => afterFirstPaint(lookUpSideServices));
+  /** True once the first paint has settled: what waits for it (the closed menu, the profile's mark) comes. */
+  const settled = ref(false);
+  onMounted(() =>
+    afterFirstPaint(() => {
+      settled.value = true;
+      lookUpSideServices();
+    }),
+  );
 
   // Only a replacement of the record counts, not a change of a field inside it.
   watch(
@@ -167,6 +174,7 @@ export function useCabinetLayout() {
   });
 
   return {
+    settled,
     session,
     driver,
     leftDrawerOpen,

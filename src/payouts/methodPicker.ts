@@ -7,6 +7,17 @@ import type { Rule } from './payoutRules';
 
 export type MethodKind = 'card' | 'sbp';
 
+/** What the picker, its light field and its list are each given. */
+export interface MethodPickerProps {
+  /** Cards for the card payout, СБП recipients for the СБП payout. */
+  kind: MethodKind;
+  modelValue: string;
+  options: PayoutMethod[];
+  inputId: string;
+  disable: boolean;
+  rules: Rule[];
+}
+
 /** The entry `cardId` names among those offered; an id that names none shows nothing. */
 export function chosenMethod(options: readonly PayoutMethod[], cardId: string): PayoutMethod | undefined {
   return cardId === '' ? undefined : options.find((entry) => entry._id === cardId);

@@ -2,7 +2,7 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { PATHS, childPath } from '../core/routePaths';
 import { warmUpPayoutMethods } from '../methods/warmUp';
-import { warmUpSpecialInfo } from './specialInfo';
+import { warmUpSpecialInfo } from './warmUp';
 
 export const settingsRoutes: RouteRecordRaw[] = [
   {

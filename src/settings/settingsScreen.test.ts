@@ -7,7 +7,7 @@ import { TransportError } from '../core/http';
 import { useSession, type SessionStore } from '../core/session';
 import { QSelect } from 'quasar';
 import SettingsScreen from './SettingsScreen.vue';
-import { warmUpSpecialInfo } from './specialInfo';
+import { warmUpSpecialInfo } from './warmUp';
 import { usePayoutMethods } from '../methods/payoutMethods';
 
 const post = vi.hoisted(() => vi.fn());

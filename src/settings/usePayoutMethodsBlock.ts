@@ -16,7 +16,7 @@ import { clearForm } from '../core/utilities';
 import { searchBanks, toBankEntries, type BankEntry } from './bankSearch';
 import { usePayoutMethods, type PayoutMethod, type PayoutMethodForm } from '../methods/payoutMethods';
 import { RELEASE_MS, type ScreenLoading } from './screenLoading';
-import { askSpecialInfo, takeWarmedUpSpecialInfo } from './specialInfo';
+import { askSpecialInfo, takeWarmedUpSpecialInfo } from './warmUp';
 
 /** The special info's two switches; a missing object or switch counts as false. */
 export interface SpecialInfo {
