@@ -8,6 +8,7 @@ import { useSession, type SessionStore } from '../core/session';
 import { QSelect } from 'quasar';
 import SettingsScreen from './SettingsScreen.vue';
 import { warmUpSpecialInfo } from './warmUp';
+import { BANK_LIST_DELAY_MS } from './usePayoutMethodsBlock';
 import { usePayoutMethods } from '../methods/payoutMethods';
 
 const post = vi.hoisted(() => vi.fn());
@@ -81,11 +82,11 @@ afterEach(async () => {
 /** A frame and the task after it. */
 const FRAME_MS = 17;
 
-/** Mounts the screen and lets its opening run, up to the bank list asked for in the frame after. */
+/** Mounts the screen and lets its opening run, up to the bank list asked for a moment after. */
 async function mountScreen() {
   wrapper = mount(SettingsScreen, { attachTo: document.body });
   await flushPromises();
-  await vi.advanceTimersByTimeAsync(FRAME_MS);
+  await vi.advanceTimersByTimeAsync(FRAME_MS + BANK_LIST_DELAY_MS);
   return wrapper;
 }
 
@@ -186,7 +187,9 @@ describe('opening the screen', () => {
     pending['/driver/get-special-info']?.(special(true));
     await flushPromises();
     expect(paths(), 'not beside the drawing of what the reply shows').toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    await vi.advanceTimersByTimeAsync(BANK_LIST_DELAY_MS - 10);
+    expect(paths(), 'a moment after that drawing').toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(FRAME_MS + 10);
     expect(paths()).toEqual(['/driver/cards-get', '/driver/get-special-info', '/data/get-banks']);
     pending['/driver/cards-get']?.(ok({ cards: [CARD] }));
     pending['/data/get-banks']?.(ok({ banks: BANKS }));

@@ -3,7 +3,7 @@
  * shared payout methods store), the special info that says what the screen offers, the bank list
  * for СБП recipients, the add dialog with its form, and removal.
  */
-import { computed, reactive, ref, shallowRef } from 'vue';
+import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowRef } from 'vue';
 import { useRetryOnReconnect } from '../core/connectivity';
 import { alert, getConfirmation, notify } from '../core/dialogs';
 import { post } from '../core/endpoints';
@@ -19,6 +19,13 @@ import { RELEASE_MS, type ScreenLoading } from './screenLoading';
 import { askSpecialInfo, takeWarmedUpSpecialInfo } from './warmUp';
 
 /** The special info's two switches; a missing object or switch counts as false. */
+/**
+ * How long after the frame that shows the special info's reply the bank list is asked for. It is only shown
+ * in the add dialog, and on a phone's slow line its request would share the network with the screen's own
+ * content still on its way.
+ */
+export const BANK_LIST_DELAY_MS = 500;
+
 export interface SpecialInfo {
   other: { enableSBP: boolean };
   changeCashOrders: { active: boolean };
@@ -155,6 +162,9 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
     );
   }
 
+  let cancelBankFetch = (): void => {};
+  if (getCurrentScope()) onScopeDispose(() => cancelBankFetch());
+
   async function fetchSpecialInfo(): Promise<unknown> {
     specialInfoFailed.value = false;
     const reply = await screen.run(
@@ -163,9 +173,12 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
         failureLog: 'Не удалось получить дополнительные настройки',
         onSuccess: (reply) => {
           specialInfo.value = toSpecialInfo(reply.userMore);
-          // The bank list is for the add dialog: it is asked for once the screen has drawn what this reply
-          // shows, not beside that drawing.
-          if (specialInfo.value.other.enableSBP) afterNextFrame(() => void fetchBanks());
+          // The bank list is for the add dialog: it is asked for a moment after the screen has drawn what
+          // this reply shows, not beside that drawing.
+          if (specialInfo.value.other.enableSBP) {
+            cancelBankFetch();
+            cancelBankFetch = afterNextFrame(() => void fetchBanks(), window, BANK_LIST_DELAY_MS);
+          }
         },
       },
       RELEASE_MS,
