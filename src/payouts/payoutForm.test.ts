@@ -3,11 +3,12 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent, h } from 'vue';
-import { QSelect } from 'quasar';
+import { QForm, QSelect } from 'quasar';
 import type { DriverRecord, PayoutFields } from '../core/driverRecord';
 import { openDialogs } from '../core/dialogs';
 import { TransportError } from '../core/http';
 import { useSession, type SessionStore } from '../core/session';
+import PayoutAmountField from './PayoutAmountField.vue';
 import PayoutForm from './PayoutForm.vue';
 
 const post = vi.hoisted(() => vi.fn());
@@ -280,6 +281,29 @@ describe('the commission', () => {
     expect(calls('/driver/comission-calc')).toEqual([['/driver/comission-calc', { sum: 1234 }]]);
     await flushPromises();
     expect(wrapper.text()).toContain('Комиссия 30 ₽');
+  });
+
+  it('a keystroke draws the amount field again, not the form around it nor the picker', async () => {
+    const wrapper = await openForm('card');
+    await pickerList(wrapper);
+    await vi.advanceTimersByTimeAsync(1000);
+    await flushPromises();
+    // A component drawn again has a new tree of its own.
+    const tree = (component: { vm: { $: { subTree: unknown } } }) => component.vm.$.subTree;
+    const form = wrapper.findComponent(QForm);
+    const picker = wrapper.findComponent(QSelect);
+    const amountField = wrapper.findComponent(PayoutAmountField);
+    const [formTree, pickerTree, amountTree] = [tree(form), tree(picker), tree(amountField)];
+    const field = input(wrapper, 'payout-sum');
+    for (const typed of ['1', '12', '123']) {
+      field.element.value = typed;
+      await field.trigger('input');
+      await flushPromises();
+    }
+    expect(field.element.value).toBe('123');
+    expect(tree(amountField), 'the amount field shows what was typed').not.toBe(amountTree);
+    expect(tree(form)).toBe(formTree);
+    expect(tree(picker)).toBe(pickerTree);
   });
 
   it('a call still pending when the form is left sends its request, and its failure shows nowhere', async () => {
