@@ -21,9 +21,9 @@ it('on a phone, covers the screen blank and keeps its taps until the lock has de
   vi.spyOn(session, 'userGet').mockResolvedValue();
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(device, 'isMobile').mockReturnValue(true);
-  // A PIN entered a moment ago: the lock decides to stay closed.
-  storage.setText('pin', 'pbkdf2-sha256$1$AAAA$AAAA');
-  storage.setText('pin-expire', '2099-01-01T00:00:00+00:00');
+  // A device without a PIN signs its driver out; the lock decides once that sign-out has ended.
+  let signedOut!: (done: boolean) => void;
+  vi.spyOn(session, 'signoutDriver').mockReturnValue(new Promise((done) => (signedOut = done)));
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [{ path: '/:any(.*)*', component: defineComponent({ render: () => h('p', 'cabinet') }) }],
@@ -37,6 +37,7 @@ it('on a phone, covers the screen blank and keeps its taps until the lock has de
   expect(wrapper.find('.pin-lock-cover').exists()).toBe(true);
   expect(wrapper.get('.app-screen').attributes('inert')).toBeDefined();
 
+  signedOut(false);
   await vi.waitFor(() => expect(wrapper.find('.app-screen[data-lock-decided]').exists()).toBe(true));
   expect(wrapper.find('.pin-lock-cover').exists()).toBe(false);
   expect(wrapper.get('.app-screen').attributes('inert')).toBeUndefined();

@@ -88,6 +88,18 @@ describe('check at start', () => {
     },
   );
 
+  it('decides as soon as the driver becomes known, not at the next check 300 ms later', async () => {
+    const { lock, session } = fakePinLock({ driver: false, stored: { pin: VERIFIERS.digest } });
+    const done = checkAtStart(lock);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(lock.state.checked).toBe(false);
+    session.driver = RECORD;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lock.state.checked).toBe(true);
+    expect(lock.state.open).toBe(true);
+    await done;
+  });
+
   it('leaves the lock closed when the sign-out of a device without a PIN fails', async () => {
     const { lock, session } = fakePinLock({ driver: RECORD });
     session.signoutDriver.mockResolvedValue(false);

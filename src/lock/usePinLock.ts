@@ -140,10 +140,30 @@ export function injectPinLock(): PinLock | null {
   return inject(PIN_LOCK, null);
 }
 
+/**
+ * Resolves once the driver is known: checked every 300 ms, and at once when the driver slot is replaced, so
+ * that the blank cover kept over the screen while the lock decides does not stay up to the next check.
+ */
+function driverKnown({ session }: PinLockDeps): Promise<void> {
+  const known = () => session.driver !== false;
+  if (known()) return Promise.resolve();
+  return new Promise((done) => {
+    const stop = watch(known, (isKnown) => {
+      if (!isKnown) return;
+      stop();
+      done();
+    });
+    void pollUntil(known, DRIVER_WAIT_MS, session.waitFor).then(() => {
+      stop();
+      done();
+    });
+  });
+}
+
 /** Runs once when the lock is created: opens it when a PIN must be made up or entered. */
 export async function checkAtStart(lock: PinLock): Promise<void> {
   const { state, deps } = lock;
-  await pollUntil(() => deps.session.driver !== false, DRIVER_WAIT_MS, deps.session.waitFor);
+  await driverKnown(deps);
   try {
     await decideAtStart(lock);
   } finally {
