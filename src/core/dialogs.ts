@@ -250,11 +250,15 @@ let overlayUses = 0;
 let overlayRound = 0;
 
 export const loading = {
-  /** Shows the overlay; the returned function releases this use (a second call does nothing). */
-  show({ aboveLock = false }: LockLayer = {}): () => void {
+  /**
+   * Shows the overlay, after `delayMs` when one is given; the returned function releases this use (a second
+   * call does nothing).
+   */
+  show({ aboveLock = false, delayMs = 0 }: LockLayer & { delayMs?: number } = {}): () => void {
     if (locked.value && !aboveLock) return () => {};
     overlayUses += 1;
-    Loading.show({ spinner: QSpinnerBall });
+    // A use with a delay draws nothing when it is released before the delay is over.
+    Loading.show({ spinner: QSpinnerBall, delay: delayMs });
     const round = overlayRound;
     let released = false;
     return () => {
