@@ -36,6 +36,7 @@ import { colourStatusBar } from '../core/statusBarColouring';
 import { applyThemeChoice, followTheme, readThemeChoice } from '../core/theme';
 import { isNativeShell } from '../platform/nativeShell';
 import { afterFirstPaint } from '../webApp/afterFirstPaint';
+import { mayOpenAtStart } from '../lock/usePinLock';
 import { linkManifest } from '../webApp/manifestLink';
 import { warmUpFirstScreen } from '../core/screenWarmUp';
 
@@ -43,8 +44,7 @@ import { warmUpFirstScreen } from '../core/screenWarmUp';
  * Fetches the screens of the first navigation while the probe runs, so that they are at hand when the root
  * screen is created instead of being asked for after it. A fetch, not a navigation: nothing navigates, and
  * the start-up steps keep their order. A failure is ignored here; the navigation then asks for the screen
- * itself. The PIN lock's screen is not fetched here: it shows only after "/get-me", and fetched this early
- * it slowed the sign-in screen, which is what a phone's first paint shows.
+ * itself. The PIN lock's screen is fetched beside it only where the lock may open (see mayOpenAtStart).
  */
 function prefetchFirstScreen(router: Router): void {
   void loadRouteLocation(router.resolve(router.options.history.location)).catch(() => undefined);
@@ -52,6 +52,40 @@ function prefetchFirstScreen(router: Router): void {
 
 async function start(): Promise<void> {
   const app = createApp(App);
+
+  // The probe and the early "/get-me" go out as soon as what they need is there (the session store and the
+  // router), ahead of the toolkit's services: setting those up takes a slow phone some 100 ms, which now
+  // passes while the two calls are on their way. The steps after the probe run only once it has answered,
+  // by when everything below has been set up in this same task.
+
+  // 2. The session store; this fixes the session id.
+  const pinia = createPinia();
+  app.use(pinia);
+  const session = useSession();
+
+  // 4. The router.
+  const router = createRouter({
+    history: createWebHashHistory(''),
+    routes,
+    scrollBehavior: () => ({ left: 0, top: 0 }),
+  });
+  // The first screen's chunks go out first: on a phone's few connections the largest of them, the cabinet's,
+  // then takes the connection the core came on, whose window has grown, and the small replies below take
+  // the others.
+  prefetchFirstScreen(router);
+
+  // 5. The start-up steps, one after another.
+  const steps = runStartupSteps(router, [
+    () => probeServers(session, httpReach),
+    () => setBeforeRequest(createRequestLayer(session, session.sessionId)),
+    () => installRedirectRules(router, session),
+    () => followTheme((isDark) => void colourStatusBar(isDark)),
+  ]);
+  // The probe's request has gone out by now; "/get-me" goes to the primary beside it.
+  sendEarlyUserGet(session.host, session.sessionId);
+  // Where the lock will open over the first screen, the lock is what the driver sees first: its keypad is
+  // fetched now as well, after the two calls, which the first paint waits for too.
+  if (mayOpenAtStart()) void import('../lock/PinLock.vue').catch(() => undefined);
 
   // 1. Shared services.
   app.use(Quasar, {
@@ -72,39 +106,15 @@ async function start(): Promise<void> {
   // The theme the device keeps; index.html has marked the page with it before the first paint.
   applyThemeChoice(readThemeChoice());
 
-  // 2. The session store; this fixes the session id.
-  const pinia = createPinia();
-  app.use(pinia);
-  const session = useSession();
-
   // 3. Dates and texts of the toolkit in Russian.
   // The language pack's declared type is looser than Lang.set's parameter; the pack itself is complete.
   Lang.set(langRu as Parameters<typeof Lang.set>[0]);
 
-  // 4. The router.
-  const router = createRouter({
-    history: createWebHashHistory(''),
-    routes,
-    scrollBehavior: () => ({ left: 0, top: 0 }),
-  });
+  // The router's own watchers.
   watchSectionLoads(router);
   // Before the redirect rules: Back with a dialog or the menu open closes it and goes nowhere.
   installBackCloses(router);
 
-  // The first screen's chunks go out first: on a phone's few connections the largest of them, the cabinet's,
-  // then takes the connection the core came on, whose window has grown, and the small replies below take
-  // the others.
-  prefetchFirstScreen(router);
-
-  // 5. The start-up steps, one after another.
-  const steps = runStartupSteps(router, [
-    () => probeServers(session, httpReach),
-    () => setBeforeRequest(createRequestLayer(session, session.sessionId)),
-    () => installRedirectRules(router, session),
-    () => followTheme((isDark) => void colourStatusBar(isDark)),
-  ]);
-  // The probe's request has gone out by now; "/get-me" goes to the primary beside it.
-  sendEarlyUserGet(session.host, session.sessionId);
   if (!(await steps)) return;
 
   // 6. The root screen; mounting it starts the router. The first screen's data goes out first, so that

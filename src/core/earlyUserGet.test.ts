@@ -25,6 +25,19 @@ describe('the early "/get-me"', () => {
     expect(url.searchParams.get('driver-app')).toBe('true');
   });
 
+  it('leaves in the task that sends it, before whatever start-up does next', () => {
+    const fetch = vi.fn((_address: string, _init?: RequestInit) => new Promise<Response>(() => {}));
+    vi.stubGlobal('fetch', fetch);
+    try {
+      sendEarlyUserGet(PRIMARY, 'sid-1');
+      expect(fetch).toHaveBeenCalledOnce();
+      expect(new URL(String(fetch.mock.calls[0]?.[0])).searchParams.get('sid')).toBe('sid-1');
+    } finally {
+      vi.unstubAllGlobals();
+      takeEarlyUserGet({ host: PRIMARY, actualHost: '' });
+    }
+  });
+
   it.each([
     ['the primary', PRIMARY, true],
     ['a reserve', RESERVE, false],

@@ -5,7 +5,7 @@
  */
 import { postPrepared, type CallResult, type EndpointReply } from './endpoints';
 import type { BeforeRequest } from './http';
-import { createRequestLayer } from './requestLayer';
+import { requestLayerNow } from './requestLayer';
 
 export type UserGetResult = CallResult<EndpointReply<'/get-me'>>;
 
@@ -20,8 +20,9 @@ export function sendEarlyUserGet(
   sessionId: string,
   send: (prepare: BeforeRequest) => Promise<UserGetResult> = (prepare) => postPrepared(prepare, '/get-me'),
 ): void {
-  // The primary as if the probe had chosen it already: nothing waits, nothing is redirected.
-  const toPrimary = createRequestLayer({ host: primary, actualHost: '', hostChecked: true }, sessionId);
+  // The primary as if the probe had chosen it already: nothing waits, nothing is redirected, and the call
+  // leaves in this task, before the rest of start-up.
+  const toPrimary = requestLayerNow({ host: primary, actualHost: '' }, sessionId);
   sent = send(toPrimary);
   sent.catch(() => undefined);
 }

@@ -56,7 +56,9 @@ export function setBeforeRequest(hook: BeforeRequest): void {
  */
 export async function httpPost(address: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
   const { timeoutMs, prepare = beforeRequest } = options;
-  const prepared = await prepare(address);
+  // A request prepared at once leaves at once, in the task that made the call.
+  const preparing = prepare(address);
+  const prepared = preparing instanceof Promise ? await preparing : preparing;
   const giveUp = timeoutMs === undefined ? undefined : new AbortController();
   const timer = giveUp && setTimeout(() => giveUp.abort(), timeoutMs);
   const failed = (failure: TransportError): TransportError =>

@@ -3,7 +3,7 @@
  * answered the probe, adds the session id, and adds the headers that one endpoint needs of its own.
  */
 import type { EndpointPath } from './endpoints';
-import type { BeforeRequest } from './http';
+import type { BeforeRequest, PreparedRequest } from './http';
 import { settings } from './settings';
 import { pollUntil } from './wait';
 
@@ -32,6 +32,26 @@ function headersFor(address: string, host: string, table: EndpointHeaders): Read
   return Object.hasOwn(table, path) ? (table[path as EndpointPath] ?? {}) : {};
 }
 
+/** The request that a call's address becomes once the probe is over. */
+function prepareRequest(
+  target: RequestTarget,
+  sessionId: string,
+  headers: EndpointHeaders,
+  address: string,
+): PreparedRequest {
+  // The endpoint is read from the address the caller made, before it is sent elsewhere.
+  const ownHeaders = headersFor(address, target.host, headers);
+  let prepared = address;
+  if (target.actualHost !== '') {
+    // A function as replacement: a base URL is inserted literally, whatever characters it holds.
+    prepared = prepared.replace(target.host, () => target.actualHost);
+  }
+  const url = new URL(prepared);
+  url.searchParams.set('sid', sessionId);
+  url.searchParams.set('driver-app', 'true');
+  return { address: url.toString(), headers: { ...ownHeaders } };
+}
+
 export function createRequestLayer(
   target: RequestTarget,
   sessionId: string,
@@ -39,16 +59,18 @@ export function createRequestLayer(
 ): BeforeRequest {
   return async (address) => {
     await pollUntil(() => target.hostChecked, PROBE_WAIT_MS);
-    // The endpoint is read from the address the caller made, before it is sent elsewhere.
-    const ownHeaders = headersFor(address, target.host, headers);
-    let prepared = address;
-    if (target.actualHost !== '') {
-      // A function as replacement: a base URL is inserted literally, whatever characters it holds.
-      prepared = prepared.replace(target.host, () => target.actualHost);
-    }
-    const url = new URL(prepared);
-    url.searchParams.set('sid', sessionId);
-    url.searchParams.set('driver-app', 'true');
-    return { address: url.toString(), headers: { ...ownHeaders } };
+    return prepareRequest(target, sessionId, headers, address);
   };
+}
+
+/**
+ * The request layer for a call that goes out before the probe is over, to a server fixed in advance: it
+ * waits for nothing, so the call leaves in the same task as it is made.
+ */
+export function requestLayerNow(
+  target: Omit<RequestTarget, 'hostChecked'>,
+  sessionId: string,
+  headers: EndpointHeaders = endpointHeaders(settings),
+): BeforeRequest {
+  return (address) => prepareRequest({ ...target, hostChecked: true }, sessionId, headers, address);
 }

@@ -3,7 +3,7 @@ import type { DriverSlot } from '../core/driverRecord';
 import { encryptText } from '../core/encryptText';
 import { waitFor } from '../core/wait';
 import { fakePinLock, fakeVerifier } from './fakePinLock';
-import { DRIVER_WAIT_MS, checkAtStart, coversApp } from './usePinLock';
+import { DRIVER_WAIT_MS, checkAtStart, coversApp, mayOpenAtStart } from './usePinLock';
 
 const NOW = Date.parse('2026-12-23T09:41:05+03:00');
 const RECORD = { smsConfirm: true };
@@ -106,6 +106,22 @@ describe('check at start', () => {
     await checkAtStart(lock);
     expect(lock.state.open).toBe(false);
     expect(session.driver).toEqual(RECORD);
+  });
+});
+
+describe('whether the lock may open at start, from the device alone', () => {
+  it.each<[string, boolean, keyof typeof VERIFIERS, keyof typeof EXPIRES, boolean]>([
+    ['a desktop', false, 'digest', 'past', false],
+    ['a phone without a PIN', true, 'none', 'future', true],
+    ['a phone whose PIN was entered within its grace', true, 'digest', 'future', false],
+    ['a phone whose grace has run out', true, 'digest', 'past', true],
+    ['a phone with no readable grace', true, 'older', 'unreadable', true],
+  ])('%s: %s', (_case, mobile, verifier, expire, may) => {
+    const stored = new Map<string, string>();
+    if (VERIFIERS[verifier]) stored.set('pin', VERIFIERS[verifier]);
+    if (EXPIRES[expire]) stored.set('pin-expire', EXPIRES[expire]!);
+    const storage = { getText: (key: string) => stored.get(key) ?? null, setText: () => true, remove: () => {} };
+    expect(mayOpenAtStart({ storage, platform: { isMobile: () => mobile }, now: () => NOW })).toBe(may);
   });
 });
 

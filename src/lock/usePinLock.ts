@@ -83,8 +83,7 @@ export function createPinLock(deps: PinLockDeps): PinLock {
 
 /**
  * True while the lock covers the application: it is open, or, on a phone with the driver known,
- * the check at start has not yet decided (it looks in 300 ms steps, and the screens under it start
- * as soon as the driver is known).
+ * the check at start has not yet decided (the screens under it start as soon as the driver is known).
  */
 export function coversApp({ state, deps }: PinLock): boolean {
   if (state.open) return true;
@@ -158,6 +157,20 @@ function driverKnown({ session }: PinLockDeps): Promise<void> {
       done();
     });
   });
+}
+
+/**
+ * Whether the check at start may open the lock, from what the device holds alone: on a phone, unless a PIN is
+ * set and was entered within its grace period. Start-up then fetches the lock's screen at once, since it is
+ * the first screen the driver sees.
+ */
+export function mayOpenAtStart(
+  deps: Pick<PinLockDeps, 'storage' | 'platform' | 'now'> = { storage, platform: device, now: Date.now },
+): boolean {
+  if (!deps.platform.isMobile()) return false;
+  if (deps.storage.getText(PIN_KEY) === null) return true;
+  const expire = Date.parse(deps.storage.getText(PIN_EXPIRE_KEY) ?? '');
+  return Number.isNaN(expire) || deps.now() > expire;
 }
 
 /** Runs once when the lock is created: opens it when a PIN must be made up or entered. */
