@@ -151,29 +151,6 @@ describe('the loading overlay', () => {
   });
 });
 
-describe('the loading overlay after a delay', () => {
-  afterEach(() => {
-    loading.hideAll();
-    vi.useRealTimers();
-  });
-
-  it('is never drawn for a use released within the delay, and drawn for one that lasts', async () => {
-    vi.useFakeTimers();
-    const overlay = () => document.querySelector('.q-loading');
-    const quick = loading.show({ delayMs: 250 });
-    await vi.advanceTimersByTimeAsync(200);
-    quick();
-    await vi.advanceTimersByTimeAsync(500);
-    expect(overlay()).toBeNull();
-
-    loading.show({ delayMs: 250 });
-    await vi.advanceTimersByTimeAsync(249);
-    expect(overlay()).toBeNull();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(overlay()).not.toBeNull();
-  });
-});
-
 describe('alert', () => {
   it.each<[string, Parameters<typeof alert>[0], string[]]>([
     ['a title alone', { title: 'Новый способ добавлен!', color: 'positive' }, ['Новый способ добавлен!']],

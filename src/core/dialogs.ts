@@ -250,15 +250,11 @@ let overlayUses = 0;
 let overlayRound = 0;
 
 export const loading = {
-  /**
-   * Shows the overlay, after `delayMs` when one is given; the returned function releases this use (a second
-   * call does nothing).
-   */
-  show({ aboveLock = false, delayMs = 0 }: LockLayer & { delayMs?: number } = {}): () => void {
+  /** Shows the overlay; the returned function releases this use (a second call does nothing). */
+  show({ aboveLock = false }: LockLayer = {}): () => void {
     if (locked.value && !aboveLock) return () => {};
     overlayUses += 1;
-    // A use with a delay draws nothing when it is released before the delay is over.
-    Loading.show({ spinner: QSpinnerBall, delay: delayMs });
+    Loading.show({ spinner: QSpinnerBall });
     const round = overlayRound;
     let released = false;
     return () => {

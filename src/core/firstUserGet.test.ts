@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { DriverSlot } from './driverRecord';
-import { FIRST_OVERLAY_DELAY_MS, startFirstUserGet } from './firstUserGet';
+import { startFirstUserGet } from './firstUserGet';
 
 /** A session whose "/get-me" calls answer in turn with `answers`; false stands for a failed call. */
 function fakeSession(answers: DriverSlot[], actualHost = '', calls: string[] = []) {
@@ -52,16 +52,15 @@ describe('the first "/get-me"', () => {
 });
 
 describe("start-up's early call", () => {
-  it('is the first attempt when it may be taken, its overlay drawn only if it lasts; a retry asks anew', async () => {
+  it('is the first attempt when it may be taken; a retry asks anew', async () => {
     const session = fakeSession([false, { smsConfirm: true }], 'http://primary.example');
     const sent = Promise.resolve({ ok: false as const, error: 'Сессия не найдена' });
     const { failed, retry, first } = startFirstUserGet({ session, probe: vi.fn(), early: () => sent });
     await first;
-    expect(session.userGet).toHaveBeenNthCalledWith(1, sent, { overlayDelayMs: FIRST_OVERLAY_DELAY_MS });
+    expect(session.userGet).toHaveBeenNthCalledWith(1, sent);
     expect(failed.value).toBe(true);
     await retry();
-    // The driver asked for it: the overlay shows at once.
-    expect(session.userGet).toHaveBeenNthCalledWith(2, undefined, { overlayDelayMs: undefined });
+    expect(session.userGet).toHaveBeenNthCalledWith(2, undefined);
     expect(failed.value).toBe(false);
   });
 });

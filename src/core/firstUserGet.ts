@@ -10,9 +10,6 @@ import { exclusive } from './exclusive';
 import { log } from './log';
 import type { SessionStore } from './session';
 
-/** How long the first call may take before the loading overlay is drawn. */
-export const FIRST_OVERLAY_DELAY_MS = 250;
-
 export interface FirstUserGetDeps {
   session: Pick<SessionStore, 'driver' | 'host' | 'actualHost' | 'userGet' | 'userGetError'>;
   /** The server probe of start-up. */
@@ -28,9 +25,9 @@ export function startFirstUserGet({
 }: FirstUserGetDeps) {
   const ended = ref(false);
 
-  async function ask(sent?: Promise<UserGetResult>, overlayDelayMs?: number): Promise<void> {
+  async function ask(sent?: Promise<UserGetResult>): Promise<void> {
     try {
-      await session.userGet(sent, { overlayDelayMs });
+      await session.userGet(sent);
     } finally {
       // Even a fault while taking the reply in ends the attempt, so that the retry is offered.
       ended.value = true;
@@ -45,19 +42,15 @@ export function startFirstUserGet({
    */
   const serverText = computed(() => (failed.value ? session.userGetError : ''));
 
-  const askLogged = (sent?: Promise<UserGetResult>, overlayDelayMs?: number) =>
-    ask(sent, overlayDelayMs).catch((failure: unknown) =>
-      log.error('Ошибка при обработке данных пользователя', failure),
-    );
+  const askLogged = (sent?: Promise<UserGetResult>) =>
+    ask(sent).catch((failure: unknown) => log.error('Ошибка при обработке данных пользователя', failure));
 
   const retry = exclusive(async (): Promise<void> => {
     if (session.actualHost === '') await probe();
     await askLogged();
   });
 
-  // The root screen is created after the probe: by now it has chosen, and the early call may be taken. Its
-  // reply has often come meanwhile: the overlay is drawn only if it is still awaited a moment later, so that
-  // a start does not draw and fade out an overlay over a page that has nothing on it yet.
-  const first = askLogged(early(), FIRST_OVERLAY_DELAY_MS);
+  // The root screen is created after the probe: by now it has chosen, and the early call may be taken.
+  const first = askLogged(early());
   return { failed, serverText, retry, first };
 }

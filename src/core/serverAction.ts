@@ -22,8 +22,6 @@ export interface ServerAction<R> {
   releaseAfter?: number;
   /** Show the loading overlay for the duration of the call. */
   overlay?: boolean;
-  /** The overlay is drawn only if the call still runs after this many milliseconds. */
-  overlayDelayMs?: number;
   /** How the server's `error` text is shown: an alert dialog (default), a notification, or only in the log. */
   showError?: 'alert' | 'notify' | 'log';
   errorTitle?: string;
@@ -51,9 +49,7 @@ export async function runServerAction<R>(action: ServerAction<R>): Promise<R | u
   const current = (): boolean => action.isCurrent?.() ?? true;
   if (busy?.value) return undefined;
   if (busy) busy.value = true;
-  const releaseOverlay = action.overlay
-    ? loading.show({ aboveLock, delayMs: action.overlayDelayMs })
-    : undefined;
+  const releaseOverlay = action.overlay ? loading.show({ aboveLock }) : undefined;
   try {
     let result: CallResult<R>;
     try {

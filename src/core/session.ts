@@ -45,18 +45,10 @@ export const useSession = defineStore('session', () => {
    * Asks the server who is signed in and puts the answer into the driver slot. `sent`: the call already
    * under way (start-up's early one), taken in place of a new one.
    */
-  /**
-   * `sent`: the call already sent, whose reply this takes. `overlayDelayMs`: the loading overlay is drawn only
-   * if the call still runs after that long.
-   */
-  async function userGet(
-    sent?: Promise<CallResult<EndpointReply<'/get-me'>>>,
-    { overlayDelayMs }: { overlayDelayMs?: number } = {},
-  ): Promise<void> {
+  async function userGet(sent?: Promise<CallResult<EndpointReply<'/get-me'>>>): Promise<void> {
     await runServerAction({
       call: () => sent ?? post('/get-me'),
       overlay: true,
-      overlayDelayMs,
       showError: 'notify',
       failureLog: 'Не удалось получить информацию о пользователе',
       onError: (text) => {
