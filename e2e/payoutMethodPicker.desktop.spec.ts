@@ -1,15 +1,13 @@
 // The payout form's card picker on a desktop: its light field, drawn with the form, and the list part that
 // takes its place look the same in either theme, with nothing moved.
 import { DEMO_PARKS, DEMO_PHONES } from '../server/demo';
-import { expect, test, type ColourScheme } from './fixtures';
+import { test, type ColourScheme } from './fixtures';
 import {
   countLayoutShifts,
-  layoutShiftSince,
+  expectPickerSwapUnseen,
   openWithPickerListHeld,
-  pageClock,
   pageShot,
   pickerLooks,
-  watchPickerSwap,
 } from './pages/payouts';
 
 const SCHEMES: ColourScheme[] = ['light', 'dark'];
@@ -28,12 +26,7 @@ test.describe('the card picker on a desktop', () => {
       const light = await pickerLooks(field);
       await pageShot(page, `picker-light-desktop-${scheme}`);
 
-      const since = await pageClock(page);
-      const listCame = await watchPickerSwap(field);
-      held.release();
-      await listCame();
-      expect(await pickerLooks(field)).toEqual(light);
-      expect(await layoutShiftSince(page, since)).toBe(0);
+      await expectPickerSwapUnseen(page, field, held, light);
       await pageShot(page, `picker-list-desktop-${scheme}`);
     });
 });

@@ -7,14 +7,12 @@ import { expect, expectNoA11yViolations, test, type ColourScheme } from './fixtu
 import {
   CARD_PICKER,
   countLayoutShifts,
+  expectPickerSwapUnseen,
   failPickerList,
-  layoutShiftSince,
   openWithPickerListHeld,
-  pageClock,
   pickerField,
   pageShot,
   pickerLooks,
-  watchPickerSwap,
 } from './pages/payouts';
 
 /** Where the phone is held: the device profile's portrait, on its side, and the narrowest phone. */
@@ -42,12 +40,7 @@ test.describe('the card picker on a phone', () => {
         await pageShot(page, `picker-light-${name}-${scheme}`);
         if (name === 'portrait') await expectNoA11yViolations(page);
 
-        const since = await pageClock(page);
-        const listCame = await watchPickerSwap(field);
-        held.release();
-        await listCame();
-        expect(await pickerLooks(field)).toEqual(light);
-        expect(await layoutShiftSince(page, since)).toBe(0);
+        await expectPickerSwapUnseen(page, field, held, light);
         await pageShot(page, `picker-list-${name}-${scheme}`);
       });
 

@@ -145,6 +145,24 @@ export async function openWithPickerListHeld(page: Page, signIn: () => Promise<u
   return { held, field };
 }
 
+/**
+ * Lets the held list part come and checks that the driver saw nothing of it: the field looks as it did
+ * (`looksBefore`, from pickerLooks) and nothing on the page moved.
+ */
+export async function expectPickerSwapUnseen(
+  page: Page,
+  field: Locator,
+  held: HeldPickerList,
+  looksBefore: Buffer,
+): Promise<void> {
+  const since = await pageClock(page);
+  const listCame = await watchPickerSwap(field);
+  held.release();
+  await listCame();
+  expect(await pickerLooks(field)).toEqual(looksBefore);
+  expect(await layoutShiftSince(page, since)).toBe(0);
+}
+
 /** A screenshot of the whole page from its top, for a person to look at (test-results/screens/). */
 export async function pageShot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => window.scrollTo(0, 0));

@@ -65,12 +65,22 @@ export interface PinLock {
   deps: PinLockDeps;
 }
 
+/** The end of the last correct entry's grace period as stored, in ms since the epoch; null when unreadable. */
+function storedValidUntil(storage: PinLockDeps['storage']): number | null {
+  const expire = Date.parse(storage.getText(PIN_EXPIRE_KEY) ?? '');
+  return Number.isNaN(expire) ? null : expire;
+}
+
+/** Whether a correct entry's grace still runs; no readable grace time counts as one that has run out. */
+function withinGrace(validUntil: number | null, now: number): boolean {
+  return validUntil !== null && now <= validUntil;
+}
+
 export function createPinLock(deps: PinLockDeps): PinLock {
-  const expire = Date.parse(deps.storage.getText(PIN_EXPIRE_KEY) ?? '');
   const state = reactive<PinLockState>({
     entered: '',
     verifier: deps.storage.getText(PIN_KEY),
-    validUntil: Number.isNaN(expire) ? null : expire,
+    validUntil: storedValidUntil(deps.storage),
     errorDelay: FIRST_ERROR_DELAY_MS,
     open: false,
     busy: false,
@@ -169,8 +179,7 @@ export function mayOpenAtStart(
 ): boolean {
   if (!deps.platform.isMobile()) return false;
   if (deps.storage.getText(PIN_KEY) === null) return true;
-  const expire = Date.parse(deps.storage.getText(PIN_EXPIRE_KEY) ?? '');
-  return Number.isNaN(expire) || deps.now() > expire;
+  return !withinGrace(storedValidUntil(deps.storage), deps.now());
 }
 
 /** Runs once when the lock is created: opens it when a PIN must be made up or entered. */
@@ -195,8 +204,7 @@ async function decideAtStart({ state, deps }: PinLock): Promise<void> {
     }
     deps.log.info('Пин не установлен');
   } else {
-    // No readable grace time counts as one that has run out.
-    if (state.validUntil !== null && deps.now() <= state.validUntil) return;
+    if (withinGrace(state.validUntil, deps.now())) return;
     deps.log.info('Необходимо ввести пин');
   }
   state.open = true;
