@@ -3,6 +3,7 @@ import {
   addressPattern,
   cabinetModules,
   cabinetPreload,
+  lockPreload,
   type CabinetChunkPlan,
   type ModuleGraphEntry,
 } from './cabinetChunks';
@@ -13,6 +14,7 @@ const plan: CabinetChunkPlan = {
   routeTables: ['/routes.ts'],
   firstScreen: ['/Auth.vue'],
   overFirstScreen: ['/SignIn.vue'],
+  lockKeys: { pin: 'pin', expire: 'pin-expire' },
   framework: ['vue'],
   cabinetPath: '/driver',
   routes: '/routes.ts',
@@ -166,5 +168,66 @@ describe('cabinetPreload', () => {
 
   it.each(['', '#/', '#/confirmation-sms', '#/drivers', '#/x/driver'])('on "%s" fetches nothing', (hash) => {
     expect(preloadedOn(hash)).toEqual([]);
+  });
+});
+
+describe('lockPreload', () => {
+  const script = lockPreload(['assets/PinLock.js', 'assets/keypad.js'], plan.lockKeys);
+  const PHONE = 'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 Mobile Safari/537.36';
+  const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/131.0 Safari/537.36';
+  const NOW = Date.parse('2026-12-25T12:00:00+03:00');
+  const stored = (text: string) => `__q_strn|${text}`;
+
+  /** The files the page's script asks for on a browser with this name and these stored items. */
+  function preloadedWith(
+    userAgent: string,
+    items: Record<string, string>,
+    { uaMobile = false, unreadable = false } = {},
+  ): string[] {
+    const links: { rel: string; href: string; crossOrigin: string | null }[] = [];
+    const document = {
+      createElement: () => ({ rel: '', href: '', crossOrigin: null }),
+      head: { appendChild: (link: (typeof links)[number]) => links.push(link) },
+    };
+    const localStorage = {
+      getItem: (key: string) => {
+        if (unreadable) throw new Error('storage is off');
+        return items[key] ?? null;
+      },
+    };
+    const clock = { now: () => NOW, parse: Date.parse };
+    new Function('navigator', 'document', 'localStorage', 'Date', script.replace(/^<script>|<\/script>$/g, ''))(
+      { userAgent, userAgentData: { mobile: uaMobile } },
+      document,
+      localStorage,
+      clock,
+    );
+    for (const link of links) {
+      expect(link.rel).toBe('modulepreload');
+      expect(link.crossOrigin).toBe('');
+    }
+    return links.map((link) => link.href);
+  }
+  const LOCK = ['./assets/PinLock.js', './assets/keypad.js'];
+  const pin = stored('sha256:abc');
+
+  it.each([
+    ['a phone with no PIN', PHONE, {}],
+    ['a phone whose grace has run out', PHONE, { pin, 'pin-expire': stored('2026-12-25T11:59:59+03:00') }],
+    ['a phone with a PIN and no readable grace', PHONE, { pin, 'pin-expire': stored('soon') }],
+    ['an iPhone with a PIN and no grace stored', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', { pin }],
+  ])('on %s fetches the lock', (_, userAgent, items) => {
+    expect(preloadedWith(userAgent, items)).toEqual(LOCK);
+  });
+
+  it.each([
+    ['a phone within its grace', PHONE, { pin, 'pin-expire': stored('2026-12-25T12:00:00+03:00') }],
+    ['a desktop with no PIN', DESKTOP, {}],
+  ])('on %s fetches nothing', (_, userAgent, items) => {
+    expect(preloadedWith(userAgent, items)).toEqual([]);
+  });
+
+  it('takes a browser that says it is a phone in its client hints, and storage it cannot read as no PIN', () => {
+    expect(preloadedWith(DESKTOP, {}, { uaMobile: true, unreadable: true })).toEqual(LOCK);
   });
 });

@@ -13,7 +13,7 @@
  *   the realtime client, the add-method dialog) and what they share.
  * The page's head gets a script that, on a cabinet address, fetches the cabinet chunk and that screen's
  * chunks (its own and the shared one) beside the core instead of after it; the screens' addresses come from
- * the route table.
+ * the route table. On a phone whose PIN lock will open at start, it fetches the lock's chunk the same way.
  */
 import type { OutputBundle } from 'rolldown';
 import { runnerImport, type Plugin } from 'vite';
@@ -36,6 +36,11 @@ export interface CabinetChunkPlan {
   firstScreen: readonly string[];
   /** Lazily loaded parts shown over it on some devices (the PIN lock): what they share with the cabinet joins the core. */
   overFirstScreen: readonly string[];
+  /**
+   * The storage keys that tell whether those parts open at start: they do on a phone that holds no PIN under
+   * `pin`, or whose grace period under `expire` has run out. The page's head then fetches them beside the core.
+   */
+  lockKeys: { pin: string; expire: string };
   /**
    * Packages of the core that go into a chunk of their own ("vue", "@vue"): the core in two halves downloads
    * on two connections at once, sooner than in one on a phone's slow network.
@@ -192,6 +197,13 @@ export async function cabinetAddresses(routesModule: string, cabinetPath: string
   });
 }
 
+/** A script's statement that asks for the files in the array `f` beside the core, as module preloads. */
+const PRELOAD_FILES =
+  'f.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";' +
+  'l.href=h;document.head.appendChild(l)})';
+
+const pageFiles = (names: string[]) => names.map((name) => `./${name}`);
+
 /**
  * The page's script that fetches the cabinet chunk, and the chunks of the screen the address names, beside
  * the core when the page opens on a cabinet address, rather than after the core has run and the router has
@@ -203,15 +215,32 @@ export function cabinetPreload(
   cabinetFiles: string[],
   screens: [string, string[]][],
 ): string {
-  const files = (names: string[]) => names.map((name) => `./${name}`);
-  const table = JSON.stringify(screens.map(([pattern, names]) => [pattern, files(names)]));
+  const table = JSON.stringify(screens.map(([pattern, names]) => [pattern, pageFiles(names)]));
   return (
     '<script>(function(){var p=location.hash.slice(1).split("?")[0];' +
     `if(!${new RegExp(`^${escapeRegExp(cabinetPath)}(?:/|$)`)}.test(p))return;` +
-    `var f=${JSON.stringify(files(cabinetFiles))},s=${table};` +
+    `var f=${JSON.stringify(pageFiles(cabinetFiles))},s=${table};` +
     'for(var i=0;i<s.length;i++)if(new RegExp(s[i][0]).test(p)){f=f.concat(s[i][1]);break}' +
-    'f.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";' +
-    'l.href=h;document.head.appendChild(l)})})()</script>'
+    `${PRELOAD_FILES}})()</script>`
+  );
+}
+
+/**
+ * The page's script that fetches the PIN lock's chunk beside the core where the lock will open at start: on
+ * a phone, unless a PIN is stored and its grace period still runs. The lock is then the first screen the
+ * driver sees, and asked for by the running core it came a round trip after the core. The test for a phone
+ * is the toolkit's, by the browser's own name (an iPad asking for desktop pages is missed: it merely fetches
+ * the lock later); storage that cannot be read counts as no PIN, as it does for the lock.
+ */
+export function lockPreload(lockFiles: string[], keys: CabinetChunkPlan['lockKeys']): string {
+  const text = (key: string) => `t(${JSON.stringify(key)})`;
+  return (
+    '<script>(function(){var n=navigator;' +
+    'if(!(/android|iphone|ipad|ipod|windows phone|kindle|silk|mobile/.test(n.userAgent.toLowerCase())||' +
+    'n.userAgentData&&n.userAgentData.mobile))return;' +
+    'try{var t=function(k){var v=localStorage.getItem(k);return v===null?null:v.replace(/^__q_strn\\|/,"")};' +
+    `if(${text(keys.pin)}!==null&&Date.now()<=Date.parse(${text(keys.expire)}))return}catch(e){}` +
+    `var f=${JSON.stringify(pageFiles(lockFiles))};${PRELOAD_FILES}})()</script>`
   );
 }
 
@@ -295,7 +324,12 @@ export function cabinetChunks(plan: CabinetChunkPlan): Plugin {
           const chunk = chunks.find((candidate) => candidate.moduleIds.some((id) => id.endsWith(module)));
           return chunk ? [[pattern, chunkFiles(bundle, chunk.fileName, known)]] : [];
         });
-        return html.replace('</head>', `${cabinetPreload(plan.cabinetPath, cabinetFiles, screens)}</head>`);
+        const lock = chunks.find((chunk) => plan.overFirstScreen.some((part) => chunk.moduleIds.some((id) => id.endsWith(part))));
+        const lockScript = lock ? lockPreload(chunkFiles(bundle, lock.fileName, core), plan.lockKeys) : '';
+        return html.replace(
+          '</head>',
+          `${cabinetPreload(plan.cabinetPath, cabinetFiles, screens)}${lockScript}</head>`,
+        );
       },
     },
   };

@@ -10,9 +10,9 @@ import { useSession, type SessionStore } from '../core/session';
 import { webCrypto } from '../platform/crypto';
 import { device, type DevicePlatform } from '../platform/device';
 import { storage } from '../platform/storage';
+import { PIN_EXPIRE_KEY, PIN_KEY } from './pinKeys';
 
-export const PIN_KEY = 'pin';
-export const PIN_EXPIRE_KEY = 'pin-expire';
+export { PIN_EXPIRE_KEY, PIN_KEY };
 /** The fingerprint or face unlock's record (no secret: a credential id and public key), beside the PIN. */
 export const BIOMETRIC_KEY = 'pin-biometric';
 /** Set once that unlock has been offered for the PIN now stored. */
