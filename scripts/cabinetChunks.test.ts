@@ -14,7 +14,7 @@ const plan: CabinetChunkPlan = {
   routeTables: ['/routes.ts'],
   firstScreen: ['/Auth.vue'],
   overFirstScreen: ['/SignIn.vue'],
-  lockKeys: { pin: 'pin', expire: 'pin-expire' },
+  lockKeys: { pin: 'pin', expire: 'pin-expire', storedTextPrefix: '__q_strn|' },
   framework: ['vue'],
   cabinetPath: '/driver',
   routes: '/routes.ts',

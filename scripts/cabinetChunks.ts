@@ -39,8 +39,9 @@ export interface CabinetChunkPlan {
   /**
    * The storage keys that tell whether those parts open at start: they do on a phone that holds no PIN under
    * `pin`, or whose grace period under `expire` has run out. The page's head then fetches them beside the core.
+   * `storedTextPrefix`: what the storage layer puts before a stored text.
    */
-  lockKeys: { pin: string; expire: string };
+  lockKeys: { pin: string; expire: string; storedTextPrefix: string };
   /**
    * Packages of the core that go into a chunk of their own ("vue", "@vue"): the core in two halves downloads
    * on two connections at once, sooner than in one on a phone's slow network.
@@ -188,6 +189,9 @@ export async function cabinetAddresses(routesModule: string, cabinetPath: string
   const { module } = await runnerImport<{ routes: RouteRecordRaw[] }>(routesModule, {
     configFile: false,
     logLevel: 'silent',
+    // Only the loaders of lazy screens are read: a component the table imports itself (the first screen's)
+    // stands in as an empty one.
+    plugins: [{ name: 'korvant-route-table-components', load: (id) => (id.endsWith('.vue') ? 'export default {}' : null) }],
   });
   const layout = module.routes.find((route) => route.path === cabinetPath);
   return (layout?.children ?? []).flatMap((child) => {
@@ -238,10 +242,17 @@ export function lockPreload(lockFiles: string[], keys: CabinetChunkPlan['lockKey
     '<script>(function(){var n=navigator;' +
     'if(!(/android|iphone|ipad|ipod|windows phone|kindle|silk|mobile/.test(n.userAgent.toLowerCase())||' +
     'n.userAgentData&&n.userAgentData.mobile))return;' +
-    'try{var t=function(k){var v=localStorage.getItem(k);return v===null?null:v.replace(/^__q_strn\\|/,"")};' +
+    `try{var k=${JSON.stringify(keys.storedTextPrefix)},t=function(i){var v=localStorage.getItem(i);` +
+    'return v===null?null:v.indexOf(k)===0?v.slice(k.length):v};' +
     `if(${text(keys.pin)}!==null&&Date.now()<=Date.parse(${text(keys.expire)}))return}catch(e){}` +
     `var f=${JSON.stringify(pageFiles(lockFiles))};${PRELOAD_FILES}})()</script>`
   );
+}
+
+/** Puts `script` into the page's head ahead of the app's scripts and style sheet, which it need not wait for. */
+export function beforeAppScripts(html: string, script: string): string {
+  const at = html.indexOf('<script type="module"');
+  return at === -1 ? html.replace('</head>', `${script}</head>`) : `${html.slice(0, at)}${script}${html.slice(at)}`;
 }
 
 /** The files a chunk needs beside those already named (the core's, the cabinet's): its own and its imports'. */
@@ -326,9 +337,10 @@ export function cabinetChunks(plan: CabinetChunkPlan): Plugin {
         });
         const lock = chunks.find((chunk) => plan.overFirstScreen.some((part) => chunk.moduleIds.some((id) => id.endsWith(part))));
         const lockScript = lock ? lockPreload(chunkFiles(bundle, lock.fileName, core), plan.lockKeys) : '';
-        return html.replace(
-          '</head>',
-          `${cabinetPreload(plan.cabinetPath, cabinetFiles, screens)}${lockScript}</head>`,
+        // The lock's script need not wait for the style sheet, as a script after it would.
+        return beforeAppScripts(
+          html.replace('</head>', `${cabinetPreload(plan.cabinetPath, cabinetFiles, screens)}</head>`),
+          lockScript,
         );
       },
     },

@@ -10,7 +10,7 @@ import { useSession, type SessionStore } from '../core/session';
 import { webCrypto } from '../platform/crypto';
 import { device, type DevicePlatform } from '../platform/device';
 import { storage } from '../platform/storage';
-import { PIN_EXPIRE_KEY, PIN_KEY } from './pinKeys';
+import { PIN_EXPIRE_KEY, PIN_KEY } from '../platform/storageKeys';
 
 export { PIN_EXPIRE_KEY, PIN_KEY };
 /** The fingerprint or face unlock's record (no secret: a credential id and public key), beside the PIN. */
