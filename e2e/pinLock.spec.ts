@@ -37,6 +37,19 @@ async function expectNoLock(page: Page): Promise<void> {
   await expect(page.locator('.q-dialog')).toHaveCount(0);
 }
 
+/** Whether the page's head asked for the lock's chunk while it was read: its preload stands before the app's scripts. */
+function lockFetchedByHead(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const appScript = document.querySelector('script[type="module"]');
+    return [...document.querySelectorAll('link[rel="modulepreload"]')].some(
+      (link) =>
+        /\/PinLock-[^/]+\.js$/.test((link as HTMLLinkElement).href) &&
+        appScript !== null &&
+        (link.compareDocumentPosition(appScript) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0,
+    );
+  });
+}
+
 function expectGraceFromNow(expire: string | null): void {
   expect(expire).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+03:00$/);
   expect(Math.abs(Date.parse(expire ?? '') - (Date.now() + FIVE_MINUTES))).toBeLessThan(30_000);
@@ -153,6 +166,23 @@ test.describe('PIN lock on a phone', () => {
     await reloadApp(page);
     await expect(lockTitled(page, MAKE_UP), 'the next start makes up a PIN').toBeVisible();
   });
+});
+
+test.describe("the lock's chunk on a phone", () => {
+  const cases = [
+    { title: 'with no PIN', seed: null, fetched: true, shown: MAKE_UP },
+    { title: 'past the grace period', seed: EXPIRED, fetched: true, shown: ENTER },
+    { title: 'within the grace period', seed: DEVICE_LOCK, fetched: false, shown: null },
+  ];
+  for (const { title, seed, fetched, shown } of cases) {
+    test(`is fetched by the page's head only where the lock opens: ${title}`, async ({ page }) => {
+      if (seed) await seedDeviceLock(page, seed);
+      await openApp(page, '/#/');
+      if (shown) await expect(lockTitled(page, shown)).toBeVisible();
+      else await expectNoLock(page);
+      expect(await lockFetchedByHead(page)).toBe(fetched);
+    });
+  }
 });
 
 test.describe('PIN lock on a page whose digest fails', () => {
@@ -321,6 +351,7 @@ test.describe('PIN lock on the desktop', () => {
       if (signedIn) await signedInPage(DRIVER_PHONE);
       else await openApp(page, '/#/');
       await expectNoLock(page);
+      expect(await lockFetchedByHead(page)).toBe(false);
       expect(await control.calls('/signout-driver')).toEqual([]);
       expect(await storedText(page, 'pin')).toBe(seed?.verifier ?? null);
     });

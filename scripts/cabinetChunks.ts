@@ -189,9 +189,6 @@ export async function cabinetAddresses(routesModule: string, cabinetPath: string
   const { module } = await runnerImport<{ routes: RouteRecordRaw[] }>(routesModule, {
     configFile: false,
     logLevel: 'silent',
-    // Only the loaders of lazy screens are read: a component the table imports itself (the first screen's)
-    // stands in as an empty one.
-    plugins: [{ name: 'korvant-route-table-components', load: (id) => (id.endsWith('.vue') ? 'export default {}' : null) }],
   });
   const layout = module.routes.find((route) => route.path === cabinetPath);
   return (layout?.children ?? []).flatMap((child) => {
@@ -232,19 +229,19 @@ export function cabinetPreload(
 /**
  * The page's script that fetches the PIN lock's chunk beside the core where the lock will open at start: on
  * a phone, unless a PIN is stored and its grace period still runs. The lock is then the first screen the
- * driver sees, and asked for by the running core it came a round trip after the core. The test for a phone
- * is the toolkit's, by the browser's own name (an iPad asking for desktop pages is missed: it merely fetches
- * the lock later); storage that cannot be read counts as no PIN, as it does for the lock.
+ * driver sees, and asked for by the running core it came a round trip after the core. A phone is told by
+ * the browser's name, as the toolkit tells it, in short (a phone whose browser asks for desktop pages is
+ * missed: it merely fetches the lock later); storage that cannot be read counts as no PIN, as it does for
+ * the lock.
  */
 export function lockPreload(lockFiles: string[], keys: CabinetChunkPlan['lockKeys']): string {
   const text = (key: string) => `t(${JSON.stringify(key)})`;
+  const prefix = new RegExp(`^${escapeRegExp(keys.storedTextPrefix)}`);
   return (
     '<script>(function(){var n=navigator;' +
-    'if(!(/android|iphone|ipad|ipod|windows phone|kindle|silk|mobile/.test(n.userAgent.toLowerCase())||' +
-    'n.userAgentData&&n.userAgentData.mobile))return;' +
-    `try{var k=${JSON.stringify(keys.storedTextPrefix)},t=function(i){var v=localStorage.getItem(i);` +
-    'return v===null?null:v.indexOf(k)===0?v.slice(k.length):v};' +
-    `if(${text(keys.pin)}!==null&&Date.now()<=Date.parse(${text(keys.expire)}))return}catch(e){}` +
+    'if(!/android|iphone|ipad|ipod|mobile/i.test(n.userAgent)&&!(n.userAgentData&&n.userAgentData.mobile))return;' +
+    `try{var t=function(i){return(localStorage.getItem(i)||"").replace(${prefix},"")};` +
+    `if(${text(keys.pin)}&&Date.now()<=Date.parse(${text(keys.expire)}))return}catch(e){}` +
     `var f=${JSON.stringify(pageFiles(lockFiles))};${PRELOAD_FILES}})()</script>`
   );
 }

@@ -7,7 +7,7 @@
  * and the manifest; not the .br and .gz copies that the build writes beside them, nor the build manifest.
  */
 import { readFileSync } from 'node:fs';
-import type { Plugin } from 'vite';
+import { minifySync, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { MANIFEST_META } from '../src/webApp/manifestLink.ts';
 
@@ -18,7 +18,8 @@ const DEFAULT_PRIMARY = '#1976d2';
  * The page's head as the first screen needs it on a phone's few connections: the icon in the page itself
  * (public/favicon.svg, still served for the icons' source), and the manifest named in a meta element that
  * the app turns into its link after the first paint (src/webApp/manifestLink.ts), so that neither the
- * manifest nor its icons are fetched ahead of the first screen's scripts.
+ * manifest nor its icons are fetched ahead of the first screen's scripts. The head's own scripts (the theme
+ * choice, the preloads) go out minified: their comments and spaces were a tenth of the page.
  */
 export function firstPaintHead(faviconFile: string): Plugin {
   return {
@@ -38,7 +39,11 @@ export function firstPaintHead(faviconFile: string): Plugin {
           .replace(
             /<link rel="manifest" href="([^"]+)"[^>]*>/,
             `<meta name="${MANIFEST_META}" content="$1">`,
-          ),
+          )
+          .replace(/<script>([\s\S]*?)<\/script>/g, (script, code: string) => {
+            const minified = minifySync('head.js', code, { compress: true, mangle: true });
+            return minified.errors.length > 0 ? script : `<script>${minified.code}</script>`;
+          }),
     },
   };
 }

@@ -1,13 +1,9 @@
-/**
- * The sign-in screens: the children of "/" inside the auth layout. The first of them comes with the core, as
- * the first screen; the code and password steps are loaded when first shown.
- */
+/** The sign-in screens: the children of "/" inside the auth layout. */
 import type { RouteRecordRaw } from 'vue-router';
 import { PATHS, childPath } from '../core/routePaths';
-import PhoneSignIn from './PhoneSignIn.vue';
 
 export const signinRoutes: RouteRecordRaw[] = [
-  { path: '', component: PhoneSignIn },
+  { path: '', component: () => import('./PhoneSignIn.vue') },
   {
     path: childPath(PATHS.signIn, PATHS.confirmationSms),
     component: () => import('./CodeConfirmation.vue'),
