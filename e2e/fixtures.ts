@@ -5,6 +5,7 @@ import { dirname, resolve } from 'node:path';
 import { test as base, devices, expect, type Page, type Request, type Response } from '@playwright/test';
 import type { AxeResults, ImpactValue } from 'axe-core';
 import { ENV } from './env';
+import { STORED_TEXT_PREFIX } from '../src/platform/storageKeys';
 
 export { expect };
 
@@ -123,7 +124,7 @@ export interface SignedIn {
 }
 
 /** Quasar's LocalStorage keeps a text value as this prefix followed by the text. */
-export const STORED_TEXT_PREFIX = '__q_strn|';
+export { STORED_TEXT_PREFIX } from '../src/platform/storageKeys';
 
 /** Device options of a desktop browser, for `test.use(desktop)` in a phone-profile file. */
 export const desktop = (() => {

@@ -172,7 +172,8 @@ function driverKnown({ session }: PinLockDeps): Promise<void> {
 /**
  * Whether the check at start may open the lock, from what the device holds alone: on a phone, unless a PIN is
  * set and was entered within its grace period. Start-up then fetches the lock's screen at once, since it is
- * the first screen the driver sees.
+ * the first screen the driver sees. The page's head applies the same rule before the app runs
+ * (scripts/cabinetChunks.ts, `lockPreload`): a change here goes there too.
  */
 export function mayOpenAtStart(
   deps: Pick<PinLockDeps, 'storage' | 'platform' | 'now'> = { storage, platform: device, now: Date.now },
