@@ -64,6 +64,31 @@ test.describe('the card picker on a phone', () => {
     await expect(pickerField(page, CARD_PICKER)).toContainText('**** 4417 (Зарплатная)');
   });
 
+  test('a card tapped in the list is chosen while the focus stays on the field', async ({
+    page,
+    signedInPage,
+  }) => {
+    await signedInPage(DEMO_PHONES.payouts, { park: DEMO_PARKS.yuzhny, path: '/driver/pay/card' });
+    const picker = page.getByLabel(CARD_PICKER);
+    await picker.click();
+    await expect(page.getByRole('option').first()).toBeVisible();
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { focusedDuringTap: string[] }).focusedDuringTap = seen;
+      document.addEventListener('focusin', (event) => {
+        const target = event.target as Element;
+        seen.push(target.getAttribute('role') ?? target.tagName);
+      });
+    });
+    await page.getByRole('option').filter({ hasText: '**** 2718' }).click();
+    await expect(page.getByRole('listbox')).toBeHidden();
+    await expect(pickerField(page, CARD_PICKER)).toContainText('**** 2718 (Зарплатная)');
+    await expect(picker).toBeFocused();
+    expect(
+      await page.evaluate(() => (window as unknown as { focusedDuringTap: string[] }).focusedDuringTap),
+    ).toEqual([]);
+  });
+
   test('Enter on the field before its list came opens the list once it is there', async ({
     page,
     signedInPage,
