@@ -6,7 +6,11 @@
 //   - typing an amount into the payout form, digit by digit, up to the commission reply's repaint;
 //   - the card picker: opened, a card chosen;
 //   - the menu: opened, and a screen chosen in it (the history), then back to the payout form;
-// and prints the longest interaction of each phase (the longest of its events, as INP counts them) with a BUDGET line (100 ms). Usage:
+// and prints the longest interaction of each phase (the longest of its events, as INP counts them) with a BUDGET line (100 ms).
+// The page is driven as a driver would: a tap goes to a point on the screen, and the bench waits for its
+// outcome with an observer of the page's changes. Playwright's own clicks and waits run scripts in the page
+// (a check of what the pointer hits, during the tap's events; queries polled every frame), whose time would
+// count in the very interactions measured. Usage:
 // node bench/interaction.bench.mjs [--runs=N] [--cpu=RATE]
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -55,6 +59,52 @@ const painted = (page) =>
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(undefined)))),
   );
 
+/**
+ * A tap in the middle of what `locator` finds, once it is there and has stopped moving (as after a menu's
+ * slide): the pointer's events alone, nothing else.
+ */
+async function tap(page, locator) {
+  await locator.waitFor();
+  const box = await locator.evaluate(
+    (element) =>
+      new Promise((done) => {
+        let last = '';
+        const settle = () => {
+          const { x, y, width, height } = element.getBoundingClientRect();
+          const now = [x, y, width, height].join();
+          if (now === last) return done({ x, y, width, height });
+          last = now;
+          requestAnimationFrame(settle);
+        };
+        requestAnimationFrame(settle);
+      }),
+  );
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * Resolves once `holds(text)` is true of some element that `selector` finds: checked now, then at each change
+ * of the page (a mutation observer), never polled. Start it before the tap whose outcome it waits for.
+ */
+function pageHolds(page, selector, text, present = true) {
+  return page.evaluate(
+    ({ selector, text, present }) =>
+      new Promise((done) => {
+        const holds = () =>
+          [...document.querySelectorAll(selector)].some((element) => element.textContent?.includes(text)) ===
+          present;
+        if (holds()) return done(undefined);
+        const observer = new MutationObserver(() => {
+          if (!holds()) return;
+          observer.disconnect();
+          done(undefined);
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      }),
+    { selector, text, present },
+  );
+}
+
 async function oneRun(browser, primary) {
   const sid = randomUUID();
   await testControl(primary, 'session', { sid, ...DRIVER });
@@ -74,8 +124,7 @@ async function oneRun(browser, primary) {
     const mark = async () => marks.push(await page.evaluate(() => performance.now()));
 
     await mark();
-    const field = page.getByLabel('Укажите сумму, которую хотите получить');
-    await field.click();
+    await tap(page, page.getByLabel('Укажите сумму, которую хотите получить'));
     const reply = page.waitForResponse((response) => response.url().includes('/driver/comission-calc'), {
       timeout: 30_000,
     });
@@ -84,24 +133,25 @@ async function oneRun(browser, primary) {
     await painted(page);
 
     await mark();
-    await page.getByLabel('Выберите карту').click();
-    const option = page.getByRole('option').last();
-    await option.waitFor();
-    await option.click();
-    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    const listShown = pageHolds(page, '[role="option"]', '');
+    await tap(page, page.getByLabel('Выберите карту'));
+    await listShown;
+    await painted(page);
+    const listGone = pageHolds(page, '[role="listbox"]', '', false);
+    await tap(page, page.getByRole('option').last());
+    await listGone;
     await painted(page);
 
     await mark();
-    await page.getByRole('button', { name: 'Открыть меню' }).click();
-    const historyItem = page
-      .getByRole('link', { name: 'История выплат' })
-      .or(page.getByText('История выплат'));
-    await historyItem.first().waitFor();
+    const menuDrawn = pageHolds(page, 'nav .q-item', 'История выплат');
+    await tap(page, page.getByRole('button', { name: 'Открыть меню' }));
+    await menuDrawn;
     await painted(page);
 
     await mark();
-    await historyItem.first().click();
-    await page.getByRole('heading', { name: 'Ваши выплаты' }).waitFor({ timeout: 30_000 });
+    const historyShown = pageHolds(page, 'h1, h2, h3, [role="heading"]', 'Ваши выплаты');
+    await tap(page, page.getByRole('navigation').getByText('История выплат'));
+    await historyShown;
     await painted(page);
     await page.goBack();
     await page.getByText(/^Доступно для вывода не более \d+ ₽$/).waitFor({ timeout: 30_000 });
