@@ -72,3 +72,66 @@ test.describe('a screen that cannot be fetched', () => {
     await expect(page).toHaveURL(/#\/driver\/history$/);
   });
 });
+
+test.describe('a part that cannot be fetched', () => {
+  // The lock opens for a device that has no PIN yet.
+  test.use({ deviceLock: null });
+  const MAKE_UP_PIN = 'Придумайте пин-код для входа';
+
+  test("the lock's keypad: its cover says so instead of hiding a screen that takes no taps", async ({
+    page,
+  }) => {
+    const errors = uncaught(page);
+    const release = await failChunk(page, 'PinLock');
+    await openApp(page, '/#/');
+    // Tried again twice, a moment apart, before it says so.
+    await expect(page.getByRole('heading', { name: FAILURE_HEADING })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(MAKE_UP_PIN)).toHaveCount(0);
+    await expectNoA11yViolations(page);
+    await screenshot(page, 'lock-load-failure');
+    expect(errors).toEqual([]);
+
+    await release();
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await expect(page.getByText(MAKE_UP_PIN)).toBeVisible();
+  });
+});
+
+test.describe('a part of the cabinet that cannot be fetched', () => {
+  test('the profile list, the whole screen where it is shown, says so; "Повторить" brings it', async ({
+    page,
+    signedInPage,
+  }) => {
+    const errors = uncaught(page);
+    const release = await failChunk(page, 'ProfileList');
+    await signedInPage(DEMO_PHONES.multi);
+    await expect(page.getByRole('heading', { name: FAILURE_HEADING })).toBeVisible({ timeout: 15_000 });
+    expect(errors).toEqual([]);
+
+    await release();
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await expect(page.getByRole('heading', { name: 'Выберите профиль' })).toBeVisible();
+  });
+
+  test('the dialogs: a question that cannot be shown is closed unanswered and the driver told; the next one shows', async ({
+    page,
+    signedInPage,
+  }) => {
+    const errors = uncaught(page);
+    const release = await failChunk(page, 'DialogHost');
+    await signedInPage(DEMO_PHONES.multi, { park: DEMO_PARKS.vostok, path: '/driver/pay/card' });
+    const changeProfile = page.getByRole('button', { name: 'Смена профиля' });
+    await changeProfile.click();
+    await expect(page.getByText('Не удалось открыть окно. Проверьте связь и попробуйте ещё раз')).toBeVisible(
+      {
+        timeout: 15_000,
+      },
+    );
+    await expect(page).toHaveURL(/#\/driver\/pay\/card$/);
+    expect(errors).toEqual([]);
+
+    await release();
+    await changeProfile.click();
+    await expect(page.getByRole('dialog')).toContainText('Вы будете перенаправлены на экран выбора профиля');
+  });
+});

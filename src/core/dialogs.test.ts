@@ -4,7 +4,9 @@ import { Loading, Notify } from 'quasar';
 import DialogHost from './DialogHost.vue';
 import {
   alert,
+  DIALOG_HOST_FAILURE,
   dropHeld,
+  dropUnshownDialogs,
   getConfirmation,
   loading,
   notify,
@@ -125,6 +127,25 @@ describe('settling a dialog', () => {
     for (const dialog of [...openDialogs]) dialog.settle(false);
     await second;
     await expect(third).resolves.toBe(false);
+  });
+});
+
+describe('a dialog host that cannot be fetched', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('closes the waiting dialogs unanswered and says so once; with none waiting it says nothing', async () => {
+    const create = vi.spyOn(Notify, 'create').mockImplementation(() => () => {});
+    const question = getConfirmation({ message: 'Отправить заявку?' });
+    const note = alert({ message: 'Готово' });
+    dropUnshownDialogs();
+    await expect(question).resolves.toBe(false);
+    await note;
+    expect(openDialogs).toHaveLength(0);
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(create).toHaveBeenCalledWith(expect.objectContaining({ message: DIALOG_HOST_FAILURE }));
+
+    dropUnshownDialogs();
+    expect(create).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -208,6 +208,20 @@ function openDialog(
   });
 }
 
+/** What the driver is told when the dialog host cannot be fetched. */
+export const DIALOG_HOST_FAILURE = 'Не удалось открыть окно. Проверьте связь и попробуйте ещё раз';
+
+/**
+ * The dialog host could not be fetched: the dialogs waiting for it close unanswered (a question counts as
+ * declined, so nothing is sent on it) and the driver is told. The next dialog fetches the host again.
+ */
+export function dropUnshownDialogs(): void {
+  if (openDialogs.length === 0) return;
+  for (const dialog of [...openDialogs]) dialog.settle(false);
+  // Over the lock too: a question the lock itself asked is closed as well.
+  notify({ message: DIALOG_HOST_FAILURE, color: 'negative', aboveLock: true });
+}
+
 /** Resolves when the alert is closed, by its button or by dismissing it. The message is plain text. */
 export async function alert({
   title,

@@ -4,7 +4,16 @@
  * place that shows the part, and a fetched part stays for the life of the app. A fetch that fails (a poor
  * network, a new release) is logged, and the next call fetches again: the stand-in stays until then.
  */
-import { shallowRef, type ShallowRef } from 'vue';
+import {
+  defineComponent,
+  h,
+  onBeforeUnmount,
+  ref,
+  shallowRef,
+  type Component,
+  type ShallowRef,
+  type VNode,
+} from 'vue';
 import { log } from './log';
 
 export interface LazyPart<T> {
@@ -33,4 +42,62 @@ export function lazyPart<T>(load: () => Promise<{ default: T }>, failureLine: st
       return pending;
     },
   };
+}
+
+export interface LazyComponentOptions {
+  /** Drawn while the part is on its way; nothing when absent. */
+  waiting?: () => VNode;
+  /** Drawn once every try has failed, until the part is shown again; nothing when absent. */
+  failed?: () => VNode;
+  /** Told once every try has failed. */
+  onFailed?: () => void;
+  /** The pauses before the tries after the first: a poor network often answers a moment later. */
+  retryDelaysMs?: readonly number[];
+}
+
+/**
+ * A component whose code comes in a chunk of its own, used in a template as the component itself: it draws
+ * the part once fetched, with what it was given. A fetch that fails is tried again after each pause of
+ * `retryDelaysMs`; when the last try has failed too, `failed` is drawn and `onFailed` told. The next time the
+ * component is drawn, it fetches again. So a chunk that cannot be fetched never leaves a blank page or a
+ * tap that does nothing without a word.
+ */
+export function lazyComponent<T extends Component>(
+  load: () => Promise<{ default: T }>,
+  failureLine: string,
+  { waiting, failed, onFailed, retryDelaysMs = [1000, 3000] }: LazyComponentOptions = {},
+): T {
+  const part = lazyPart(load, failureLine);
+  const wrapper = defineComponent({
+    name: 'LazyComponent',
+    inheritAttrs: false,
+    setup(_props, { attrs, slots }) {
+      const gaveUp = ref(false);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let drawn = true;
+      onBeforeUnmount(() => {
+        drawn = false;
+        clearTimeout(timer);
+      });
+      const attempt = async (tries: number): Promise<void> => {
+        if ((await part.fetch()) !== null || !drawn) return;
+        const pause = retryDelaysMs[tries];
+        if (pause !== undefined) {
+          timer = setTimeout(() => void attempt(tries + 1), pause);
+          return;
+        }
+        gaveUp.value = true;
+        onFailed?.();
+      };
+      if (part.loaded.value === null) void attempt(0);
+      return () => {
+        const loaded = part.loaded.value;
+        if (loaded !== null) return h(loaded, attrs, slots);
+        const standIn = gaveUp.value ? failed : waiting;
+        return standIn ? standIn() : null;
+      };
+    },
+  });
+  // Drawn with the part's own props and events, which it hands on as they are.
+  return wrapper as unknown as T;
 }
