@@ -2,7 +2,18 @@
 // error, and "Повторить" loads the page afresh at the screen that failed.
 import type { Page } from '@playwright/test';
 import { DEMO_PARKS, DEMO_PHONES } from '../server/demo';
-import { expect, expectNoA11yViolations, openApp, screenshot, test } from './fixtures';
+import {
+  DEVICE_LOCK,
+  DEVICE_PIN,
+  expect,
+  expectNoA11yViolations,
+  openApp,
+  screenshot,
+  seedDeviceLock,
+  test,
+} from './fixtures';
+import { closeAlert } from './pages/dialogs';
+import { lock, typePin } from './pages/lock';
 import { chooseMenuItem } from './pages/cabinet';
 import { historyHeading, HISTORY_MENU_ITEM, waitForList } from './pages/history';
 import { PHONE_FIELD } from './pages/signin';
@@ -74,7 +85,7 @@ test.describe('a screen that cannot be fetched', () => {
 });
 
 test.describe('a part that cannot be fetched', () => {
-  // The lock opens for a device that has no PIN yet.
+  // Each test chooses what the device keeps for its lock: none (the lock asks for a new PIN), or one.
   test.use({ deviceLock: null });
   const MAKE_UP_PIN = 'Придумайте пин-код для входа';
 
@@ -94,6 +105,27 @@ test.describe('a part that cannot be fetched', () => {
     await release();
     await page.getByRole('button', { name: 'Повторить' }).click();
     await expect(page.getByText(MAKE_UP_PIN)).toBeVisible();
+  });
+
+  test("the PIN's digests: the lock says the PIN was not checked, and the next entry checks it", async ({
+    page,
+  }) => {
+    const errors = uncaught(page);
+    const release = await failChunk(page, 'pinVerifier');
+    await seedDeviceLock(page, { ...DEVICE_LOCK, expire: '2026-01-01T00:00:00+03:00' });
+    await openApp(page, '/#/');
+    await typePin(page, DEVICE_PIN);
+    await closeAlert(
+      page,
+      'ПИН не проверен',
+      'Не удалось проверить ПИН на этом устройстве. Попробуйте ещё раз',
+    );
+    await expect(lock(page)).toBeVisible();
+    expect(errors).toEqual([]);
+
+    await release();
+    await typePin(page, DEVICE_PIN);
+    await expect(lock(page)).toHaveCount(0);
   });
 });
 
