@@ -1,12 +1,8 @@
 /**
- * The device PIN's verifier, made and checked with the platform's WebCrypto. Only the lock makes or checks
- * one, so this comes in a chunk of its own when it first does (see crypto.ts), not with the first screen.
- */
-
-/*
- * The device PIN's verifier: a PBKDF2-HMAC-SHA256 digest with a random salt, written as one text
- * "pbkdf2-sha256$<iterations>$<salt base64>$<digest base64>". The iteration count travels with the
- * digest, so a verifier made with another count still checks.
+ * The device PIN's verifier, made and checked with the platform's WebCrypto: a PBKDF2-HMAC-SHA256 digest
+ * with a random salt, written as one text "pbkdf2-sha256$<iterations>$<salt base64>$<digest base64>". The
+ * iteration count travels with the digest, so a verifier made with another count still checks. Only the
+ * lock makes or checks one, so this comes in a chunk of its own (see crypto.ts), not with the first screen.
  */
 const PIN_SCHEME = 'pbkdf2-sha256';
 export const PIN_ITERATIONS = 600_000;
