@@ -18,7 +18,7 @@ export function menuTexts(page: Page): Promise<string[]> {
 
 /**
  * Opens the menu when it is closed and chooses the item `text`. Whether it is open is read from its
- * button, which changes at once: a menu still sliding away after the last choice is visible, but closed.
+ * button, which changes a frame after the last choice: a menu still sliding away is visible, but closed.
  */
 export async function chooseMenuItem(page: Page, text: string): Promise<void> {
   const toggle = page.getByRole('button', { name: /^(Открыть|Закрыть) меню$/ });
