@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import CommissionLines from './CommissionLines.vue';
 import type { CommissionInfo } from './useCommission';
 
@@ -46,5 +46,33 @@ describe('CommissionLines', () => {
     });
     await wrapper.setProps({ commissionVisible: true });
     expect(wrapper.get('[aria-live="polite"]').text()).toContain('Укажите сумму для расчёта комиссии');
+  });
+
+  const afterAFrame = async () => {
+    await new Promise((done) => setTimeout(done, 50));
+    await flushPromises();
+  };
+  const known = { commissionVisible: true, sumEmpty: false, info, maxSumText: '1 000', hours, failed: false };
+
+  it('turns to its spinners for a new amount in the frame after the change, not in it', async () => {
+    const wrapper = mount(CommissionLines, { props: known });
+    await wrapper.setProps({ info: null, maxSumText: '', hours: null });
+    expect(wrapper.text()).toContain('Доступно для вывода не более 1 000 ₽');
+    await afterAFrame();
+    expect(wrapper.text()).not.toContain('Доступно для вывода');
+    expect(wrapper.findAll('[aria-label="Загрузка"]').filter((spinner) => spinner.isVisible())).toHaveLength(3);
+  });
+
+  it.each([
+    ['a reply', { info: { ...info, maxSum: 500 }, maxSumText: '500', hours }, 'Доступно для вывода не более 500 ₽'],
+    ['a failure', { failed: true }, 'Не удалось рассчитать комиссию'],
+    ['an emptied amount', { sumEmpty: true }, 'Укажите сумму для расчёта комиссии'],
+  ])('shows %s at once, and the spinners asked for before it never come', async (_, change, text) => {
+    const wrapper = mount(CommissionLines, { props: known });
+    await wrapper.setProps({ info: null, maxSumText: '', hours: null });
+    await wrapper.setProps(change);
+    expect(wrapper.text()).toContain(text);
+    await afterAFrame();
+    expect(wrapper.text()).toContain(text);
   });
 });

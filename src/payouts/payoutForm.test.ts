@@ -404,7 +404,8 @@ describe('"MAX"', () => {
     await flushPromises();
     // 234.5 rounded down: never above what the server allows.
     expect(input(wrapper, 'payout-sum').element.value).toBe('234');
-    // A new amount: the lines wait for its own reply.
+    // A new amount: the lines wait for its own reply, from the frame after the one that shows it.
+    await vi.advanceTimersByTimeAsync(20);
     expect(wrapper.text()).not.toContain('Доступно для вывода');
     await vi.advanceTimersByTimeAsync(1000);
     expect(calls('/driver/comission-calc').at(-1)?.[1]).toEqual({ sum: 234 });
