@@ -25,6 +25,7 @@ import { httpReach, setBeforeRequest } from '../core/http';
 import { log } from '../core/log';
 import { installRedirectRules } from '../core/redirectWatcher';
 import { sendEarlyUserGet } from '../core/earlyUserGet';
+import { prepareRecordFormats } from '../core/driverRecord';
 import { createRequestLayer } from '../core/requestLayer';
 import { routes } from './routes';
 import { probeServers } from '../core/serverProbe';
@@ -83,6 +84,8 @@ async function start(): Promise<void> {
   ]);
   // The probe's request has gone out by now; "/get-me" goes to the primary beside it.
   sendEarlyUserGet(session.host, session.sessionId);
+  // In a task of its own while the two calls are on their way.
+  setTimeout(() => prepareRecordFormats(), 0);
   // Where the lock will open over the first screen, the lock is what the driver sees first: its keypad is
   // fetched now as well, after the two calls, which the first paint waits for too.
   if (mayOpenAtStart()) void import('../lock/PinLock.vue').catch(() => undefined);

@@ -169,6 +169,16 @@ export function formatDate(value: unknown, timeZone?: string): string | undefine
   return `${part('day')}.${part('month')}.${part('year').padStart(4, '0')}`;
 }
 
+/**
+ * Makes the formats a driver's record is shown with. The first number or date format a page makes costs a
+ * slow phone tens of milliseconds, the locale's rules being loaded then: made while start-up's calls are on
+ * their way, it does not hold up the record once "/get-me" has answered.
+ */
+export function prepareRecordFormats(locale?: string): void {
+  formatMoney(0, locale);
+  formatDate(0);
+}
+
 /** Sets a derived field, or removes it when it cannot be computed. */
 function derive(target: Dict, key: string, value: string | undefined): void {
   if (value === undefined) delete target[key];
