@@ -85,7 +85,7 @@ async function start(): Promise<void> {
   // The probe's request has gone out by now; "/get-me" goes to the primary beside it.
   sendEarlyUserGet(session.host, session.sessionId);
   // In a task of its own while the two calls are on their way.
-  setTimeout(() => prepareRecordFormats(), 0);
+  setTimeout(prepareRecordFormats, 0);
   // Where the lock will open over the first screen, the lock is what the driver sees first: its keypad is
   // fetched now as well, after the two calls, which the first paint waits for too.
   if (mayOpenAtStart()) void import('../lock/PinLock.vue').catch(() => undefined);

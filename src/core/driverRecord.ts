@@ -174,8 +174,8 @@ export function formatDate(value: unknown, timeZone?: string): string | undefine
  * slow phone tens of milliseconds, the locale's rules being loaded then: made while start-up's calls are on
  * their way, it does not hold up the record once "/get-me" has answered.
  */
-export function prepareRecordFormats(locale?: string): void {
-  formatMoney(0, locale);
+export function prepareRecordFormats(): void {
+  formatMoney(0);
   formatDate(0);
 }
 
