@@ -45,6 +45,9 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     reportCompressedSize: false,
+    // The sign-in logo is one file that the page's splash and the sign-in screen share, rather than a copy
+    // written into each of them.
+    assetsInlineLimit: (file) => (file.endsWith('/src/core/logo.svg') ? false : undefined),
     manifest: true,
     // One style sheet, loaded with the core: the screens' own rules are a few hundred bytes each, and a sheet
     // per screen cost the first screen a request each on a phone's connection.

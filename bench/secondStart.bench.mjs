@@ -6,9 +6,11 @@
 // down, 750 kbit/s up; a 4x slower CPU), and reads that start's Largest Contentful Paint. The same second
 // start with service workers blocked (the browser's HTTP cache only) is printed beside it for comparison.
 // The first screen is what a driver who has not signed in sees: sign-in (the device PIN counts as entered,
-// so the lock stays closed). It paints once the probe and "/get-me" have answered over the network, which
-// the worker never answers. Medians of RUNS runs; one BUDGET line. The worker's own thread is not slowed
-// by the CPU throttling, as on a phone it would be no more than the page's.
+// so the lock stays closed). Its largest paint is its logo, which the page itself draws (the start splash)
+// before the scripts run; the form around it is drawn once the probe and "/get-me" have answered over the
+// network, which the worker never answers. That moment is printed beside the LCP: the first frame after the
+// form's heading is in the page. Medians of RUNS runs; one BUDGET line. The worker's own thread is not
+// slowed by the CPU throttling, as on a phone it would be no more than the page's.
 // Usage: node bench/secondStart.bench.mjs [--runs=N]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -58,6 +60,16 @@ const readLcp = (page) =>
 
 const firstScreen = (page) => page.getByRole('heading', { name: 'Вход в личный кабинет' });
 
+/** Notes, as `__formDrawn`, the first frame after the sign-in form's heading is in the page. */
+function noteFormDrawn() {
+  const drawn = () => document.querySelector('main.signin-screen h1') !== null;
+  new MutationObserver((_records, observer) => {
+    if (!drawn()) return;
+    observer.disconnect();
+    requestAnimationFrame((at) => (window.__formDrawn = at));
+  }).observe(document, { childList: true, subtree: true });
+}
+
 /** One run: a first start that installs the worker, then the measured second start. */
 async function secondStart(browser, primary, serviceWorkers) {
   const context = await browser.newContext({ ...PHONE, locale: 'ru-RU', serviceWorkers });
@@ -80,11 +92,13 @@ async function secondStart(browser, primary, serviceWorkers) {
     await devtools.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const fromWorker = [];
     page.on('response', (response) => fromWorker.push(response.fromServiceWorker()));
+    await page.addInitScript(noteFormDrawn);
     await page.goto(`${primary}/`);
     await firstScreen(page).waitFor({ timeout: 30_000 });
     const lcp = await readLcp(page);
     if (!Number.isFinite(lcp)) throw new Error('the second start reported no Largest Contentful Paint');
-    return { lcp, answeredByWorker: fromWorker.filter(Boolean).length, requests: fromWorker.length };
+    const form = await page.waitForFunction(() => window.__formDrawn).then((handle) => handle.jsonValue());
+    return { lcp, form, answeredByWorker: fromWorker.filter(Boolean).length, requests: fromWorker.length };
   } finally {
     await context.close();
   }
@@ -107,16 +121,24 @@ try {
   const figures = {};
   for (const serviceWorkers of ['allow', 'block']) {
     const runs = [];
+    const forms = [];
     for (let index = 1; index <= RUNS; index += 1) {
       const run = await secondStart(browser, primary, serviceWorkers);
       runs.push(run.lcp);
+      forms.push(run.form);
       console.log(
         `  second start, worker ${serviceWorkers === 'allow' ? 'on' : 'blocked'}, run ${index}: ` +
-          `LCP ${(run.lcp / 1000).toFixed(2)} s, ${run.answeredByWorker} of ${run.requests} answered by the worker`,
+          `LCP ${(run.lcp / 1000).toFixed(2)} s, form drawn ${(run.form / 1000).toFixed(2)} s, ` +
+          `${run.answeredByWorker} of ${run.requests} answered by the worker`,
       );
     }
     figures[serviceWorkers] = median(runs) / 1000;
+    figures[`${serviceWorkers}Form`] = median(forms) / 1000;
   }
+  console.log(
+    `  (sign-in form drawn, median: ${figures.allowForm.toFixed(2)} s from the worker, ` +
+      `${figures.blockForm.toFixed(2)} s with the worker blocked)`,
+  );
   console.log(`  (second start with the worker blocked, median LCP ${figures.block.toFixed(2)} s)`);
   console.log(
     budgetLine(

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Request, Route } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 import { DEMO_PARKS, DEMO_PHONES } from '../server/demo';
 import {
   expect,
@@ -172,6 +172,51 @@ test.describe('server probe', () => {
       );
     });
   }
+});
+
+test.describe('start splash', () => {
+  /** Holds every probe of the page until the returned function is called. */
+  async function holdProbe(page: Page): Promise<() => void> {
+    let release = () => {};
+    const released = new Promise<void>((done) => (release = done));
+    await page.route(isProbe, async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  }
+
+  for (const viewport of [
+    { width: 412, height: 839 },
+    { width: 320, height: 568 },
+    { width: 839, height: 412 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`at ${viewport.width}×${viewport.height} the page draws the sign-in logo in its place before the app has started, and the app takes it over`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      const release = await holdProbe(page);
+      await page.goto('/#/');
+      const splash = page.locator('#start-splash img');
+      await expect(splash).toBeVisible();
+      const before = await splash.boundingBox();
+
+      release();
+      const logo = page.locator('main.signin-screen img.signin-logo');
+      await expect(logo).toBeVisible();
+      await expect(page.locator('#start-splash'), 'one logo on the screen, the sign-in screen’s').toHaveCount(0);
+      expect(await logo.boundingBox()).toEqual(before);
+    });
+  }
+
+  test('a cabinet address has no splash: its screen draws no such logo', async ({ page }) => {
+    const release = await holdProbe(page);
+    await page.goto('/#/driver/history');
+    await expect(page.locator('#start-splash-template')).toHaveCount(1);
+    await expect(page.locator('#start-splash')).toHaveCount(0);
+    release();
+  });
 });
 
 test.describe('not-found page', () => {

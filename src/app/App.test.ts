@@ -48,6 +48,17 @@ describe('App', () => {
     expect(router.currentRoute.value.path).toBe('/driver/history');
   });
 
+  it("takes the page's splash away once it draws a screen, and not before", async () => {
+    document.body.innerHTML = '<div id="start-splash"></div>';
+    vi.mocked(session.userGet).mockReturnValue(new Promise(() => {}));
+    const wrapper = await start('/');
+    expect(document.getElementById('start-splash'), 'the driver not yet known').not.toBeNull();
+    session.driver = null;
+    await flushPromises();
+    expect(wrapper.text()).toBe('sign-in');
+    expect(document.getElementById('start-splash')).toBeNull();
+  });
+
   it('routes by the first reply: a driver not signed in leaves the cabinet for sign-in', async () => {
     const wrapper = await start('/driver/history/');
     session.driver = null;

@@ -33,6 +33,7 @@ import { useSession } from '../core/session';
 import { settings } from '../core/settings';
 import { watchSectionLoads } from '../core/sectionLoad';
 import { runStartupSteps } from '../core/startup';
+import { afterSplashPainted } from '../core/startSplash';
 import { colourStatusBar } from '../core/statusBarColouring';
 import { applyThemeChoice, followTheme, readThemeChoice } from '../core/theme';
 import { isNativeShell } from '../platform/nativeShell';
@@ -123,8 +124,9 @@ async function start(): Promise<void> {
   // 6. The root screen; mounting it starts the router. The first screen's data goes out first, so that
   // its reply is on its way while the screen is drawn.
   await warmUpFirstScreen(router);
-  // A task later: the warm-ups' requests leave before the long task of drawing the screen.
-  await new Promise((done) => setTimeout(done, 0));
+  // A task later: the warm-ups' requests leave before the long task of drawing the screen, and the page's
+  // splash has been painted.
+  await afterSplashPainted();
   app.use(router);
   if (settings.testHooks) (await import('../core/testHooks')).installTestHooks();
   app.mount('#q-app');
