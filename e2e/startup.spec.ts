@@ -213,7 +213,7 @@ test.describe('start splash', () => {
   test('a cabinet address has no splash: its screen draws no such logo', async ({ page }) => {
     const release = await holdProbe(page);
     await page.goto('/#/driver/history');
-    await expect(page.locator('#start-splash-template')).toHaveCount(1);
+    await expect(page.locator('body > script, body > template'), 'what drew the splash has gone').toHaveCount(0);
     await expect(page.locator('#start-splash')).toHaveCount(0);
     release();
   });

@@ -37,8 +37,13 @@ export async function typeAmount(page: Page, amount: string): Promise<void> {
   await amountField(page).fill(amount);
 }
 
-/** Waits until the form has its commission reply for what it holds now. */
+/**
+ * Waits until the form has its commission reply for what it holds now. The lines turn to their spinners a
+ * frame after the key that changed the amount, so the last reply's lines still stand in that frame: the
+ * wait starts after it.
+ */
 export async function waitForCommission(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
   await expect(maxSumLine(page)).toBeVisible();
 }
 
