@@ -12,7 +12,7 @@ import {
   test,
 } from './fixtures';
 import { openSettings } from './pages/settings';
-import { chooseTheme, rootBackground, themeBlock, themeColorMeta } from './pages/theme';
+import { chooseTheme, logoWordContrast, rootBackground, themeBlock, themeColorMeta } from './pages/theme';
 
 const DARK_PAGE = 'rgb(18, 18, 18)';
 const PRIMARY = '#1976d2';
@@ -88,6 +88,8 @@ test.describe('the theme', () => {
       await page.goto('/');
       expect((await rootBackground(page)) === DARK_PAGE).toBe(dark);
       expect(await themeColorMeta(page)).toBe(dark ? DARK_SURFACE : PRIMARY);
+      // The start splash's logo: its word stands out of the page, light or dark (3:1, as for large text).
+      expect(await logoWordContrast(page.locator('#start-splash img'))).toBeGreaterThanOrEqual(3);
     });
   }
 
@@ -97,5 +99,6 @@ test.describe('the theme', () => {
     await expect(page.getByText('Введите номер телефона')).toBeVisible();
     expect(await showsDarkTheme(page)).toBe(true);
     expect(await rootBackground(page)).toBe(DARK_PAGE);
+    expect(await logoWordContrast(page.locator('.signin-logo'))).toBeGreaterThanOrEqual(3);
   });
 });
