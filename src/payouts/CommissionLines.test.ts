@@ -82,8 +82,9 @@ describe('CommissionLines', () => {
     expect(wrapper.text()).toContain('Доступно для вывода не более 1 000 ₽');
     await afterAFrame();
     expect(wrapper.text()).not.toContain('Доступно для вывода');
-    const spinners = wrapper.findAll('[aria-label="Загрузка"]');
-    expect(spinners.filter((spinner) => spinner.isVisible())).toHaveLength(3);
+    expect(wrapper.findAll('[aria-label="Загрузка"]').filter((spinner) => spinner.isVisible())).toHaveLength(
+      3,
+    );
   });
 
   it.each([

@@ -284,7 +284,7 @@ describe('the commission', () => {
     expect(wrapper.text()).toContain('Комиссия 30 ₽');
   });
 
-  it('a keystroke draws the amount field again, not the form around it nor the picker', async () => {
+  it('a keystroke draws the amount field and the commission lines again, not the form around them nor the picker', async () => {
     const wrapper = await openForm('card');
     await pickerList(wrapper);
     await vi.advanceTimersByTimeAsync(1000);
@@ -309,7 +309,7 @@ describe('the commission', () => {
     }
     expect(field.element.value).toBe('123');
     expect(tree(amountField), 'the amount field shows what was typed').not.toBe(amountTree);
-    expect(tree(body), 'the commission lines, which change, draw themselves').toBe(bodyTree);
+    expect(tree(body), 'the commission lines change, and draw themselves').toBe(bodyTree);
     expect(tree(form)).toBe(formTree);
     expect(tree(picker)).toBe(pickerTree);
   });
