@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { nextTick, reactive } from 'vue';
-import CommissionLines, { type CommissionLinesState } from './CommissionLines.vue';
+import CommissionLines from './CommissionLines.vue';
 import type { CommissionInfo } from './useCommission';
 
 const info = { text: 'Комиссия 2% (минимум 50 ₽)', maxSum: 1000 } as CommissionInfo;
@@ -12,32 +11,23 @@ const hours = {
   daysOfWeekText: 'пн-пт',
 };
 
-/** The lines over a state the test changes, as the form's own state changes. */
-function mountLines(initial: CommissionLinesState) {
-  const state = reactive({ ...initial });
-  const wrapper = mount(CommissionLines, { props: { lines: () => ({ ...state }) } });
-  const change = async (part: Partial<CommissionLinesState>) => {
-    Object.assign(state, part);
-    await nextTick();
-  };
-  return { wrapper, change };
-}
-
 describe('CommissionLines', () => {
   it('stands in one polite live region from before the lines arrive, each line read whole', async () => {
-    const { wrapper, change } = mountLines({
-      commissionVisible: true,
-      sumEmpty: false,
-      info: null,
-      maxSumText: '',
-      hours: null,
-      failed: false,
+    const wrapper = mount(CommissionLines, {
+      props: {
+        commissionVisible: true,
+        sumEmpty: false,
+        info: null,
+        maxSumText: '',
+        hours: null,
+        failed: false,
+      },
     });
     const region = wrapper.get('[aria-live="polite"]');
     expect(wrapper.findAll('[aria-live]')).toHaveLength(1);
     expect(region.findAll(':scope > [aria-atomic="true"]')).toHaveLength(3);
 
-    await change({ info, maxSumText: '1 000', hours });
+    await wrapper.setProps({ info, maxSumText: '1 000', hours });
     // The same element: a region put in with its text is not announced.
     expect(wrapper.get('[aria-live="polite"]').element).toBe(region.element);
     const lines = region
@@ -51,15 +41,10 @@ describe('CommissionLines', () => {
   });
 
   it('the commission line, when the park shows it later, comes inside the region', async () => {
-    const { wrapper, change } = mountLines({
-      commissionVisible: false,
-      sumEmpty: true,
-      info,
-      maxSumText: '1 000',
-      hours,
-      failed: false,
+    const wrapper = mount(CommissionLines, {
+      props: { commissionVisible: false, sumEmpty: true, info, maxSumText: '1 000', hours, failed: false },
     });
-    await change({ commissionVisible: true });
+    await wrapper.setProps({ commissionVisible: true });
     expect(wrapper.get('[aria-live="polite"]').text()).toContain('Укажите сумму для расчёта комиссии');
   });
 
@@ -67,38 +52,25 @@ describe('CommissionLines', () => {
     await new Promise((done) => setTimeout(done, 50));
     await flushPromises();
   };
-  const known: CommissionLinesState = {
-    commissionVisible: true,
-    sumEmpty: false,
-    info,
-    maxSumText: '1 000',
-    hours,
-    failed: false,
-  };
+  const known = { commissionVisible: true, sumEmpty: false, info, maxSumText: '1 000', hours, failed: false };
 
   it('turns to its spinners for a new amount in the frame after the change, not in it', async () => {
-    const { wrapper, change } = mountLines(known);
-    await change({ info: null, maxSumText: '', hours: null });
+    const wrapper = mount(CommissionLines, { props: known });
+    await wrapper.setProps({ info: null, maxSumText: '', hours: null });
     expect(wrapper.text()).toContain('Доступно для вывода не более 1 000 ₽');
     await afterAFrame();
     expect(wrapper.text()).not.toContain('Доступно для вывода');
-    expect(wrapper.findAll('[aria-label="Загрузка"]').filter((spinner) => spinner.isVisible())).toHaveLength(
-      3,
-    );
+    expect(wrapper.findAll('[aria-label="Загрузка"]').filter((spinner) => spinner.isVisible())).toHaveLength(3);
   });
 
   it.each([
-    [
-      'a reply',
-      { info: { ...info, maxSum: 500 }, maxSumText: '500', hours },
-      'Доступно для вывода не более 500 ₽',
-    ],
+    ['a reply', { info: { ...info, maxSum: 500 }, maxSumText: '500', hours }, 'Доступно для вывода не более 500 ₽'],
     ['a failure', { failed: true }, 'Не удалось рассчитать комиссию'],
     ['an emptied amount', { sumEmpty: true }, 'Укажите сумму для расчёта комиссии'],
   ])('shows %s at once, and the spinners asked for before it never come', async (_, change, text) => {
-    const { wrapper, change: changeTo } = mountLines(known);
-    await changeTo({ info: null, maxSumText: '', hours: null });
-    await changeTo(change);
+    const wrapper = mount(CommissionLines, { props: known });
+    await wrapper.setProps({ info: null, maxSumText: '', hours: null });
+    await wrapper.setProps(change);
     expect(wrapper.text()).toContain(text);
     await afterAFrame();
     expect(wrapper.text()).toContain(text);

@@ -10,7 +10,6 @@ import { TransportError } from '../core/http';
 import { useSession, type SessionStore } from '../core/session';
 import PayoutAmountField from './PayoutAmountField.vue';
 import PayoutForm from './PayoutForm.vue';
-import PayoutFormBody from './PayoutFormBody.vue';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({
@@ -284,23 +283,17 @@ describe('the commission', () => {
     expect(wrapper.text()).toContain('Комиссия 30 ₽');
   });
 
-  it('a keystroke draws the amount field and the commission lines again, not the form around them nor the picker', async () => {
+  it('a keystroke draws the amount field again, not the form around it nor the picker', async () => {
     const wrapper = await openForm('card');
     await pickerList(wrapper);
     await vi.advanceTimersByTimeAsync(1000);
     await flushPromises();
     // A component drawn again has a new tree of its own.
     const tree = (component: { vm: { $: { subTree: unknown } } }) => component.vm.$.subTree;
-    const body = wrapper.findComponent(PayoutFormBody);
     const form = wrapper.findComponent(QForm);
     const picker = wrapper.findComponent(QSelect);
     const amountField = wrapper.findComponent(PayoutAmountField);
-    const [bodyTree, formTree, pickerTree, amountTree] = [
-      tree(body),
-      tree(form),
-      tree(picker),
-      tree(amountField),
-    ];
+    const [formTree, pickerTree, amountTree] = [tree(form), tree(picker), tree(amountField)];
     const field = input(wrapper, 'payout-sum');
     for (const typed of ['1', '12', '123']) {
       field.element.value = typed;
@@ -309,7 +302,6 @@ describe('the commission', () => {
     }
     expect(field.element.value).toBe('123');
     expect(tree(amountField), 'the amount field shows what was typed').not.toBe(amountTree);
-    expect(tree(body), 'the commission lines change, and draw themselves').toBe(bodyTree);
     expect(tree(form)).toBe(formTree);
     expect(tree(picker)).toBe(pickerTree);
   });
