@@ -1,5 +1,5 @@
 /** Start-up: shared services, the session store, the Russian locale, the router, the start-up steps, then the root screen. */
-import { createApp } from 'vue';
+import { createApp, type App } from 'vue';
 import { createPinia } from 'pinia';
 import { createRouter, createWebHashHistory, loadRouteLocation, type Router } from 'vue-router';
 import {
@@ -19,7 +19,7 @@ import langRu from 'quasar/lang/ru';
 import { mdiAlertCircle, mdiCloseCircle } from '@quasar/extras/mdi-v7';
 import 'quasar/dist/quasar.css';
 import '../core/theme.css';
-import App from './App.vue';
+import AppRoot from './App.vue';
 import { installBackCloses, installHardwareBack } from '../core/backCloses';
 import { httpReach, setBeforeRequest } from '../core/http';
 import { log } from '../core/log';
@@ -52,45 +52,8 @@ function prefetchFirstScreen(router: Router): void {
   void loadRouteLocation(router.resolve(router.options.history.location)).catch(() => undefined);
 }
 
-async function start(): Promise<void> {
-  const app = createApp(App);
-
-  // The probe and the early "/get-me" go out as soon as what they need is there (the session store and the
-  // router), ahead of the toolkit's services: setting those up takes a slow phone some 100 ms, which now
-  // passes while the two calls are on their way. The steps after the probe run only once it has answered,
-  // by when everything below has been set up in this same task.
-
-  // 2. The session store; this fixes the session id.
-  const pinia = createPinia();
-  app.use(pinia);
-  const session = useSession();
-
-  // 4. The router.
-  const router = createRouter({
-    history: createWebHashHistory(''),
-    routes,
-    scrollBehavior: () => ({ left: 0, top: 0 }),
-  });
-  // The first screen's chunks go out first: on a phone's few connections the largest of them, the cabinet's,
-  // then takes the connection the core came on, whose window has grown, and the small replies below take
-  // the others.
-  prefetchFirstScreen(router);
-
-  // 5. The start-up steps, one after another.
-  const steps = runStartupSteps(router, [
-    () => probeServers(session, httpReach),
-    () => setBeforeRequest(createRequestLayer(session, session.sessionId)),
-    () => installRedirectRules(router, session),
-    () => followTheme((isDark) => void colourStatusBar(isDark)),
-  ]);
-  // The probe's request has gone out by now; "/get-me" goes to the primary beside it.
-  sendEarlyUserGet(session.host, session.sessionId);
-  // In a task of its own while the two calls are on their way.
-  setTimeout(prepareRecordFormats, 0);
-  // Where the lock will open over the first screen, the lock is what the driver sees first: its keypad is
-  // fetched now as well, after the two calls, which the first paint waits for too.
-  if (mayOpenAtStart()) void import('../lock/PinLock.vue').catch(() => undefined);
-
+/** The toolkit's services, its Russian texts and the router's own watchers. */
+function setUpServices(app: App, router: Router): void {
   // 1. Shared services.
   app.use(Quasar, {
     plugins: { Loading, Notify, LocalStorage, AddressbarColor },
@@ -118,6 +81,49 @@ async function start(): Promise<void> {
   watchSectionLoads(router);
   // Before the redirect rules: Back with a dialog or the menu open closes it and goes nowhere.
   installBackCloses(router);
+}
+
+async function start(): Promise<void> {
+  const app = createApp(AppRoot);
+
+  // The probe and the early "/get-me" go out as soon as what they need is there (the session store and the
+  // router). The toolkit's services are set up in a task of their own once the page has painted its splash:
+  // that takes a slow phone some 50 to 100 ms, which then holds up neither the splash nor the calls, and
+  // passes while the two calls are on their way. The steps after the probe wait for it.
+
+  // 2. The session store; this fixes the session id.
+  const pinia = createPinia();
+  app.use(pinia);
+  const session = useSession();
+
+  // 4. The router.
+  const router = createRouter({
+    history: createWebHashHistory(''),
+    routes,
+    scrollBehavior: () => ({ left: 0, top: 0 }),
+  });
+  // The first screen's chunks go out first: on a phone's few connections the largest of them, the cabinet's,
+  // then takes the connection the core came on, whose window has grown, and the small replies below take
+  // the others.
+  prefetchFirstScreen(router);
+
+  const servicesSetUp = afterSplashPainted().then(() => setUpServices(app, router));
+  // 5. The start-up steps, one after another.
+  const steps = runStartupSteps(router, [
+    () => probeServers(session, httpReach),
+    // The steps below use the toolkit's services.
+    () => servicesSetUp,
+    () => setBeforeRequest(createRequestLayer(session, session.sessionId)),
+    () => installRedirectRules(router, session),
+    () => followTheme((isDark) => void colourStatusBar(isDark)),
+  ]);
+  // The probe's request has gone out by now; "/get-me" goes to the primary beside it.
+  sendEarlyUserGet(session.host, session.sessionId);
+  // In a task of its own while the two calls are on their way.
+  setTimeout(prepareRecordFormats, 0);
+  // Where the lock will open over the first screen, the lock is what the driver sees first: its keypad is
+  // fetched now as well, after the two calls, which the first paint waits for too.
+  if (mayOpenAtStart()) void import('../lock/PinLock.vue').catch(() => undefined);
 
   if (!(await steps)) return;
 
