@@ -8,7 +8,6 @@ import {
   Lang,
   Loading,
   LocalStorage,
-  Notify,
   QForm,
   QInput,
   Quasar,
@@ -21,6 +20,7 @@ import 'quasar/dist/quasar.css';
 import '../core/theme.css';
 import AppRoot from './App.vue';
 import { installBackCloses, installHardwareBack } from '../core/backCloses';
+import { loadNotifications, setNotificationHost } from '../core/dialogs';
 import { httpReach, setBeforeRequest } from '../core/http';
 import { log } from '../core/log';
 import { installRedirectRules } from '../core/redirectWatcher';
@@ -56,7 +56,8 @@ function prefetchFirstScreen(router: Router): void {
 function setUpServices(app: App, router: Router): void {
   // 1. Shared services.
   app.use(Quasar, {
-    plugins: { Loading, Notify, LocalStorage, AddressbarColor },
+    // Notifications come later, in a chunk of their own (core/dialogs.ts).
+    plugins: { Loading, LocalStorage, AddressbarColor },
     // The form and field of the first screen come with the core rather than as lazy chunks of their own:
     // fetched after the core on a phone's connection, they and their small shared pieces took every
     // connection the probe and "/get-me" then waited for, and the field's chunk was the last to arrive.
@@ -85,6 +86,8 @@ function setUpServices(app: App, router: Router): void {
 
 async function start(): Promise<void> {
   const app = createApp(AppRoot);
+  // Notifications are set up in it once their chunk is in (core/notifier.ts).
+  setNotificationHost(app);
 
   // The probe and the early "/get-me" go out as soon as what they need is there (the session store and the
   // router). The toolkit's services are set up in a task of their own once the page has painted its splash:
@@ -140,6 +143,7 @@ async function start(): Promise<void> {
 
   // 7. The installable app's manifest, service worker and update offer, once the first screen has painted.
   afterFirstPaint(() => {
+    void loadNotifications();
     linkManifest();
     import('../webApp/appUpdates')
       .then(({ startAppUpdates }) => startAppUpdates())

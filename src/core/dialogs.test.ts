@@ -149,6 +149,40 @@ describe('a dialog host that cannot be fetched', () => {
   });
 });
 
+describe('notifications before their chunk is in', () => {
+  afterEach(() => {
+    vi.doUnmock('./notifier');
+    vi.resetModules();
+  });
+
+  it('shows what was raised meanwhile once the chunk is in, in the order raised; a failed fetch keeps it for the next', async () => {
+    vi.resetModules();
+    const shown: unknown[] = [];
+    let failures = 1;
+    vi.doMock('./notifier', () => ({
+      setUpNotify: () => {
+        if (failures-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+        return (options: { message: string }) => shown.push(options.message);
+      },
+    }));
+    const { log } = await import('./log');
+    const logged = vi.spyOn(log, 'error').mockImplementation(() => {});
+    const fresh = await import('./dialogs');
+
+    fresh.notify('Профиль сохранён');
+    await flushPromises();
+    expect(shown).toEqual([]);
+    expect(logged).toHaveBeenCalledWith('Не удалось загрузить уведомления', expect.any(TypeError));
+
+    fresh.notify({ message: 'Нет связи', color: 'negative' });
+    await flushPromises();
+    expect(shown).toEqual(['Профиль сохранён', 'Нет связи']);
+
+    fresh.notify('Готово');
+    expect(shown).toEqual(['Профиль сохранён', 'Нет связи', 'Готово']);
+  });
+});
+
 describe('the loading overlay', () => {
   afterEach(() => loading.hideAll());
 

@@ -5,8 +5,9 @@
  * Dialogs are rendered by our own small host over the toolkit's QDialog rather than by its Dialog
  * plugin, whose built-in form (prompts, option groups) would load with the first screen.
  */
-import { reactive, readonly, ref } from 'vue';
-import { Loading, Notify, QSpinnerBall } from 'quasar';
+import { reactive, readonly, ref, type App } from 'vue';
+import { Loading, QSpinnerBall, type QNotifyCreateOptions } from 'quasar';
+import { lazyPart } from './lazyPart';
 
 export type ThemeColour = 'positive' | 'negative' | 'info' | 'warning' | 'primary' | 'accent';
 
@@ -83,6 +84,40 @@ export interface NotificationOptions extends LockLayer {
   actions?: NotificationAction[];
 }
 
+/** The app that notifications are drawn in; without one, the toolkit is taken to have set them up itself. */
+let notificationHost: App | undefined;
+const notifications = lazyPart(
+  () => import('./notifier').then(({ setUpNotify }) => ({ default: setUpNotify(notificationHost) })),
+  'Не удалось загрузить уведомления',
+);
+/** Raised while their chunk is on its way: shown, in the order raised, once it is in. */
+const unshown: QNotifyCreateOptions[] = [];
+
+/** Names the app that notifications are drawn in; its toolkit must be installed by their first showing. */
+export function setNotificationHost(app: App): void {
+  notificationHost = app;
+}
+
+/**
+ * Fetches the notifications' chunk and shows what waited for it. Start-up calls it once the first screen has
+ * painted; the first notification calls it too. A fetch that fails is logged, and what waited waits on for
+ * the next notification, which fetches again.
+ */
+export async function loadNotifications(): Promise<void> {
+  const show = await notifications.fetch();
+  if (show) for (const options of unshown.splice(0)) show(options);
+}
+
+function showNotification(options: QNotifyCreateOptions): void {
+  const show = notifications.loaded.value;
+  if (show) {
+    show(options);
+    return;
+  }
+  unshown.push(options);
+  void loadNotifications();
+}
+
 export function notify(options: NotificationOptions | string): void {
   const {
     message,
@@ -96,7 +131,7 @@ export function notify(options: NotificationOptions | string): void {
   } = typeof options === 'string' ? { message: options } : options;
   raise(
     () =>
-      Notify.create({
+      showNotification({
         message,
         html,
         ...(caption ? { caption } : {}),

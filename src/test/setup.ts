@@ -5,6 +5,7 @@ import { config } from '@vue/test-utils';
 import { Loading, LocalStorage, Notify, Quasar } from 'quasar';
 import langRu from 'quasar/lang/ru';
 import iconSet from 'quasar/icon-set/svg-mdi-v7';
+import { loadNotifications } from '../core/dialogs';
 
 const quasarOptions = { plugins: { Loading, LocalStorage, Notify }, lang: langRu, iconSet };
 
@@ -13,3 +14,6 @@ config.global.plugins.push([Quasar, quasarOptions]);
 createApp({ render: () => null })
   .use(Quasar, quasarOptions)
   .mount(document.createElement('div'));
+// The notifications' chunk, fetched up front as the page does once its first screen has painted: a test's
+// notification then shows at once.
+await loadNotifications();
