@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { cabinetChunks } from './scripts/cabinetChunks.ts';
+import { compileHints } from './scripts/compileHints.ts';
 import { defaultLanguage } from './scripts/defaultLanguage.ts';
 import { inlineIcons } from './scripts/inlineIcons.ts';
 import { pruneUnusedCss } from './scripts/pruneUnusedCss.ts';
@@ -37,6 +38,8 @@ export default defineConfig({
     // The installable app: manifest and service worker. Its theme colour is a setting; the manifest is
     // written by builds, which run in production mode.
     webApp(loadEnv('production', process.cwd(), 'VITE_')),
+    // What start-up runs is compiled as it streams in, off the main thread.
+    compileHints(['framework', 'core']),
     // Nothing in the page's head is fetched ahead of the first screen's scripts.
     firstPaintHead('public/favicon.svg'),
   ],
