@@ -6,12 +6,12 @@
 // - "/" on the mobile preset (simulated throttling of a mid-range phone). Lighthouse clears the site's
 //   storage before every run, so each run is a driver's first start on a new phone: not signed in, no PIN
 //   stored. That first screen is the PIN lock asking to make up a PIN ("Придумайте пин-код для входа") over
-//   the sign-in screen. The page itself draws the sign-in screen's logo (the start splash) as soon as its
-//   style sheet is in; the sign-in screen, drawn once "/get-me" has answered, puts its own logo of the same
-//   size in its place, and the lock's smaller content, drawn after its own check, replaces neither as the
-//   largest paint. So the LCP measured here is the logo's. Lighthouse simulates the slow phone from an
-//   unthrottled trace, in which the scripts and both calls may all be in before the first frame: the
-//   simulated LCP then waits for "/get-me", as the sign-in form itself does. The lock's chunk counts in the
+//   the sign-in screen. The page itself draws the sign-in screen's logo (the start splash, its picture
+//   written into the page) as soon as its style sheet is in; the sign-in screen, drawn once "/get-me" has
+//   answered, puts its own logo of the same size in its place, and the lock's smaller content, drawn after
+//   its own check, replaces neither as the largest paint. So the LCP measured here is the splash's logo, in
+//   the page's first paint. Lighthouse simulates the slow phone from an unthrottled trace; its blocking time
+//   counts start-up's tasks after that paint four times over. The lock's chunk counts in the
 //   size bench.
 // - The cabinet ("/driver") on the desktop preset: a demo driver put into a fresh session in a profile
 //   (POST /__test/session), the page opened as "/?sid=...#/driver". On a desktop there is no lock.
