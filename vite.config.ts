@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
-import { cabinetChunks } from './scripts/cabinetChunks.ts';
+import { cabinetChunks, CORE_CHUNK, FRAMEWORK_CHUNK } from './scripts/cabinetChunks.ts';
 import { compileHints } from './scripts/compileHints.ts';
 import { defaultLanguage } from './scripts/defaultLanguage.ts';
 import { inlineIcons } from './scripts/inlineIcons.ts';
@@ -39,7 +39,7 @@ export default defineConfig({
     // written by builds, which run in production mode.
     webApp(loadEnv('production', process.cwd(), 'VITE_')),
     // What start-up runs is compiled as it streams in, off the main thread.
-    compileHints(['framework', 'core']),
+    compileHints([FRAMEWORK_CHUNK, CORE_CHUNK]),
     // Nothing in the page's head is fetched ahead of the first screen's scripts.
     firstPaintHead('public/favicon.svg'),
   ],
