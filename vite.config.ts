@@ -4,8 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { cabinetChunks, CORE_CHUNK, FRAMEWORK_CHUNK } from './scripts/cabinetChunks.ts';
 import { compileHints } from './scripts/compileHints.ts';
-import { defaultIconSet } from './scripts/defaultIconSet.ts';
-import { defaultLanguage } from './scripts/defaultLanguage.ts';
+import { toolkitDefaults } from './scripts/toolkitDefaults.ts';
 import { inlineIcons } from './scripts/inlineIcons.ts';
 import { pruneUnusedCss } from './scripts/pruneUnusedCss.ts';
 import { firstPaintHead, webApp } from './scripts/webApp.ts';
@@ -22,8 +21,8 @@ export default defineConfig({
     inlineIcons(),
     // The toolkit's CSS trimmed to the classes the built client can produce.
     pruneUnusedCss(),
-    defaultLanguage(),
-    defaultIconSet(),
+    // The toolkit starts from the Russian texts and from an icon set with no font names in it.
+    toolkitDefaults(),
     // A few larger chunks, not some twenty small ones: the core and the framework, the cabinet layout, what
     // its screens share, and one chunk per screen.
     cabinetChunks({

@@ -67,7 +67,7 @@ function setUpServices(app: App, router: Router): void {
   });
   // The fields' own icons (an error, a clear button) as the SVG paths the cabinet uses: with no icon
   // font loaded, the default set would print their ligature names ("error") in the sign-in fields, or draw
-  // nothing in the built client, which starts from that set blank (scripts/defaultIconSet.ts). The rest of
+  // nothing in the built client, which starts from that set blank (scripts/toolkitDefaults.ts). The rest of
   // the toolkit's icons come with the cabinet, the first place that uses them.
   IconSet.props.field = { error: mdiAlertCircle, clear: mdiCloseCircle };
   if (settings.primaryColor !== '') setCssVar('primary', settings.primaryColor);
