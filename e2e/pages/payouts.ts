@@ -26,10 +26,15 @@ export function maxSumLine(page: Page): Locator {
   return page.locator('.commission-lines').getByText(/^Доступно для вывода не более \d+ ₽$/);
 }
 
-/** Opens a picker by its label and chooses the option whose text holds `option`. */
+/**
+ * Opens a picker by its label, chooses the option whose text holds `option`, and waits until the list has
+ * closed: the choice lands in the task after the frame that shows the tap. An amount filled in that frame,
+ * with the list still open over the field, was once found empty when the form was sent.
+ */
 export async function choosePayoutMethod(page: Page, label: string, option: string): Promise<void> {
   await page.getByLabel(label).click();
   await page.getByRole('option').filter({ hasText: option }).click();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
 }
 
 /** Types the amount, replacing what the field held. */
