@@ -414,6 +414,7 @@ describe('the add dialog', () => {
     ['nothing', '', 'Обязательно для заполнения', false],
     ['16 digits with a wrong check digit', '4111111111111112', 'Заполнено некорректно', false],
     ['16 digits with two neighbours swapped', '4111111111111121', 'Заполнено некорректно', false],
+    ['15 digits that pass the check', '378282246310005', 'Заполнено некорректно', false],
   ])('card number of %s', async (_case, typed, message, green) => {
     await mountScreen();
     await vi.advanceTimersByTimeAsync(500);
@@ -429,6 +430,33 @@ describe('the add dialog', () => {
       await submitAdd();
       expect(bodyOf('/driver/card-add')).toMatchObject({ cardNum: typed.slice(0, 19) });
     }
+  });
+
+  it.each<[string, string, boolean]>([
+    ['16 digits that pass the check', '4111111111111111', true],
+    ['16 digits with a wrong check digit', '4111111111111112', false],
+    ['15 digits that pass the check', '378282246310005', false],
+  ])('while %s are typed, before the field is left, it is green: %j', async (_case, typed, green) => {
+    await mountScreen();
+    await vi.advanceTimersByTimeAsync(500);
+    await openAdd();
+    const input = field('add-method-card-num');
+    input.element.focus();
+    await input.setValue(typed);
+    await flushPromises();
+    const control = input.element.closest('.q-field')?.querySelector('.q-field__control');
+    expect(control?.className.includes('text-positive')).toBe(green);
+  });
+
+  it.each(['', '   ', '\u00A0'])('refuses a card title of %j as not given', async (title) => {
+    await mountScreen();
+    await vi.advanceTimersByTimeAsync(500);
+    await openAdd();
+    await typeInto('add-method-card-num', '4111111111111111');
+    await typeInto('add-method-title-input', title);
+    await submitAdd();
+    expect(fieldMessages().filter(Boolean)).toEqual(['Обязательно для заполнения']);
+    expect(paths()).not.toContain('/driver/card-add');
   });
 
   it('refuses a phone of 9 digits, and "Установить телефон" puts in the last 10 digits of the sign-in phone', async () => {

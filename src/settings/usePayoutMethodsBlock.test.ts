@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { clearForm } from '../core/utilities';
 import type { PayoutMethodForm } from '../methods/payoutMethods';
-import { emptyPayoutMethodForm, recipientNames, toSpecialInfo } from './usePayoutMethodsBlock';
+import {
+  emptyPayoutMethodForm,
+  isCompleteCardNum,
+  recipientNames,
+  toSpecialInfo,
+} from './usePayoutMethodsBlock';
 
 describe('clearForm on the add form', () => {
   const filled: PayoutMethodForm = {
@@ -53,5 +58,22 @@ describe('toSpecialInfo', () => {
       other: { enableSBP: sbp },
       changeCashOrders: { active: cash },
     });
+  });
+});
+
+describe('isCompleteCardNum', () => {
+  it.each<[string, string, boolean]>([
+    ['16 digits that pass the check', '4111111111111111', true],
+    ['19 digits that pass the check', '4111111111111111110', true],
+    ['16 digits with a wrong check digit', '4111111111111112', false],
+    ['16 digits with two neighbours swapped', '4111111111111121', false],
+    // The length holds even for a number that passes the check.
+    ['15 digits that pass the check', '378282246310005', false],
+    ['20 digits that pass the check', '41111111111111111115', false],
+    ['12 digits that pass the check', '411111111117', false],
+    ['nothing', '', false],
+    ['a separator among the digits', '4111 1111 1111 1111', false],
+  ])('%s: %j', (_case, digits, complete) => {
+    expect(isCompleteCardNum(digits)).toBe(complete);
   });
 });

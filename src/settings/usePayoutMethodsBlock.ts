@@ -65,10 +65,6 @@ export function recipientNames(
 export type FieldRule = (value: unknown) => true | string;
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-export function isCompleteCardNum(digits: string): boolean {
-  return digits.length >= 16 && digits.length <= 19;
-}
-
 /**
  * The Luhn check digit test that every card number passes: a mistyped digit or two swapped
  * neighbours are refused in the field, before anything is sent.
@@ -85,6 +81,11 @@ export function passesLuhn(digits: string): boolean {
     sum += digit;
   }
   return sum % 10 === 0;
+}
+
+/** A card number the field takes: 16 to 19 digits that pass the Luhn test. The field turns green only then. */
+export function isCompleteCardNum(digits: string): boolean {
+  return digits.length >= 16 && digits.length <= 19 && passesLuhn(digits);
 }
 
 /** The bank list of the last successful fetch; it outlives the screen and is replaced by each fetch. */
@@ -110,16 +111,15 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
   const cardNumComplete = computed(() => isCompleteCardNum(form.cardNum));
 
   const required: FieldRule = (value) => text(value) !== '' || session.errors.required;
-  /** A name of spaces alone is no name. */
+  /** A name (or a card's title) of spaces alone is none. */
   const requiredName: FieldRule = (value) => text(value).trim() !== '' || session.errors.required;
   const rules = {
     cardNum: [
       required,
-      (value) => text(value).length >= 16 || session.errors.incorrect,
-      (value) => text(value).length <= 19 || session.errors.incorrect,
-      (value) => passesLuhn(text(value)) || session.errors.incorrect,
+      (value) => isCompleteCardNum(text(value)) || session.errors.incorrect,
     ] satisfies FieldRule[],
-    title: [required] satisfies FieldRule[],
+    // A title of spaces alone is no title, as a recipient's name of spaces is no name.
+    title: [requiredName] satisfies FieldRule[],
     phone: [
       (value) => text(value).length === 10 || 'Номер телефона указан некорректно',
     ] satisfies FieldRule[],
