@@ -11,22 +11,40 @@ export type Rule = (value: unknown) => true | string;
 
 /** Whole roubles no balance reaches: an amount of more digits is a typing slip. */
 export const AMOUNT_MAX_DIGITS = 9;
-const AMOUNT_PATTERN = new RegExp(`^(\\d{0,${AMOUNT_MAX_DIGITS}})(?:[.,](\\d{0,2}))?$`);
+const AMOUNT_PATTERN = new RegExp(`^([-\u2212]?)(\\d{0,${AMOUNT_MAX_DIGITS}})(?:[.,](\\d{0,2}))?$`);
+/** An amount written with kopecks past the second decimal. */
+const LONG_DECIMALS_PATTERN = new RegExp(`^[-\u2212]?\\d{0,${AMOUNT_MAX_DIGITS}}[.,]\\d{3,}$`);
+/** The rouble's sign, before or after the amount, and its words after it ("руб.", "рублей", "р."). */
+const CURRENCY_BEFORE = /^₽/;
+const CURRENCY_AFTER = /(?:₽|руб(?:лей|ля|ль)?\.?|р\.?)$/i;
+
+/** What is left of a typed amount to read: no spaces of any kind (no-break ones too), no rouble sign or word. */
+function amountCore(text: string): string {
+  return text.replace(/\s/g, '').replace(CURRENCY_BEFORE, '').replace(CURRENCY_AFTER, '');
+}
 
 /**
  * The amount field's value: the number typed, or the text when it cannot be read as one. A number
  * is read the Russian way: a decimal comma (or point), spaces between digit groups, at most two
- * decimals. Letters, an exponent, a sign or a second separator leave the text as it is.
+ * decimals, the rouble's sign or word dropped. A minus is read, so that the field can say the amount
+ * is too small. Letters, an exponent, a plus or a second separator leave the text as it is.
  */
 export function readAmount(value: unknown): number | string {
   if (typeof value === 'number') return Number.isFinite(value) ? value : String(value);
   const text = value === null || value === undefined ? '' : String(value);
-  const match = AMOUNT_PATTERN.exec(text.replace(/\s/g, ''));
-  if (!match || (match[1] === '' && !match[2])) return text;
-  return Number(`${match[1] || '0'}.${match[2] || '0'}`);
+  const match = AMOUNT_PATTERN.exec(amountCore(text));
+  if (!match || (match[2] === '' && !match[3])) return text;
+  const amount = Number(`${match[2] || '0'}.${match[3] || '0'}`);
+  return match[1] && amount !== 0 ? -amount : amount;
+}
+
+/** The text of an amount that would read as one but for its third decimal or more. */
+function hasLongDecimals(value: unknown): boolean {
+  return typeof value === 'string' && LONG_DECIMALS_PATTERN.test(amountCore(value));
 }
 
 export const amountRules: Rule[] = [
+  (value) => !hasLongDecimals(value) || 'Не больше двух знаков после запятой',
   (value) => (typeof value === 'number' && Number.isFinite(value)) || 'Напишите сумму',
   (value) => (typeof value === 'number' && value > 0) || 'Слишком маленькая сумма',
 ];
