@@ -17,6 +17,12 @@ describe('readPhone', () => {
     ['(900) 12', '90012'],
     // The field's own text: its 7 is the number's first digit.
     ['(700) 123-45-67', '7001234567'],
+    ['(800) 123-45-6', '800123456'],
+    // Ten digits pasted whole are the number as it stands, a first 8 included.
+    ['8001234567', '8001234567'],
+    ['800 123 45 67', '8001234567'],
+    ['88001234567', '8001234567'],
+    ['+78001234567', '8001234567'],
     // Digits past the tenth are refused, never shifted in.
     ['90012345678', '9001234567'],
     ['+7900123456789', '9001234567'],
@@ -32,6 +38,7 @@ describe('readPhone', () => {
     ['(900) 123-45-678', '9001234567'],
     ['(9001) 123-45-67', '9001234567'],
     ['(700) 123-45-678', '7001234567'],
+    ['(800) 123-45-678', '8001234567'],
   ])('a full field keeps its number when %j is typed into it', (typed, digits) => {
     expect(readPhone(typed, digits)).toBe(digits);
   });

@@ -8,18 +8,21 @@
 export const NATIONAL_DIGITS = 10;
 
 /**
- * The national number in a field's text. A leading "+7" or 8, or the 7 of a complete
- * eleven-digit number typed or pasted whole, is the country code. More than ten digits are
- * refused: the field keeps `previous` once that is complete, else its first ten digits stand.
+ * The national number in a field's text. A leading "+7" is the country code; so is the 7 or 8 of
+ * a complete eleven-digit number typed or pasted whole, and an 8 typed first into an empty field.
+ * Ten digits pasted whole are the national number as they stand, an 8 first included. More than
+ * ten digits are refused: the field keeps `previous` once that is complete, else its first ten
+ * digits stand.
  */
 export function readPhone(value: unknown, previous = ''): string {
   if (typeof value !== 'string' && typeof value !== 'number') return '';
   const text = String(value).trim();
   let digits = text.replace(/\D/g, '');
-  // The field's own text begins with "(": a 7 there is the number's own first digit.
-  const wholeNumber =
-    digits.length === NATIONAL_DIGITS + 1 && digits.startsWith('7') && !text.startsWith('(');
-  if (text.startsWith('+7') || digits.startsWith('8') || wholeNumber) digits = digits.slice(1);
+  // The field's own text begins with "(": its first digit, a 7 or an 8, is the number's own.
+  const ownText = text.startsWith('(');
+  const wholeNumber = digits.length === NATIONAL_DIGITS + 1 && /^[78]/.test(digits);
+  const trunkPrefix = digits.startsWith('8') && digits.length < NATIONAL_DIGITS;
+  if (text.startsWith('+7') || (!ownText && (wholeNumber || trunkPrefix))) digits = digits.slice(1);
   if (digits.length <= NATIONAL_DIGITS) return digits;
   return previous.length === NATIONAL_DIGITS ? previous : digits.slice(0, NATIONAL_DIGITS);
 }
