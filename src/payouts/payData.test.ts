@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick, reactive } from 'vue';
-import { orderBody, requestCardId, restorePayData, savedQiwiWallet, useChangedFields } from './payData';
+import {
+  orderBody,
+  requestCardId,
+  restorePayData,
+  saveBody,
+  savedQiwiWallet,
+  useChangedFields,
+} from './payData';
 
 describe('restorePayData', () => {
   it('copies every field but the type and those kept, and takes a record without payout data', () => {
@@ -40,6 +47,53 @@ describe('savedQiwiWallet', () => {
     [undefined, ''],
   ])('from %j: %j', (requisites, wallet) => {
     expect(savedQiwiWallet(requisites)).toBe(wallet);
+  });
+
+  it.each<[unknown, string]>([
+    [{ type: 'qiwi', phone: '9161234567' }, '9161234567'],
+    [{ type: 'card', phone: '9000000004' }, '9000000004'],
+    [{ phone: '9000000004' }, '9000000004'],
+    [{ type: 'card' }, ''],
+    [undefined, ''],
+  ])('a locked field, from %j: %j', (requisites, wallet) => {
+    expect(savedQiwiWallet(requisites, true)).toBe(wallet);
+  });
+});
+
+describe('saveBody', () => {
+  const held = { type: 'card', fio: 'Петров', phone: '9000000002', cardId: 'r1', inn: '' };
+  it.each<[string, Record<string, unknown>, string[], Record<string, unknown>]>([
+    [
+      'an empty field the driver did not empty carries the value held',
+      { type: 'qiwi', phone: '', cardId: '', fio: 'Иванов' },
+      [],
+      { type: 'qiwi', phone: '9000000002', cardId: 'r1', fio: 'Иванов' },
+    ],
+    [
+      'a field the driver emptied is sent empty',
+      { type: 'card', fio: '', cardId: '' },
+      ['fio'],
+      { type: 'card', fio: '', cardId: 'r1' },
+    ],
+    [
+      'an empty field with nothing held stays empty',
+      { type: 'card', inn: '', rs: '' },
+      [],
+      { type: 'card', inn: '', rs: '' },
+    ],
+    [
+      'a value typed over one held is sent',
+      { type: 'card', fio: 'Иванов' },
+      [],
+      { type: 'card', fio: 'Иванов' },
+    ],
+    ['an amount of 0 is a value', { type: 'card', sum: 0 }, [], { type: 'card', sum: 0 }],
+  ])('%s', (_case, record, emptied, sent) => {
+    expect(saveBody(record, held, new Set(emptied))).toEqual(sent);
+  });
+
+  it('takes payout data that is no record as holding nothing', () => {
+    expect(saveBody({ type: 'card', fio: '' }, undefined, new Set())).toEqual({ type: 'card', fio: '' });
   });
 });
 

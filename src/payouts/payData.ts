@@ -23,7 +23,8 @@ export function restorePayData(
 
 /**
  * Notes every field of `form` that changes outside `unnoted` (typing, a choice, a fill button, the
- * rounding before a request): those are the driver's. Changes made inside `unnoted` are not.
+ * rounding before a request): those are the driver's. Changes made inside `unnoted` are not, and
+ * `forget` makes a field no longer the driver's (the server refused what was typed there).
  */
 export function useChangedFields(form: Record<string, unknown>) {
   const changed = new Set<string>();
@@ -44,16 +45,41 @@ export function useChangedFields(form: Record<string, unknown>) {
       noting = true;
     }
   }
-  return { changed: changed as ReadonlySet<string>, unnoted };
+  function forget(field: string): void {
+    changed.delete(field);
+  }
+  return { changed: changed as ReadonlySet<string>, unnoted, forget };
 }
 
 /**
- * The wallet the QIWI field starts with: `phone` of payout data saved from a QIWI form only; other
- * payout data may hold another number there (an СБП recipient's, say), which is no wallet.
+ * The wallet the QIWI field starts with. An editable field takes `phone` of payout data saved from
+ * a QIWI form only: other payout data may hold another number there (an СБП recipient's, say), which
+ * the driver would not take for their wallet. A locked field is the park's: it shows and sends the
+ * `phone` of the payout data, whatever type saved it.
  */
-export function savedQiwiWallet(requisites: unknown): string {
-  if (!isRecord(requisites) || requisites.type !== 'qiwi') return '';
+export function savedQiwiWallet(requisites: unknown, locked = false): string {
+  if (!isRecord(requisites) || (!locked && requisites.type !== 'qiwi')) return '';
   return typeof requisites.phone === 'string' ? requisites.phone : '';
+}
+
+const isBlank = (value: unknown): boolean => value === '' || value === null || value === undefined;
+
+/**
+ * What a save sends of `record`: the record whole, but a field left empty where the payout data
+ * holds a value, and which the driver did not empty (a choice the form dropped, a wallet it did not
+ * show), carries the value held, so that the save leaves it as the server has it.
+ */
+export function saveBody<T extends Record<string, unknown>>(
+  record: T,
+  requisites: unknown,
+  emptiedByDriver: ReadonlySet<string>,
+): T {
+  const held = isRecord(requisites) ? requisites : {};
+  const body: Record<string, unknown> = { ...record };
+  for (const [field, value] of Object.entries(record)) {
+    if (isBlank(value) && !isBlank(held[field]) && !emptiedByDriver.has(field)) body[field] = held[field];
+  }
+  return body as T;
 }
 
 /**

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent, h } from 'vue';
-import { QForm, QSelect } from 'quasar';
+import { QForm, QInput, QSelect } from 'quasar';
 import type { DriverRecord, PayoutFields } from '../core/driverRecord';
 import { openDialogs } from '../core/dialogs';
 import { TransportError } from '../core/http';
@@ -141,6 +141,12 @@ const submit = async (wrapper: VueWrapper) => {
   await wrapper.find('form').trigger('submit');
   await flushPromises();
 };
+/** A masked field takes no value set on its element in this page model: its field is given it. */
+async function typeMasked(wrapper: VueWrapper, id: string, value: string) {
+  const field = wrapper.findAllComponents(QInput).find((found) => found.props('for') === id);
+  field?.vm.$emit('update:modelValue', value);
+  await flushPromises();
+}
 const confirmation = () => openDialogs.find((dialog) => dialog.cancelLabel !== undefined);
 const alerts = () =>
   openDialogs
@@ -633,17 +639,83 @@ describe('what the driver typed or chose', () => {
     });
   });
 
-  it('a refused save reloads the record and leaves the typed field as typed', async () => {
-    handlers['/driver/pay-data-save'] = () => ({ ok: false, error: 'Счёт не найден' });
-    vi.mocked(session.userGet).mockImplementation(async () => {
-      session.driver = record();
+  it.each([
+    ['the record fetched again', true],
+    ['no record fetched', false],
+  ])(
+    'a refused save returns the refused field to what the server holds, with %s, and keeps the others typed',
+    async (_case, fetched) => {
+      handlers['/driver/pay-data-save'] = () => ({ ok: false, error: 'Счёт не найден' });
+      handlers['/driver/comission-calc'] = () => commissionReply(true, 5000);
+      if (fetched) {
+        vi.mocked(session.userGet).mockImplementation(async () => {
+          session.driver = record();
+        });
+      }
+      const wrapper = await openForm('card');
+      await typeMasked(wrapper, 'payout-inn', '500100732259');
+      await input(wrapper, 'payout-fio').setValue('Иванов Пётр');
+      await input(wrapper, 'payout-fio').trigger('change');
+      await flushPromises();
+      expect(session.userGet).toHaveBeenCalled();
+      expect(input(wrapper, 'payout-fio').element.value).toBe('Сохранённое Имя');
+      expect(input(wrapper, 'payout-inn').element.value).toBe('500100732259');
+
+      // The next request carries what the server holds, and the other field as typed.
+      handlers['/driver/pay-data-save'] = () => ({ ok: true, reply: {} });
+      await input(wrapper, 'payout-sum').setValue('100');
+      await vi.advanceTimersByTimeAsync(1000);
+      await submit(wrapper);
+      await answer(true);
+      expect(calls('/driver/order-new')[0]?.[1]).toMatchObject({
+        fio: 'Сохранённое Имя',
+        inn: '500100732259',
+      });
+    },
+  );
+
+  it('a refused wallet save returns the QIWI field and the held payout data to the wallet the server holds', async () => {
+    handlers['/driver/pay-data-save'] = () => ({ ok: false, error: 'Кошелёк не найден' });
+    const wrapper = await openForm('qiwi', record({}, { phone: true }));
+    const field = input(wrapper, 'payout-qiwi');
+    field.element.value = '9031112233';
+    await field.trigger('input');
+    await field.trigger('change');
+    await flushPromises();
+    expect(calls('/driver/pay-data-save')[0]?.[1]).toMatchObject({ phone: '9031112233' });
+    expect(field.element.value).toBe('(916) 123-45-67');
+    expect((session.driver as DriverRecord).requisites?.phone).toBe('9161234567');
+  });
+
+  it.each<[string, Partial<DriverRecord['requisites']>, (wrapper: VueWrapper) => Promise<void>, object]>([
+    [
+      'a choice the form dropped (an СБП recipient in the card form) keeps the one held',
+      { cardId: 'r1' },
+      async () => {},
+      { cardId: 'r1', fio: 'Иванов Пётр' },
+    ],
+    [
+      'a field the driver emptied is saved empty',
+      {},
+      async (wrapper) => {
+        await typeMasked(wrapper, 'payout-inn', '');
+      },
+      { inn: '', fio: 'Иванов Пётр' },
+    ],
+  ])('a save: %s', async (_case, requisites, edit, saved) => {
+    const opened = record();
+    const wrapper = await openForm('card', {
+      ...opened,
+      requisites: { ...opened.requisites, ...requisites },
     });
-    const wrapper = await openForm('card');
+    await pickerList(wrapper);
+    await flushPromises();
+    await edit(wrapper);
     await input(wrapper, 'payout-fio').setValue('Иванов Пётр');
     await input(wrapper, 'payout-fio').trigger('change');
     await flushPromises();
-    expect(session.userGet).toHaveBeenCalled();
-    expect(input(wrapper, 'payout-fio').element.value).toBe('Иванов Пётр');
+    expect(calls('/driver/pay-data-save')[0]?.[1]).toMatchObject(saved);
+    expect((session.driver as DriverRecord).requisites).toMatchObject(saved);
   });
 
   it.each([
@@ -766,17 +838,50 @@ describe('the QIWI wallet', () => {
     expect(calls('/driver/order-new')[0]?.[1]).toMatchObject({ type: 'qiwi', phone: '9031112233' });
   });
 
-  it('a locked QIWI field over payout data of another type sends no wallet the driver does not see', async () => {
+  it.each(['qiwi', 'card', 'sbp'])(
+    'a locked QIWI field over payout data saved by a %s form shows the wallet held, sends it and saves it',
+    async (savedBy) => {
+      handlers['/driver/comission-calc'] = () => commissionReply(true, 5000);
+      const wrapper = await openForm(
+        'qiwi',
+        record({ requisites: { type: savedBy, phone: '9000000002' } }, { phone: true }, false),
+      );
+      expect(input(wrapper, 'payout-qiwi').element.value).toBe('(900) 000-00-02');
+      await input(wrapper, 'payout-sum').setValue('100');
+      await vi.advanceTimersByTimeAsync(1000);
+      await submit(wrapper);
+      await answer(true);
+      expect(calls('/driver/order-new')[0]?.[1]).toMatchObject({ type: 'qiwi', phone: '9000000002' });
+      expect(calls('/driver/pay-data-save')[0]?.[1]).toMatchObject({ phone: '9000000002' });
+    },
+  );
+
+  it.each<[string, DriverRecord['requisites']]>([
+    ['no wallet', { type: 'card', fio: 'Петров' }],
+    ['an empty wallet', { type: 'qiwi', phone: '' }],
+    ['no payout data', undefined],
+  ])('a locked QIWI field with %s says why and sends nothing', async (_case, requisites) => {
     handlers['/driver/comission-calc'] = () => commissionReply(true, 5000);
-    const wrapper = await openForm(
-      'qiwi',
-      record({ requisites: { type: 'sbp', phone: '9000000002' } }, { phone: true }, false),
-    );
+    const wrapper = await openForm('qiwi', record({ requisites }, { phone: true }, false));
+    expect(wrapper.text()).toContain('Номер QIWI кошелька не указан. Обратитесь в парк');
     await input(wrapper, 'payout-sum').setValue('100');
     await vi.advanceTimersByTimeAsync(1000);
     await submit(wrapper);
-    await answer(true);
-    expect(calls('/driver/order-new').map(([, body]) => (body as { phone: string }).phone)).toEqual(['']);
+    expect(confirmation()).toBeUndefined();
+    expect(alerts()).toContainEqual({
+      title: 'Ошибка',
+      message: 'Номер QIWI кошелька не указан. Обратитесь в парк',
+      color: 'negative',
+      okLabel: 'Понятно',
+    });
+    expect(calls('/driver/order-new')).toHaveLength(0);
+  });
+
+  it('an editable empty wallet says only its own rule', async () => {
+    const wrapper = await openForm('qiwi', record({ requisites: { type: 'card' } }, { phone: true }));
+    await submit(wrapper);
+    expect(wrapper.text()).toContain('Номер телефона указан некорректно');
+    expect(wrapper.text()).not.toContain('Номер QIWI кошелька не указан');
   });
 
   it('starts empty when the payout data is not of a QIWI payout', async () => {

@@ -9,6 +9,7 @@
  * a further press asks nothing and sends nothing.
  */
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, toRaw, watch } from 'vue';
+import { alert } from '../core/dialogs';
 import { useRouter } from 'vue-router';
 import { useRetryOnReconnect } from '../core/connectivity';
 import { resolveMechanics, type PayoutRequisites } from '../core/driverRecord';
@@ -20,13 +21,19 @@ import { useSession } from '../core/session';
 import { asText, isRecord } from '../core/shape';
 import { usePayoutMethods, type PayoutMethod } from '../methods/payoutMethods';
 import { isPayoutType } from './payoutTypes';
-import { orderBody, restorePayData, savedQiwiWallet, useChangedFields } from './payData';
+import { orderBody, restorePayData, saveBody, savedQiwiWallet, useChangedFields } from './payData';
 import { REQUEST_ID_FIELD, usePayoutRequest, type ConfirmedForm } from './payoutRequest';
 import { maxAmount, methodsFor } from './payoutRules';
 import { useCommission } from './useCommission';
 import { useOrderSend } from './useOrderSend';
 
 export const CARDS_RELEASE_MS = 500;
+
+/** What a locked QIWI field with no wallet in the payout data says, and why nothing is sent. */
+export const WALLET_MISSING_TEXT = 'Номер QIWI кошелька не указан. Обратитесь в парк';
+
+/** The fields whose change event saves the payout data, by the form field each one fills. */
+export type SavedField = 'fio' | 'rs' | 'bik' | 'inn' | 'phone';
 
 /** What "/driver/pay-data-save" and "/driver/order-new" receive, whole. */
 export type PayoutFormRecord = PayoutRequisites & {
@@ -139,36 +146,81 @@ export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
     () => void getCards(),
   );
 
-  /** Saves the form record as the payout data (a field's change event runs it). */
-  function payDataSave(): Promise<void> {
-    return saveRequisites(snapshot);
+  /**
+   * The payout data as the server holds it, as far as the form knows: that of the last driver record
+   * fetched, with the saves it took since. The held record's own may differ: the QIWI field edits it
+   * keystroke by keystroke.
+   */
+  let serverRequisites: PayoutRequisites = {};
+  watch(
+    () => session.driver,
+    (record) => {
+      if (record) serverRequisites = { ...toRaw(record.requisites) };
+    },
+    { immediate: true },
+  );
+
+  /** Saves the form record as the payout data; the change event of `field` runs it. */
+  function payDataSave(field: SavedField): Promise<void> {
+    return saveRequisites(snapshot, field);
   }
 
   /**
    * Saves a record (the form's, or that of a request just sent) as the payout data; on success the
-   * payout data takes the record as it is then (the form's may have moved on meanwhile).
+   * payout data takes the record as it is then (the form's may have moved on meanwhile). A field
+   * the driver did not empty is never saved empty over a value the server holds. A refused save
+   * returns `field`, whose change started it, to what the server holds; other typed fields stay.
    */
-  async function saveRequisites(record: () => ConfirmedForm): Promise<void> {
+  async function saveRequisites(record: () => ConfirmedForm, field?: SavedField): Promise<void> {
     loading.value = true;
+    let sent: ConfirmedForm | undefined;
     await runServerAction({
-      call: () => post('/driver/pay-data-save', record()),
+      call: () => {
+        sent = saveBody(record(), serverRequisites, changedFields.changed);
+        return post('/driver/pay-data-save', sent);
+      },
       showError: 'alert',
       errorTitle: 'Новая карта не сохранена',
       failureLog: 'Не удалось сохранить платёжные данные',
-      // The form returns to the payout data the server holds.
-      onError: () => session.userGet(),
-      onSuccess: () =>
+      onError: () => {
+        if (field) returnToServer(field);
+        // The form returns to the payout data the server holds now.
+        return session.userGet();
+      },
+      onSuccess: () => {
+        const saved = sent ?? {};
+        serverRequisites = { ...serverRequisites, ...saved };
         session.editDriver((driverRecord) => {
-          driverRecord.requisites = { ...driverRecord.requisites, ...record() };
-        }),
+          driverRecord.requisites = { ...driverRecord.requisites, ...saved };
+        });
+      },
     });
     loading.value = false;
+  }
+
+  /** A field whose save was refused: no longer the driver's, it shows what the server holds. */
+  function returnToServer(field: SavedField): void {
+    changedFields.forget(field);
+    const held = serverRequisites[field];
+    changedFields.unnoted(() => {
+      form[field] = typeof held === 'string' ? held : '';
+    });
+    if (field === 'phone') {
+      qiwiEdited.value = false;
+      session.editDriver((driverRecord) => {
+        if (isRecord(driverRecord.requisites)) driverRecord.requisites.phone = held;
+      });
+    }
   }
 
   const request = usePayoutRequest();
   const closeForm = request.formOpened();
   if (getCurrentScope()) onScopeDispose(closeForm);
-  const { orderSend, retryOrder, noReply } = useOrderSend({
+  const {
+    orderSend: sendConfirmed,
+    retryOrder,
+    noReply,
+  } = useOrderSend({
     type,
     form,
     loading,
@@ -176,7 +228,8 @@ export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
     cardItems,
     commission,
     commissionVisible: () => formSettings.value?.comissionVisible === true,
-    validate: options.validate,
+    // A locked wallet left empty is no field rule of the toolkit's, which checks no disabled field.
+    validate: async () => !walletMissing.value && ((await options.validate?.()) ?? true),
     releaseAfter: (ms) => releaseLoadingAfter(ms),
     saveSent: (sent) => saveRequisites(() => sent),
     prepare: (values) => orderBody(type, values, cardItems.value, qiwiPhone.value),
@@ -198,12 +251,16 @@ export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
 
   /**
    * The QIWI wallet number is `phone` of the payout data itself, edited in the held driver record.
-   * It starts as the saved wallet of QIWI payout data only. Once edited it is the form's `phone`,
-   * which a later restore (a new driver record, say) leaves alone: the field shows what is sent.
+   * An editable field starts as the saved wallet of QIWI payout data only. Once edited it is the
+   * form's `phone`, which a later restore (a new driver record, say) leaves alone: the field shows
+   * what is sent. A locked field shows and sends the wallet the park keeps in the payout data.
    */
   const qiwiEdited = ref(false);
   const qiwiPhone = computed({
-    get: () => (qiwiEdited.value ? form.phone : savedQiwiWallet(driver.value?.requisites)),
+    get: () => {
+      if (!editable.value) return savedQiwiWallet(driver.value?.requisites, true);
+      return qiwiEdited.value ? form.phone : savedQiwiWallet(driver.value?.requisites);
+    },
     set: (phone: string) => {
       qiwiEdited.value = true;
       form.phone = phone;
@@ -213,6 +270,18 @@ export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
       });
     },
   });
+
+  /** The park keeps the wallet, and keeps none: no request can go out. */
+  const walletMissing = computed(() => type === 'qiwi' && !editable.value && qiwiPhone.value === '');
+
+  /** "Сделать заявку" once the field rules pass: nothing is asked nor sent without a wallet. */
+  async function orderSend(): Promise<void> {
+    if (walletMissing.value) {
+      void alert({ title: 'Ошибка', message: WALLET_MISSING_TEXT, color: 'negative', okLabel: 'Понятно' });
+      return;
+    }
+    await sendConfirmed();
+  }
 
   /** What stands where the submit button would: the park's closed form, a driver barred, or the button. */
   const submission = computed<'closedNow' | 'closedForDriver' | 'button'>(() => {
@@ -259,6 +328,7 @@ export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
     submission,
     commission,
     qiwiPhone,
+    walletMissing,
     payDataSave,
     orderSend,
     retryOrder,
