@@ -1,5 +1,6 @@
 // The payout data kept as the server holds it (a wallet the park locks, a save the server refuses), and
 // the amount as drivers type it.
+import type { Page } from '@playwright/test';
 import { DEMO_PARKS, DEMO_PHONES } from '../server/demo';
 import { expect, expectNoA11yViolations, screenshot, test } from './fixtures';
 import { alertTitled, closeAlert, dialog } from './pages/dialogs';
@@ -19,7 +20,7 @@ const PROFILE = `profiles.${DEMO_PARKS.yuzhny}`;
 const WALLET_MISSING = 'Номер QIWI кошелька не указан. Обратитесь в парк';
 
 /** Sends the form as it stands: the question, then "Продолжить". */
-async function sendConfirmed(page: import('@playwright/test').Page): Promise<void> {
+async function sendConfirmed(page: Page): Promise<void> {
   await submitButton(page).click();
   await dialog(page).filter({ hasText: CONFIRMATION }).getByRole('button', { name: 'Продолжить' }).click();
 }

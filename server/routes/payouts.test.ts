@@ -77,6 +77,13 @@ describe('"/driver/pay-data-save"', () => {
     expect((await getMe(app)).requisites).toMatchObject({ ...form, fio: 'Орлова Мария Петровна' });
   });
 
+  it('writes what is sent, an empty field too, and keeps every field not sent', async () => {
+    // The client keeps a held value by sending it: the server writes whatever a save carries.
+    const { app } = await signedInServer({ phone: ORLOVA, park: DEMO_PARKS.yuzhny });
+    expect(await call(app, '/driver/pay-data-save', { type: 'qiwi', sum: 0, fio: '' })).toEqual({});
+    expect((await getMe(app)).requisites).toMatchObject({ type: 'qiwi', fio: '', phone: '9000000004' });
+  });
+
   it('refuses a field of the wrong type', async () => {
     const { app } = await signedInServer({ phone: ORLOVA, park: DEMO_PARKS.yuzhny });
     expect(await call(app, '/driver/pay-data-save', { rs: 408 })).toEqual({
