@@ -9,9 +9,9 @@
  * a further press asks nothing and sends nothing.
  */
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, toRaw, watch } from 'vue';
-import { alert } from '../core/dialogs';
 import { useRouter } from 'vue-router';
 import { useRetryOnReconnect } from '../core/connectivity';
+import { alert } from '../core/dialogs';
 import { resolveMechanics, type PayoutRequisites } from '../core/driverRecord';
 import { post } from '../core/endpoints';
 import { log } from '../core/log';
