@@ -129,7 +129,7 @@ test.describe('what drivers type', () => {
       ['1 000 ₽', 'Комиссия за выплату 1 000 ₽: 40 ₽, к зачислению 960 ₽'],
       ['1000,50 руб.', 'Комиссия за выплату 1 000,5 ₽: 40 ₽, к зачислению 960,5 ₽'],
       ['1000.5 ₽', 'Комиссия за выплату 1 000,5 ₽: 40 ₽, к зачислению 960,5 ₽'],
-    ]) {
+    ] as const) {
       await typeAmount(page, typed);
       await expect(page.getByText(line)).toBeVisible();
       await expect(amountMessage(page)).toHaveCount(0);
@@ -137,7 +137,7 @@ test.describe('what drivers type', () => {
     for (const [typed, message] of [
       ['-5', 'Слишком маленькая сумма'],
       ['100,505', 'Не больше двух знаков после запятой'],
-    ]) {
+    ] as const) {
       await typeAmount(page, typed);
       await expect(amountMessage(page)).toHaveText([message]);
     }
