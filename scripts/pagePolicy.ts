@@ -6,8 +6,9 @@
  * What the page may load, and why:
  * - scripts: its own files, the page's inline scripts by their hashes (the theme choice, the splash, the
  *   preloads: no 'unsafe-inline'), and the chat widget's code from the chat hosts;
- * - styles: its own sheet, the chat hosts' sheets, and 'unsafe-inline', which the toolkit and Vue need for
- *   the style attributes of their elements (and the chat widget for its own);
+ * - styles: its own sheet, the chat hosts' sheets, and 'unsafe-inline' for styles written into markup (a
+ *   static style of a Vue template, which the compiler may turn into markup, and the chat widget's own);
+ *   the toolkit and Vue set theirs through the style object, which the policy does not govern;
  * - pictures: its own, `data:` (the logo and the favicon are written into the page), the servers' (the
  *   aggregators' logos, the Telegram icon, the park's pictures on them), and any https: address, since a
  *   park's information text may show pictures from anywhere (the sanitiser lets only http(s) pictures in);
