@@ -8,6 +8,7 @@ import { toolkitDefaults } from './scripts/toolkitDefaults.ts';
 import { inlineIcons } from './scripts/inlineIcons.ts';
 import { pruneUnusedCss } from './scripts/pruneUnusedCss.ts';
 import { firstPaintHead, webApp } from './scripts/webApp.ts';
+import { pagePolicyFile } from './scripts/pagePolicy.ts';
 import { PIN_EXPIRE_KEY, PIN_KEY, STORED_TEXT_PREFIX } from './src/platform/storageKeys.ts';
 
 export default defineConfig({
@@ -43,6 +44,9 @@ export default defineConfig({
     compileHints([FRAMEWORK_CHUNK, CORE_CHUNK]),
     // Nothing in the page's head is fetched ahead of the first screen's scripts.
     firstPaintHead('public/favicon.svg'),
+    // The page's Content-Security-Policy, with the hashes of its inline scripts as they are finally written,
+    // beside the page for the server to send.
+    pagePolicyFile(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

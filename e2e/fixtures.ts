@@ -326,6 +326,18 @@ export function openChannel(page: Page, name: string): Promise<ChannelResult> {
 }
 
 const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const AXE_ADDRESS = '/__e2e/axe.min.js';
+
+/**
+ * Loads axe into the page as a file of the page's own origin, answered by the test: the page's policy
+ * refuses a script written into it, as Playwright's `addScriptTag` with a path would write axe.
+ */
+async function addAxe(page: Page): Promise<void> {
+  const address = new URL(AXE_ADDRESS, page.url()).href;
+  await page.route(address, (route) => route.fulfill({ path: axeScript, contentType: 'text/javascript' }));
+  await page.addScriptTag({ url: address });
+  await page.unroute(address);
+}
 // WCAG 2.2 AA adds one rule: tap targets of at least 24×24 CSS px (target-size).
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const BLOCKING: ImpactValue[] = ['serious', 'critical'];
@@ -360,7 +372,7 @@ async function untilTransitionsEnd(page: Page): Promise<void> {
 
 async function findingsOf(page: Page): Promise<string[]> {
   await untilTransitionsEnd(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeScript });
+  if (!(await page.evaluate(() => 'axe' in window))) await addAxe(page);
   const violations = await page.evaluate(async (tags) => {
     const axe = (
       window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { AGGREGATOR_KEYS, DEMO_PARKS, DEMO_PHONES, PARK_COMPANY, demoDrivers } from './demo';
 import { RUSSIAN_TEXT, apiCall, signIn, signedInServer, testServer } from './testSupport';
+import { POLICY_FILE } from '../scripts/pagePolicy';
 
 const PROBE = '/?timestamp=1718010000000&driver-app=true';
 
@@ -14,6 +15,7 @@ const INDEX_HTML = '<!doctype html><title>Korvant личный кабинет</t
 const ASSET_JS = 'console.log("cabinet");'.repeat(20);
 const SERVICE_WORKER = 'self.addEventListener("fetch", () => {});'.repeat(30);
 const WEB_MANIFEST = JSON.stringify({ name: 'Korvant личный кабинет', short_name: 'Korvant' });
+const PAGE_POLICY = "default-src 'self'; script-src 'self' 'sha256-AAAA'; frame-ancestors 'none'";
 
 beforeAll(async () => {
   clientDir = await mkdtemp(path.join(tmpdir(), 'korvant-client-'));
@@ -29,6 +31,7 @@ beforeAll(async () => {
     await writeFile(path.join(clientDir, `${name}.br`), brotliCompressSync(text));
     await writeFile(path.join(clientDir, `${name}.gz`), gzipSync(text));
   }
+  await writeFile(path.join(clientDir, POLICY_FILE), `${PAGE_POLICY}\n`);
 });
 
 afterAll(async () => {
@@ -98,6 +101,39 @@ describe('the built client at the primary', () => {
     const { app } = testServer({ clientDir });
     const response = await app.inject({ method: 'GET', url });
     expect(response.headers['content-type']).toMatch(type);
+  });
+});
+
+describe('the headers a deployment must send', () => {
+  it.each([
+    ['/', 'br'],
+    ['/', 'identity'],
+    ['/index.html', 'gzip'],
+  ])('sends the page %s (%s) with the policy its build wrote', async (url, encoding) => {
+    const { app } = testServer({ clientDir });
+    const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-security-policy']).toBe(PAGE_POLICY);
+  });
+
+  it("sends the policy on the page alone, not on the page's files", async () => {
+    const { app } = testServer({ clientDir });
+    const script = await app.inject({ method: 'GET', url: '/assets/index-Ab12Cd34.js' });
+    expect(script.statusCode).toBe(200);
+    expect(script.headers['content-security-policy']).toBeUndefined();
+  });
+
+  it.each<[string, Parameters<typeof testServer>[0], { method: 'GET' | 'POST'; url: string }]>([
+    ['the page', { clientDir }, { method: 'GET', url: '/' }],
+    ['a script of the page', { clientDir }, { method: 'GET', url: '/assets/index-Ab12Cd34.js' }],
+    ['an API reply', {}, { method: 'POST', url: '/get-me?sid=s1&driver-app=true' }],
+    ['a reserve', { primary: false }, { method: 'GET', url: PROBE }],
+    ['an address that is not there', { clientDir }, { method: 'GET', url: '/no-such-page' }],
+  ])('sends %s with nosniff and the referrer policy', async (_name, options, request) => {
+    const { app } = testServer(options);
+    const response = await app.inject(request);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
   });
 });
 

@@ -51,6 +51,9 @@ export const CLIENT_ORIGINS = [
 
 export const DEFAULT_PRIMARY_ORIGIN = 'http://localhost:8080';
 
+/** What a page of ours tells another site it calls or leads to: our origin alone, never the path or the query. */
+export const REFERRER_POLICY = 'strict-origin-when-cross-origin';
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const { state, test = false, primary = true, clientDir } = options;
   const hub = options.realtime ?? new RealtimeHub();
@@ -79,6 +82,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   installConventions(app, state.log);
+  // Every answer of every port is taken as the type it declares, and a page of ours tells other sites no more
+  // than our origin: the client's calls need no referrer, and the chat provider, which may check which site
+  // loads its widget, learns that from the origin.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', REFERRER_POLICY);
+  });
   if (test) installCallRecording(app, state);
 
   void app.register(cors, {

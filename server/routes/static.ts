@@ -1,8 +1,10 @@
 // What the primary serves besides the API: the built client and the addresses of our own pages and pictures.
+import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { POLICY_FILE } from '../../scripts/pagePolicy';
 
 export const PUBLIC_DIR = fileURLToPath(new URL('../public', import.meta.url));
 
@@ -27,6 +29,12 @@ function clientCacheHeaders(clientDir: string) {
       relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
     );
   };
+}
+
+/** The page's Content-Security-Policy as the build wrote it; null for a build that wrote none. */
+async function pagePolicy(clientDir: string): Promise<string | null> {
+  const text = await readFile(path.join(clientDir, POLICY_FILE), 'utf8').catch(() => '');
+  return text.trim() || null;
 }
 
 export async function staticRoutes(app: FastifyInstance, { clientDir }: StaticRoutesOptions): Promise<void> {
@@ -56,6 +64,12 @@ export async function staticRoutes(app: FastifyInstance, { clientDir }: StaticRo
       if (request.routeOptions.url !== '/*') return;
       const vary = reply.getHeader('vary');
       reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      // The page goes out with the policy its build wrote beside it, read anew for each answer so that a
+      // rebuild under a running server sends the hashes of the page it serves.
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+        const policy = await pagePolicy(clientDir);
+        if (policy) reply.header('content-security-policy', policy);
+      }
     });
     await app.register(fastifyStatic, {
       root: clientDir,

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import type { DriverRecord } from '../core/driverRecord';
+import { closeTopmost } from '../core/backCloses';
 import { openDialogs } from '../core/dialogs';
 import { TransportError } from '../core/http';
 import { useSession, type SessionStore } from '../core/session';
@@ -902,4 +903,87 @@ describe('the password dialog', () => {
     expect(passwordDialog()).not.toBeNull();
     expect(passField().element.value).toBe('password');
   });
+});
+
+describe('Back over a settings dialog', () => {
+  interface DialogCase {
+    open: () => Promise<void>;
+    shown: () => Element | null;
+    fill: () => Promise<void>;
+    submit: () => Promise<void>;
+    savePath: string;
+  }
+  const dialogs: [string, DialogCase][] = [
+    [
+      'the add dialog',
+      {
+        open: openAdd,
+        shown: addDialog,
+        fill: async () => {
+          await typeInto('add-method-card-num', '4111111111111111');
+          await typeInto('add-method-title-input', 'Запасная');
+        },
+        submit: submitAdd,
+        savePath: '/driver/card-add',
+      },
+    ],
+    [
+      'the password dialog',
+      {
+        open: async () => {
+          await button('Установить пароль для входа').trigger('click');
+          await flushPromises();
+        },
+        shown: passwordDialog,
+        fill: () => typeAndLeave(new DOMWrapper(passwordDialog()!.querySelector('input')!), 'password'),
+        submit: async () => {
+          await new DOMWrapper(passwordDialog()!.querySelector('form')!).trigger('submit');
+          await flushPromises();
+        },
+        savePath: '/driver/pass-add',
+      },
+    ],
+  ];
+
+  it.each(dialogs)(
+    'closes %s opened while the opening calls and their tail still run',
+    async (_name, dialog) => {
+      await mountScreen();
+      await dialog.open();
+      expect(dialog.shown()).not.toBeNull();
+
+      expect(closeTopmost()).toBe(true);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(dialog.shown()).toBeNull();
+      expect(paths()).not.toContain(dialog.savePath);
+    },
+  );
+
+  it.each(dialogs)(
+    'keeps %s while its save is on its way, and closes it after a refusal',
+    async (_name, dialog) => {
+      let answer: (reply: unknown) => void = () => {};
+      answers[dialog.savePath] = () => new Promise((resolve) => (answer = resolve));
+      await mountScreen();
+      await vi.advanceTimersByTimeAsync(500);
+      await dialog.open();
+      await dialog.fill();
+      await dialog.submit();
+      expect(paths()).toContain(dialog.savePath);
+
+      // Back is taken, and the dialog waits for the save's outcome.
+      expect(closeTopmost()).toBe(true);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(dialog.shown()).not.toBeNull();
+
+      answer(refused('Не сохранено'));
+      await flushPromises();
+      await vi.advanceTimersByTimeAsync(500);
+      for (const shown of [...openDialogs]) shown.settle(false);
+      await flushPromises();
+      expect(closeTopmost()).toBe(true);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(dialog.shown()).toBeNull();
+    },
+  );
 });
