@@ -10,13 +10,18 @@ import { lock } from './pages/lock';
 import { expectNoSidewaysScroll, expectWithinScreenWidth, useLargeText } from './pages/largeText';
 import { openSettings } from './pages/settings';
 
+// Portrait and landscape (a phone in a car mount).
 const PHONES = [
-  { name: '320 px', width: 320, height: 658 },
-  { name: '412 px', width: 412, height: 915 },
+  { name: '320 px phone', width: 320, height: 658 },
+  { name: '412 px phone', width: 412, height: 915 },
+  { name: '320 px phone on its side', width: 658, height: 320 },
+  { name: '412 px phone on its side', width: 915, height: 412 },
 ];
 
 for (const phone of PHONES) {
-  test.describe(`large text on a ${phone.name} phone`, () => {
+  const shot = (screen: string) => `large-text-${phone.width}x${phone.height}-${screen}`;
+
+  test.describe(`large text on a ${phone.name}`, () => {
     test.use({ viewport: { width: phone.width, height: phone.height } });
     test.beforeEach(async ({ page }) => useLargeText(page));
 
@@ -24,22 +29,16 @@ for (const phone of PHONES) {
       // A PIN stored before, whose grace time has run out.
       test.use({ deviceLock: { verifier: DEVICE_LOCK.verifier } });
 
-      for (const orientation of ['portrait', 'landscape'] as const) {
-        test(`the lock's keys and "Забыли ПИН?" stand inside the screen, in ${orientation}`, async ({
-          page,
-        }) => {
-          if (orientation === 'landscape')
-            await page.setViewportSize({ width: phone.height, height: phone.width });
-          await openApp(page, '/#/');
-          await expect(lock(page)).toBeVisible();
-          const forgot = lock(page).getByRole('button', { name: 'Забыли ПИН?' });
-          await expectWithinScreenWidth(page, lock(page).getByRole('button'));
-          await forgot.scrollIntoViewIfNeeded();
-          await expect(forgot).toBeInViewport({ ratio: 0.99 });
-          await expectNoSidewaysScroll(page);
-          await screenshot(page, `large-text-${phone.width}-lock-${orientation}`);
-        });
-      }
+      test(`the lock's keys and "Забыли ПИН?" stand inside the screen`, async ({ page }) => {
+        await openApp(page, '/#/');
+        await expect(lock(page)).toBeVisible();
+        const forgot = lock(page).getByRole('button', { name: 'Забыли ПИН?' });
+        await expectWithinScreenWidth(page, lock(page).getByRole('button'));
+        await forgot.scrollIntoViewIfNeeded();
+        await expect(forgot).toBeInViewport({ ratio: 0.99 });
+        await expectNoSidewaysScroll(page);
+        await page.screenshot({ path: `test-results/screens/${shot('lock')}.png` });
+      });
     });
 
     test('the sign-in and code screens wrap their texts and keep the phone field readable', async ({
@@ -50,11 +49,11 @@ for (const phone of PHONES) {
       await field.fill('9000000001');
       await expectNoSidewaysScroll(page);
       await expectWithinScreenWidth(page, page.getByRole('link'));
-      await screenshot(page, `large-text-${phone.width}-signin`);
+      await screenshot(page, shot('signin'));
       await page.getByRole('button', { name: 'Войти' }).click();
       await expect(page.getByRole('heading', { name: 'Подтверждение номера' })).toBeVisible();
       await expectNoSidewaysScroll(page);
-      await screenshot(page, `large-text-${phone.width}-code`);
+      await screenshot(page, shot('code'));
     });
 
     test('the history cards: no value squeezed to a few letters a line, nothing past the edge', async ({
@@ -65,14 +64,16 @@ for (const phone of PHONES) {
       await openHistory(page);
       const card = historyCards(page).first();
       await expectWithinScreenWidth(page, card.locator('dd, .q-badge'));
-      // A value has room for a word and more on each of its lines.
+      // A value has room for some ten letters of its text on each of its lines (it had two or three).
       for (const value of await card.locator('dd').all()) {
-        const width = (await value.boundingBox())?.width ?? 0;
-        expect.soft(width, await value.innerText()).toBeGreaterThan(phone.width / 2);
+        const ems = await value.evaluate(
+          (element) => element.getBoundingClientRect().width / parseFloat(getComputedStyle(element).fontSize),
+        );
+        expect.soft(ems, await value.innerText()).toBeGreaterThanOrEqual(8);
       }
       await expectNoSidewaysScroll(page);
       // The screen as the driver sees it: the whole list would be a page some hundred screens long.
-      await page.screenshot({ path: `test-results/screens/large-text-${phone.width}-history.png` });
+      await page.screenshot({ path: `test-results/screens/${shot('history')}.png` });
     });
 
     test('settings: each payout method with its "Удалить" inside the screen', async ({
@@ -85,7 +86,7 @@ for (const phone of PHONES) {
       await expect(remove).toHaveCount(2);
       await expectWithinScreenWidth(page, remove);
       await expectNoSidewaysScroll(page);
-      await screenshot(page, `large-text-${phone.width}-settings`);
+      await screenshot(page, shot('settings'));
     });
 
     test('the menu, the home screen, the information and the notifications: no sideways scrolling', async ({
@@ -94,7 +95,7 @@ for (const phone of PHONES) {
     }) => {
       await signedInPage(DEMO_PHONES.info, { park: DEMO_PARKS.yugAvto });
       await expectNoSidewaysScroll(page);
-      await screenshot(page, `large-text-${phone.width}-home`);
+      await screenshot(page, shot('home'));
       await openMenu(page);
       const menu = page.getByRole('navigation', { name: 'Меню кабинета' });
       // Once it has slid in.
@@ -108,12 +109,12 @@ for (const phone of PHONES) {
         }));
         expect.soft(scrollWidth, await label.innerText()).toBeLessThanOrEqual(clientWidth);
       }
-      await screenshot(page, `large-text-${phone.width}-menu`);
+      await screenshot(page, shot('menu'));
       for (const item of ['Информация', 'Уведомления']) {
         await chooseMenuItem(page, item);
         await expect(page.getByRole('heading', { level: 1, name: item })).toBeAttached();
         await expectNoSidewaysScroll(page);
-        await screenshot(page, `large-text-${phone.width}-${item === 'Информация' ? 'info' : 'push'}`);
+        await screenshot(page, shot(item === 'Информация' ? 'info' : 'push'));
       }
     });
   });
