@@ -264,6 +264,12 @@ describe('what a screen reader reads of a dialog', () => {
       'Мы получили Ваш запрос',
       [],
     ],
+    [
+      'a title alone, by its title, with nothing to describe it',
+      { title: 'Готово', message: '' },
+      'Готово',
+      [],
+    ],
   ])('names %s', async (_case, options, name, description) => {
     const answer = getConfirmation(options);
     await flushPromises();
