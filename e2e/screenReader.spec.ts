@@ -103,8 +103,14 @@ test.describe('what a screen reader reads', () => {
   test('the settings dialogs are named by their titles', async ({ page, signedInPage }) => {
     await signedInPage(DEMO_PHONES.multi, { park: DEMO_PARKS.vostok });
     await openSettings(page);
-    await openAddDialog(page);
+    const add = await openAddDialog(page);
     await expect(page.getByRole('dialog', { name: 'Новый способ выплаты' })).toBeVisible();
+    await add.getByRole('radio', { name: 'По номеру телефона (СБП)' }).click();
+    // The paste button inside the field is named on its own.
+    await expect(
+      add.getByRole('textbox', { name: 'Номер телефона, который привязан к банку', exact: true }),
+    ).toBeVisible();
+    await expect(add.getByRole('button', { name: 'Установить телефон' })).toBeVisible();
     await expectNoA11yViolations(page);
     await page.getByRole('button', { name: 'Отмена' }).click();
     await expect(dialog(page)).toHaveCount(0);
