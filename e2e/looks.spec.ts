@@ -31,12 +31,16 @@ async function box(locator: Locator): Promise<{ x: number; y: number; width: num
 }
 
 test.describe('the look of the screens on a phone', () => {
-  test('sign-in: an outlined phone field with a floating label and a full-width primary button', async ({
+  test('sign-in: an outlined phone field with its label above and a full-width primary button', async ({
     page,
   }) => {
     await openApp(page, '/#/');
-    const field = page.locator('.q-field').filter({ hasText: 'Введите номер телефона' });
+    const field = page
+      .locator('.q-field')
+      .filter({ has: page.getByRole('textbox', { name: 'Введите номер телефона', exact: true }) });
     await expect(field).toBeVisible();
+    const label = page.locator('label', { hasText: 'Введите номер телефона' });
+    expect((await box(label)).y + (await box(label)).height).toBeLessThanOrEqual((await box(field)).y);
 
     // The outline is the control's ::before: a thin solid border with round corners.
     expect(
@@ -55,7 +59,6 @@ test.describe('the look of the screens on a phone', () => {
       display: 'flex',
       height: '56px',
     });
-    expect(await stylesOf(field.locator('.q-field__label'), ['position'])).toEqual({ position: 'absolute' });
 
     const submit = page.locator('button[type="submit"].q-btn');
     expect(

@@ -226,6 +226,75 @@ describe('alert', () => {
   });
 });
 
+describe('what a screen reader reads of a dialog', () => {
+  /** The dialog's name, and its description line by line. */
+  function named(): { name: string; description: string[] } {
+    const dialog = [...document.body.querySelectorAll<HTMLElement>('[role="dialog"]')].at(-1);
+    const parts = (ids: string | null | undefined) =>
+      (ids ?? '')
+        .split(' ')
+        .filter(Boolean)
+        .map((id) => document.getElementById(id));
+    return {
+      name: parts(dialog?.getAttribute('aria-labelledby'))
+        .map((part) => part?.textContent?.trim())
+        .join(' '),
+      description: parts(dialog?.getAttribute('aria-describedby')).flatMap((part) =>
+        [...(part?.querySelectorAll('.dialog-card__message') ?? [])].map(
+          (line) => line.textContent?.trim() ?? '',
+        ),
+      ),
+    };
+  }
+
+  it.each<[string, Parameters<typeof getConfirmation>[0], string, string[]]>([
+    [
+      'a question, by its title, described by its message and every line under it',
+      {
+        title: 'Подтверждение',
+        message: 'Я подтверждаю.',
+        details: ['Сумма: 100 ₽', 'Получатель: **** 1234'],
+      },
+      'Подтверждение',
+      ['Я подтверждаю.', 'Сумма: 100 ₽', 'Получатель: **** 1234'],
+    ],
+    [
+      'a message without a title, by the message',
+      { title: '', message: 'Мы получили Ваш запрос' },
+      'Мы получили Ваш запрос',
+      [],
+    ],
+    [
+      'a title alone, by its title, with nothing to describe it',
+      { title: 'Готово', message: '' },
+      'Готово',
+      [],
+    ],
+  ])('names %s', async (_case, options, name, description) => {
+    const answer = getConfirmation(options);
+    await flushPromises();
+    expect(named()).toEqual({ name, description });
+    button('Отменить').click();
+    await settle();
+    await answer;
+  });
+
+  it('returns the focus where the alert was told to once it has closed, not to what had it before', async () => {
+    const field = document.body.appendChild(document.createElement('input'));
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const closed = alert({ title: 'Внимание', message: 'Неверный код', returnFocus: () => field.focus() });
+    await flushPromises();
+    expect(named()).toEqual({ name: 'Внимание', description: ['Неверный код'] });
+    button('Ок').click();
+    await settle();
+    await closed;
+    expect(document.activeElement).toBe(field);
+    field.remove();
+    opener.remove();
+  });
+});
+
 describe('under the device lock', () => {
   afterEach(() => {
     setDeviceLocked(false);

@@ -163,6 +163,11 @@ export interface AlertOptions extends LockLayer {
   color?: ThemeColour;
   /** Label of the closing button; "Ок" when not given. */
   okLabel?: string;
+  /**
+   * Puts the focus back where the driver was when the alert closes: on a field that was disabled while its
+   * request ran, which the dialog could not note as the place to return to.
+   */
+  returnFocus?: () => void;
 }
 
 export interface ConfirmationOptions extends LockLayer {
@@ -190,6 +195,8 @@ export interface OpenDialog {
   cancelLabel?: string;
   /** Plain text lines under the message. */
   details?: readonly string[];
+  /** Called as it closes, in place of the toolkit's return to what had the focus when it opened. */
+  returnFocus?: () => void;
   visible: boolean;
   confirmed: boolean;
   settle: (confirmed: boolean) => void;
@@ -264,8 +271,12 @@ export async function alert({
   color,
   okLabel = 'Ок',
   aboveLock = false,
+  returnFocus,
 }: AlertOptions): Promise<void> {
-  await openDialog({ title, message, color, okLabel, html: false }, aboveLock);
+  await openDialog(
+    { title, message, color, okLabel, html: false, ...(returnFocus ? { returnFocus } : {}) },
+    aboveLock,
+  );
 }
 
 /**

@@ -151,6 +151,35 @@ describe('runServerAction', () => {
     },
   );
 
+  it.each<[Outcome, ServerAction<typeof REPLY>['showError'], 'now' | 'with the alert' | 'never']>([
+    ['error', 'notify', 'now'],
+    ['transport', 'alert', 'now'],
+    ['error', 'alert', 'with the alert'],
+    ['error', 'log', 'never'],
+    ['success', 'notify', 'never'],
+  ])(
+    'after %s shown as %s returns the focus lost to the page to the field: %s',
+    async (outcome, showError, when) => {
+      const busy = ref(false);
+      const returnFocus = vi.fn();
+      await runServerAction({ call: callFor(outcome), busy, showError, returnFocus, failureLog: 'Сбой' });
+      await Promise.resolve();
+      expect(returnFocus).toHaveBeenCalledTimes(when === 'now' ? 1 : 0);
+      const alerted = openDialogs.at(-1);
+      expect(alerted?.returnFocus).toBe(when === 'with the alert' ? returnFocus : undefined);
+    },
+  );
+
+  it('leaves the focus where the driver has moved it meanwhile', async () => {
+    const elsewhere = document.body.appendChild(document.createElement('button'));
+    elsewhere.focus();
+    const returnFocus = vi.fn();
+    await runServerAction({ call: callFor('error'), showError: 'notify', returnFocus, failureLog: 'Сбой' });
+    await Promise.resolve();
+    expect(returnFocus).not.toHaveBeenCalled();
+    elsewhere.remove();
+  });
+
   it('lets a failing callback reach the caller, still clearing the busy flag and the overlay', async () => {
     const busy = ref(false);
     const hide = vi.spyOn(Loading, 'hide');

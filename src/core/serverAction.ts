@@ -4,7 +4,7 @@
  * show a transport failure, clear the busy flag (now or after a delay). Failures are logged here: a
  * transport failure as an error, a refusal in the server's `error` as a warning.
  */
-import type { Ref } from 'vue';
+import { nextTick, type Ref } from 'vue';
 import { alert, loading, notify } from './dialogs';
 import { recordFetchUnderWay } from './connectivity';
 import type { CallResult } from './endpoints';
@@ -36,6 +36,12 @@ export interface ServerAction<R> {
    * that no message about it lands on the next screen.
    */
   isCurrent?: () => boolean;
+  /**
+   * Focuses the field the driver was using, disabled while the call ran: after a refusal or a failure
+   * the focus returns there, once the refusal's alert has closed or, with a notification, once the field
+   * is enabled again.
+   */
+  returnFocus?: () => void;
   /** Short Russian log line written on a failure. */
   failureLog: string;
   onSuccess?: (reply: R) => void | Promise<void>;
@@ -47,6 +53,8 @@ export interface ServerAction<R> {
 export async function runServerAction<R>(action: ServerAction<R>): Promise<R | undefined> {
   const { busy, aboveLock = false } = action;
   const current = (): boolean => action.isCurrent?.() ?? true;
+  /** Set when the action ends without an alert of its own to return the focus. */
+  let refocus = false;
   if (busy?.value) return undefined;
   if (busy) busy.value = true;
   const releaseOverlay = action.overlay ? loading.show({ aboveLock }) : undefined;
@@ -64,6 +72,7 @@ export async function runServerAction<R>(action: ServerAction<R>): Promise<R | u
             ? transportText(failure)
             : transportText;
       if (text !== null && current()) notify({ message: text, color: 'negative', aboveLock });
+      refocus = current();
       await action.onTransportFailure?.(failure);
       return undefined;
     }
@@ -74,15 +83,17 @@ export async function runServerAction<R>(action: ServerAction<R>): Promise<R | u
       const signedOut = recovery !== undefined && !(await recovery);
       if (!current() || action.showError === 'log' || signedOut) {
         // Logged above and nothing more (a driver signed out meanwhile is on the way to sign-in).
-      } else if (action.showError === 'notify')
+      } else if (action.showError === 'notify') {
         notify({ message: result.error, color: 'negative', aboveLock });
-      else
+        refocus = true;
+      } else
         void alert({
           title: action.errorTitle ?? 'Ошибка',
           message: result.error,
           color: 'negative',
           okLabel: action.errorOkLabel,
           aboveLock,
+          ...(action.returnFocus ? { returnFocus: action.returnFocus } : {}),
         });
       await action.onError?.(result.error);
       return undefined;
@@ -91,9 +102,16 @@ export async function runServerAction<R>(action: ServerAction<R>): Promise<R | u
     return result.reply;
   } finally {
     releaseOverlay?.();
-    if (busy) {
-      if (action.releaseAfter) setTimeout(() => (busy.value = false), action.releaseAfter);
-      else busy.value = false;
-    }
+    // The focus returns only where it was lost to the page: a driver who has moved on keeps it where it is.
+    const { returnFocus } = action;
+    const release = () => {
+      if (busy) busy.value = false;
+      if (refocus && returnFocus)
+        void nextTick(() => {
+          if (document.activeElement === null || document.activeElement === document.body) returnFocus();
+        });
+    };
+    if (busy && action.releaseAfter) setTimeout(release, action.releaseAfter);
+    else release();
   }
 }

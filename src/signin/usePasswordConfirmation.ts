@@ -8,7 +8,8 @@ import { useSession } from '../core/session';
 export const NO_PASSWORD_TEXT =
   'Пароль не установлен. Выполните вход по СМС и установите пароль в настройках';
 
-export function usePasswordConfirmation() {
+/** `focusPassword` puts the focus back on the password field after a refusal or a failure. */
+export function usePasswordConfirmation(focusPassword?: () => void) {
   const session = useSession();
   const pass = ref('');
   const loading = ref(false);
@@ -24,6 +25,7 @@ export function usePasswordConfirmation() {
       call: () => post('/driver/pass-confirm', { pass: pass.value }),
       busy: loading,
       showError: 'notify',
+      ...(focusPassword ? { returnFocus: focusPassword } : {}),
       failureLog: 'Не удалось войти по паролю',
       onSuccess: () => session.userGet(),
     });

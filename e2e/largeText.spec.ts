@@ -1,0 +1,121 @@
+// A driver who has set the phone's font to 200 % still reaches every control without sideways scrolling,
+// on a narrow (320 px) and a common (412 px) phone: the PIN keypad, the payout history, the payout methods
+// in settings, the menu and the other screens, with every font size doubled as the native shell's web view
+// does it and the WCAG text-spacing overrides on top.
+import { DEMO_PARKS, DEMO_PHONES } from '../server/demo';
+import { DEVICE_LOCK, expect, openApp, screenshot, test } from './fixtures';
+import { chooseMenuItem, openMenu } from './pages/cabinet';
+import { historyCards, openHistory } from './pages/history';
+import { lock } from './pages/lock';
+import { expectNoSidewaysScroll, expectWithinScreenWidth, useLargeText } from './pages/largeText';
+import { openSettings } from './pages/settings';
+
+// Portrait and landscape (a phone in a car mount).
+const PHONES = [
+  { name: '320 px phone', width: 320, height: 658 },
+  { name: '412 px phone', width: 412, height: 915 },
+  { name: '320 px phone on its side', width: 658, height: 320 },
+  { name: '412 px phone on its side', width: 915, height: 412 },
+];
+
+for (const phone of PHONES) {
+  const shot = (screen: string) => `large-text-${phone.width}x${phone.height}-${screen}`;
+
+  test.describe(`large text on a ${phone.name}`, () => {
+    test.use({ viewport: { width: phone.width, height: phone.height } });
+    test.beforeEach(async ({ page }) => useLargeText(page));
+
+    test.describe('with a PIN to enter', () => {
+      // A PIN stored before, whose grace time has run out.
+      test.use({ deviceLock: { verifier: DEVICE_LOCK.verifier } });
+
+      test(`the lock's keys and "Забыли ПИН?" stand inside the screen`, async ({ page }) => {
+        await openApp(page, '/#/');
+        await expect(lock(page)).toBeVisible();
+        const forgot = lock(page).getByRole('button', { name: 'Забыли ПИН?' });
+        await expectWithinScreenWidth(page, lock(page).getByRole('button'));
+        await forgot.scrollIntoViewIfNeeded();
+        await expect(forgot).toBeInViewport({ ratio: 0.99 });
+        await expectNoSidewaysScroll(page);
+        await page.screenshot({ path: `test-results/screens/${shot('lock')}.png` });
+      });
+    });
+
+    test('the sign-in and code screens wrap their texts and keep the phone field readable', async ({
+      page,
+    }) => {
+      await openApp(page, '/#/');
+      const field = page.getByRole('textbox', { name: 'Введите номер телефона', exact: true });
+      await field.fill('9000000001');
+      await expectNoSidewaysScroll(page);
+      await expectWithinScreenWidth(page, page.getByRole('link'));
+      await screenshot(page, shot('signin'));
+      await page.getByRole('button', { name: 'Войти' }).click();
+      await expect(page.getByRole('heading', { name: 'Подтверждение номера' })).toBeVisible();
+      await expectNoSidewaysScroll(page);
+      await screenshot(page, shot('code'));
+    });
+
+    test('the history cards: no value squeezed to a few letters a line, nothing past the edge', async ({
+      page,
+      signedInPage,
+    }) => {
+      await signedInPage(DEMO_PHONES.single, { park: DEMO_PARKS.severny });
+      await openHistory(page);
+      const card = historyCards(page).first();
+      await expectWithinScreenWidth(page, card.locator('dd, .q-badge'));
+      // A value has room for some ten letters of its text on each of its lines (it had two or three).
+      for (const value of await card.locator('dd').all()) {
+        const ems = await value.evaluate(
+          (element) => element.getBoundingClientRect().width / parseFloat(getComputedStyle(element).fontSize),
+        );
+        expect.soft(ems, await value.innerText()).toBeGreaterThanOrEqual(8);
+      }
+      await expectNoSidewaysScroll(page);
+      // The screen as the driver sees it: the whole list would be a page some hundred screens long.
+      await page.screenshot({ path: `test-results/screens/${shot('history')}.png` });
+    });
+
+    test('settings: each payout method with its "Удалить" inside the screen', async ({
+      page,
+      signedInPage,
+    }) => {
+      await signedInPage(DEMO_PHONES.multi, { park: DEMO_PARKS.vostok });
+      await openSettings(page);
+      const remove = page.getByRole('button', { name: 'Удалить' });
+      await expect(remove).toHaveCount(2);
+      await expectWithinScreenWidth(page, remove);
+      await expectNoSidewaysScroll(page);
+      await screenshot(page, shot('settings'));
+    });
+
+    test('the menu, the home screen, the information and the notifications: no sideways scrolling', async ({
+      page,
+      signedInPage,
+    }) => {
+      await signedInPage(DEMO_PHONES.info, { park: DEMO_PARKS.yugAvto });
+      await expectNoSidewaysScroll(page);
+      await screenshot(page, shot('home'));
+      await openMenu(page);
+      const menu = page.getByRole('navigation', { name: 'Меню кабинета' });
+      // Once it has slid in.
+      await expect.poll(async () => (await menu.boundingBox())?.x).toBe(0);
+      await expectWithinScreenWidth(page, menu.getByRole('link'));
+      // Each item's words whole: none is broken for want of room.
+      for (const label of await menu.locator('.q-item__label').all()) {
+        const { scrollWidth, clientWidth } = await label.evaluate((element) => ({
+          scrollWidth: element.scrollWidth,
+          clientWidth: element.clientWidth,
+        }));
+        expect.soft(scrollWidth, await label.innerText()).toBeLessThanOrEqual(clientWidth);
+      }
+      await screenshot(page, shot('menu'));
+      for (const item of ['Информация', 'Уведомления']) {
+        await chooseMenuItem(page, item);
+        await expect(page.getByRole('heading', { level: 1, name: item })).toBeAttached();
+        await expectNoSidewaysScroll(page);
+        await screenshot(page, shot(item === 'Информация' ? 'info' : 'push'));
+      }
+    });
+  });
+}

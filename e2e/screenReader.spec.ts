@@ -1,0 +1,126 @@
+// The app as a screen reader presents it: each dialog by its name and what it says, the menu's current
+// screen, one h1 per screen, fields named by their labels alone, and the focus back on the field the
+// driver was typing in once a refusal has been told.
+import { DEMO_PARKS, DEMO_PHONES } from '../server/demo';
+import { expect, expectNoA11yViolations, test } from './fixtures';
+import { cabinetMenu, chooseMenuItem, openMenu } from './pages/cabinet';
+import { dialog } from './pages/dialogs';
+import { choosePayoutMethod, submitButton, typeAmount, waitForCommission } from './pages/payouts';
+import { openAddDialog, openSettings } from './pages/settings';
+import { signInByPhone } from './pages/signin';
+
+test.describe('what a screen reader reads', () => {
+  test('after "Неверный код" the focus is back on the code field, and the alert is named by its title', async ({
+    page,
+  }) => {
+    await signInByPhone(page, DEMO_PHONES.single);
+    await page.getByRole('button', { name: /^Отправить код в СМС/ }).click();
+    await dialog(page).getByRole('button', { name: 'Продолжить' }).click();
+    const waitForSms = page.getByRole('dialog', { name: 'Ожидайте СМС' });
+    await expect(waitForSms).toHaveAccessibleDescription('После того, как получите код - введите его в поле');
+    await waitForSms.getByRole('button', { name: 'Понятно' }).click();
+
+    const code = page.getByRole('textbox', { name: 'Введите код', exact: true });
+    await code.fill('00000');
+    await code.press('Enter');
+    const refusal = page.getByRole('dialog', { name: 'Внимание' });
+    await expect(refusal).toHaveAccessibleDescription('Неверный код');
+    await expectNoA11yViolations(page);
+    await refusal.getByRole('button', { name: 'Ок' }).click();
+    await expect(refusal).toBeHidden();
+    await expect(code).toBeFocused();
+  });
+
+  test('after a wrong password the focus is back on the password field', async ({ page }) => {
+    await signInByPhone(page, DEMO_PHONES.multi);
+    const password = page.getByLabel('Ваш пароль');
+    await password.fill('neparol');
+    await password.press('Enter');
+    await expect(page.getByRole('alert').filter({ hasText: 'Неверный пароль' })).toBeVisible();
+    await expect(password).toBeFocused();
+  });
+
+  test('the payout question is read out whole as it opens; the fields are named by their labels', async ({
+    page,
+    signedInPage,
+  }) => {
+    await signedInPage(DEMO_PHONES.payouts, { park: DEMO_PARKS.yuzhny, path: '/driver/pay/card' });
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Выплата по номеру карты');
+    await expect(
+      page.getByRole('textbox', { name: 'ФИО получателя (полностью)', exact: true }),
+    ).toBeVisible();
+    const amount = page.getByRole('textbox', { name: 'Укажите сумму, которую хотите получить', exact: true });
+    await expect(amount).toBeVisible();
+    await waitForCommission(page);
+    await choosePayoutMethod(page, 'Выберите карту', '**** 2718');
+    await typeAmount(page, '1000');
+    await expect(page.getByText('Комиссия за выплату 1 000 ₽: 40 ₽, к зачислению 960 ₽')).toBeVisible();
+
+    await submitButton(page).click();
+    const question = page.getByRole('dialog', { name: 'Подтверждение' });
+    // The amount's spaces are no-break spaces, as the device's number format writes them.
+    await expect(question).toHaveAccessibleDescription(
+      new RegExp(
+        [
+          'Я подтверждаю, что все данные указаны верно\\.',
+          'Сумма: 1 000 ₽',
+          'Получатель: \\*\\*\\*\\* 2718 \\(Зарплатная\\)',
+          'Комиссия за выплату 1 000 ₽: 40 ₽, к зачислению 960 ₽',
+        ]
+          .join(' ')
+          .replace(/ /g, '\\s'),
+      ),
+    );
+  });
+
+  test('the menu marks the current screen, and each screen has one h1', async ({ page, signedInPage }) => {
+    await signedInPage(DEMO_PHONES.multi, { park: DEMO_PARKS.vostok });
+    await openMenu(page);
+    const links = cabinetMenu(page).getByRole('link');
+    await expect(links.first()).toHaveAttribute('aria-current', 'page');
+    await expect(cabinetMenu(page).locator('[aria-current]')).toHaveCount(1);
+    // The actions are buttons.
+    await expect(cabinetMenu(page).getByRole('button', { name: /Завершить сессию/ })).toBeVisible();
+
+    for (const [item, heading] of [
+      ['История выплат', 'Ваши выплаты'],
+      ['Информация', 'Информация'],
+      ['Уведомления', 'Уведомления'],
+      ['Настройки', 'Настройки'],
+      ['Реферальная программа', 'Реферальная программа'],
+      ['Заправки', 'Заправки'],
+    ] as const) {
+      await chooseMenuItem(page, item);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(heading);
+      // Read from the page whether the menu has closed over it or not.
+      const current = page.locator('nav[aria-label="Меню кабинета"] [aria-current="page"]');
+      await expect(current).toHaveCount(1);
+      await expect(current).toContainText(item);
+    }
+    await expectNoA11yViolations(page);
+  });
+
+  test('the settings dialogs are named by their titles', async ({ page, signedInPage }) => {
+    await signedInPage(DEMO_PHONES.multi, { park: DEMO_PARKS.vostok });
+    await openSettings(page);
+    const add = await openAddDialog(page);
+    await expect(page.getByRole('dialog', { name: 'Новый способ выплаты' })).toBeVisible();
+    await add.getByRole('radio', { name: 'По номеру телефона (СБП)' }).click();
+    // The paste button inside the field is named on its own.
+    await expect(
+      add.getByRole('textbox', { name: 'Номер телефона, который привязан к банку', exact: true }),
+    ).toBeVisible();
+    await expect(add.getByRole('button', { name: 'Установить телефон' })).toBeVisible();
+    await expectNoA11yViolations(page);
+    await page.getByRole('button', { name: 'Отмена' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Удалить' }).first().click();
+    const removal = page.getByRole('dialog', { name: 'Карта будет удалена' });
+    await expect(removal).toHaveAccessibleDescription('Вы действительно хотите продолжить?');
+    await removal.getByRole('button', { name: 'Отменить' }).click();
+
+    await page.getByRole('button', { name: 'Изменить пароль' }).click();
+    await expect(page.getByRole('dialog', { name: 'Установить новый пароль' })).toBeVisible();
+  });
+});
