@@ -9,9 +9,10 @@ import {
   type PinLock,
   type PinLockState,
 } from './usePinLock';
+import { GRACE_PERIOD_MS } from './graceTime';
 
+export { GRACE_PERIOD_MS };
 export const ENTRY_CHECK_WAIT_MS = 500;
-export const GRACE_PERIOD_MS = 5 * 60 * 1000;
 
 /** PIN values kept before the digest form are `encryptText` of the PIN: decimal digits only. */
 const OLDER_FORM = /^[0-9]+$/;

@@ -11,6 +11,7 @@ import { webCrypto } from '../platform/crypto';
 import { device, type DevicePlatform } from '../platform/device';
 import { storage } from '../platform/storage';
 import { PIN_EXPIRE_KEY, PIN_KEY } from '../platform/storageKeys';
+import { withinGrace } from './graceTime';
 
 export { PIN_EXPIRE_KEY, PIN_KEY };
 /** The fingerprint or face unlock's record (no secret: a credential id and public key), beside the PIN. */
@@ -69,11 +70,6 @@ export interface PinLock {
 function storedValidUntil(storage: PinLockDeps['storage']): number | null {
   const expire = Date.parse(storage.getText(PIN_EXPIRE_KEY) ?? '');
   return Number.isNaN(expire) ? null : expire;
-}
-
-/** Whether a correct entry's grace still runs; no readable grace time counts as one that has run out. */
-function withinGrace(validUntil: number | null, now: number): boolean {
-  return validUntil !== null && now <= validUntil;
 }
 
 export function createPinLock(deps: PinLockDeps): PinLock {
@@ -173,7 +169,7 @@ function driverKnown({ session }: PinLockDeps): Promise<void> {
  * Whether the check at start may open the lock, from what the device holds alone: on a phone, unless a PIN is
  * set and was entered within its grace period. Start-up then fetches the lock's screen at once, since it is
  * the first screen the driver sees. The page's head applies the same rule before the app runs
- * (scripts/cabinetChunks.ts, `lockPreload`): a change here goes there too.
+ * (scripts/cabinetChunks.ts, `lockPreload`) with the same grace rule (graceTime.ts), tested on the same cases.
  */
 export function mayOpenAtStart(
   deps: Pick<PinLockDeps, 'storage' | 'platform' | 'now'> = { storage, platform: device, now: Date.now },
