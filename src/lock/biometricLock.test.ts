@@ -74,6 +74,10 @@ describe('unlock with a fingerprint or the face', () => {
   it.each([
     ['it is off', { pin: fakeVerifier('1234') }],
     ['no PIN is kept', { 'pin-biometric': RECORD }],
+    [
+      'too many wrong PINs in a row call for a sign-out',
+      { pin: fakeVerifier('1234'), 'pin-biometric': RECORD, 'pin-errors': '{"count":10,"waitUntil":0}' },
+    ],
   ])('is not offered on the lock when %s', (_case, stored) => {
     expect(canUnlockWithBiometric(openLock(stored).lock)).toBe(false);
   });

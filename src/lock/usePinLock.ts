@@ -18,6 +18,13 @@ export { PIN_EXPIRE_KEY, PIN_KEY };
 export const BIOMETRIC_KEY = 'pin-biometric';
 /** Set once that unlock has been offered for the PIN now stored. */
 export const BIOMETRIC_OFFERED_KEY = 'pin-biometric-offered';
+/**
+ * The wrong entries in a row and the end of the wait after the last, kept beside the PIN so that a restart
+ * neither starts the wait over at 500 ms nor gives more tries: `{"count":3,"waitUntil":<ms since the epoch>}`.
+ */
+export const PIN_ERRORS_KEY = 'pin-errors';
+/** Wrong entries in a row after which the lock signs the driver out and forgets the PIN. */
+export const MAX_WRONG_ENTRIES = 10;
 export const PIN_LENGTH = 4;
 export const DRIVER_WAIT_MS = 300;
 export const FIRST_ERROR_DELAY_MS = 500;
@@ -29,8 +36,14 @@ export interface PinLockState {
   verifier: string | null;
   /** End of the last correct entry's grace period, in ms since the epoch; null when none can be read. */
   validUntil: number | null;
-  /** The pause after a wrong entry; it doubles after each one. */
+  /** Wrong entries in a row, this start and earlier ones; a correct entry ends the row. */
+  wrongEntries: number;
+  /** The pause after the next wrong entry; it doubles after each one, across restarts. */
   errorDelay: number;
+  /** End of the wait after the last wrong entry, in ms since the epoch; 0 when none was kept. */
+  waitUntil: number;
+  /** The keypad waits out the pause of a wrong entry made before a restart. */
+  held: boolean;
   open: boolean;
   /** A check of the entered digits is running. */
   busy: boolean;
@@ -66,6 +79,21 @@ export interface PinLock {
   deps: PinLockDeps;
 }
 
+/** The wrong entries kept in storage; anything unreadable counts as none. */
+function storedWrongEntries(storage: PinLockDeps['storage']): { count: number; waitUntil: number } {
+  try {
+    const kept: unknown = JSON.parse(storage.getText(PIN_ERRORS_KEY) ?? '');
+    if (typeof kept === 'object' && kept !== null && 'count' in kept && 'waitUntil' in kept) {
+      const { count, waitUntil } = kept;
+      if (Number.isInteger(count) && typeof count === 'number' && count >= 0 && typeof waitUntil === 'number')
+        return { count: Math.min(count, MAX_WRONG_ENTRIES), waitUntil };
+    }
+  } catch {
+    // Nothing kept, or not in this form.
+  }
+  return { count: 0, waitUntil: 0 };
+}
+
 /** The end of the last correct entry's grace period as stored, in ms since the epoch; null when unreadable. */
 function storedValidUntil(storage: PinLockDeps['storage']): number | null {
   const expire = Date.parse(storage.getText(PIN_EXPIRE_KEY) ?? '');
@@ -73,11 +101,15 @@ function storedValidUntil(storage: PinLockDeps['storage']): number | null {
 }
 
 export function createPinLock(deps: PinLockDeps): PinLock {
+  const wrong = storedWrongEntries(deps.storage);
   const state = reactive<PinLockState>({
     entered: '',
     verifier: deps.storage.getText(PIN_KEY),
     validUntil: storedValidUntil(deps.storage),
-    errorDelay: FIRST_ERROR_DELAY_MS,
+    wrongEntries: wrong.count,
+    errorDelay: FIRST_ERROR_DELAY_MS * 2 ** wrong.count,
+    waitUntil: wrong.waitUntil,
+    held: false,
     open: false,
     busy: false,
     checked: false,
