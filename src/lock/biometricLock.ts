@@ -41,7 +41,10 @@ export const unlockWithBiometric = exclusive(
     state.busy = true;
     let verified = false;
     try {
-      verified = await unlock.verify(record);
+      // Only a plain true opens: a check that throws, rejects or answers anything else is a failure.
+      verified = (await unlock.verify(record)) === true;
+    } catch {
+      verified = false;
     } finally {
       state.busy = false;
     }
