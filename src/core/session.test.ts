@@ -117,9 +117,6 @@ describe('a session id handed over in the address', () => {
   it.each([
     ['no driver', () => new Response('{}')],
     ['a driver awaiting confirmation', () => new Response(JSON.stringify({ driver: { smsConfirm: false } }))],
-    ['an error', () => new Response(JSON.stringify({ error: 'Сессия не найдена' }))],
-    ['a transport failure', () => new Response('', { status: 502 })],
-    ['a body that is not JSON', () => new Response('<html>')],
   ])('is dropped without a word on %s, and the device’s own session is asked for', async (_case, first) => {
     const shown = vi.spyOn(Notify, 'create');
     const fetch = answer(first, SIGNED_IN);
@@ -131,6 +128,30 @@ describe('a session id handed over in the address', () => {
     expect(session.driver).toMatchObject({ smsConfirm: true });
     expect(shown).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['an error', () => new Response(JSON.stringify({ error: 'Сервер недоступен' })), 'Сервер недоступен'],
+    ['a transport failure', () => new Response('', { status: 502 }), 'Ошибка соединения'],
+    ['a body that is not JSON', () => new Response('<html>'), 'Ошибка соединения'],
+  ])(
+    'waits on %s: shown as at any start, nothing stored, and checked again by the next "/get-me"',
+    async (_case, first, text) => {
+      const shown = vi.spyOn(Notify, 'create');
+      const fetch = answer(first, SIGNED_IN);
+      const session = useSession();
+      await session.userGet();
+      expect(fetch).toHaveBeenCalledOnce();
+      expect(shown).toHaveBeenCalledWith(expect.objectContaining({ message: text }));
+      expect(session.driver).toBe(false);
+      expect(LocalStorage.getItem('sid')).toBe(own);
+      expect(session.handOverPending()).toBe(true);
+
+      await session.userGet();
+      expect(session.sessionId).toBe('handed-over');
+      expect(LocalStorage.getItem('sid')).toBe('handed-over');
+      expect(session.driver).toMatchObject({ smsConfirm: true });
+    },
+  );
 
   it('is checked once: a later "/get-me" keeps the id in force', async () => {
     answer(() => new Response('{}'), {});

@@ -58,26 +58,29 @@ export const useSession = defineStore('session', () => {
   /**
    * The first "/get-me" of a start with an id from the address. The id is taken only when the server
    * answers with a signed-in driver (one awaiting confirmation is not: its code would sign in the id's
-   * maker); otherwise it is dropped without a word, and the device's own id is in force again. The reply
-   * is handed on when the id is taken, so that it fills the driver slot; else the call is made again.
+   * maker); when it answers with none, the id is dropped without a word and the device's own id is in
+   * force again, and the call is made again under it. A call that fails (the server's `error`, no usable
+   * answer) decides nothing: it is shown as at any start, the driver stays not yet known, and the next
+   * "/get-me" (the driver's "Повторить") checks the id again. Returns the call to take in.
    */
   async function checkHandOver(
     own: string,
-    sent: Promise<UserGetResult> | undefined,
-  ): Promise<UserGetResult | undefined> {
-    ownWhileHandedOver = null;
-    let result: UserGetResult | undefined;
+    sent: Promise<UserGetResult>,
+  ): Promise<{ take: Promise<UserGetResult> | undefined }> {
+    let result: UserGetResult;
     try {
-      result = await (sent ?? post('/get-me'));
+      result = await sent;
     } catch {
-      result = undefined;
+      return { take: sent };
     }
-    if (result?.ok && isRecord(result.reply.driver) && result.reply.driver.smsConfirm === true) {
+    if (!result.ok) return { take: sent };
+    ownWhileHandedOver = null;
+    if (isRecord(result.reply.driver) && result.reply.driver.smsConfirm === true) {
       keepSessionId(sessionId.value);
-      return result;
+      return { take: sent };
     }
     sessionId.value = own;
-    return undefined;
+    return { take: undefined };
   }
 
   /**
@@ -86,8 +89,8 @@ export const useSession = defineStore('session', () => {
    */
   async function userGet(sent?: Promise<UserGetResult>): Promise<void> {
     if (ownWhileHandedOver !== null) {
-      const taken = await checkHandOver(ownWhileHandedOver, sent);
-      sent = taken && Promise.resolve(taken);
+      const checked = await checkHandOver(ownWhileHandedOver, sent ?? post('/get-me'));
+      sent = checked.take;
     }
     await runServerAction({
       call: () => sent ?? post('/get-me'),
