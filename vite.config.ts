@@ -10,6 +10,7 @@ import { pruneUnusedCss } from './scripts/pruneUnusedCss.ts';
 import { firstPaintHead, webApp } from './scripts/webApp.ts';
 import { pagePolicyFile } from './scripts/pagePolicy.ts';
 import { PIN_EXPIRE_KEY, PIN_KEY, STORED_TEXT_PREFIX } from './src/platform/storageKeys.ts';
+import { GRACE_AHEAD_MS } from './src/lock/graceTime.ts';
 
 export default defineConfig({
   // Relative asset addresses: the same build serves the stand-in and the native shell's file origin.
@@ -32,7 +33,12 @@ export default defineConfig({
       routeTables: ['/src/payouts/routes.ts', '/src/settings/routes.ts', '/src/info/routes.ts'],
       firstScreen: ['/src/core/AuthLayout.vue', '/src/signin/PhoneSignIn.vue'],
       overFirstScreen: ['/src/lock/PinLock.vue'],
-      lockKeys: { pin: PIN_KEY, expire: PIN_EXPIRE_KEY, storedTextPrefix: STORED_TEXT_PREFIX },
+      lockKeys: {
+        pin: PIN_KEY,
+        expire: PIN_EXPIRE_KEY,
+        storedTextPrefix: STORED_TEXT_PREFIX,
+        graceAheadMs: GRACE_AHEAD_MS,
+      },
       framework: ['vue', '@vue', 'vue-router', 'pinia'],
       cabinetPath: '/driver',
       routes: '/src/app/routes.ts',

@@ -120,7 +120,7 @@ async function flow(browser, primary) {
     await page.evaluateOnNewDocument((lock) => {
       try {
         localStorage.setItem('pin', lock.prefix + lock.verifier);
-        localStorage.setItem('pin-expire', lock.prefix + lock.expire);
+        localStorage.setItem('pin-expire', lock.prefix + new Date(Date.now() + lock.graceMs).toISOString());
       } catch {
         // No storage here.
       }

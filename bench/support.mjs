@@ -216,12 +216,13 @@ export async function testControl(primary, path, body) {
 
 /**
  * The device lock of e2e/fixtures.ts (DEVICE_LOCK, PIN 1234) as Quasar's LocalStorage keeps texts: a
- * verifier and a grace time far ahead.
+ * verifier, and a grace time stored as each document opens, 5 minutes on, as a correct entry writes it (the
+ * lock counts one further ahead as run out).
  */
 export const DEVICE_LOCK = {
   prefix: '__q_strn|',
   verifier: 'pbkdf2-sha256$600000$AAECAwQFBgcICQoLDA0ODw==$nznZxxwixMRZvCy6zG104hhBhdZx2R8KNKaDRBOghJ0=',
-  expire: '2099-01-01T00:00:00+00:00',
+  graceMs: 5 * 60 * 1000,
 };
 
 /**
@@ -233,7 +234,7 @@ export const DEVICE_LOCK = {
 export function seedDeviceLock(page) {
   return page.addInitScript((lock) => {
     localStorage.setItem('pin', lock.prefix + lock.verifier);
-    localStorage.setItem('pin-expire', lock.prefix + lock.expire);
+    localStorage.setItem('pin-expire', lock.prefix + new Date(Date.now() + lock.graceMs).toISOString());
   }, DEVICE_LOCK);
 }
 

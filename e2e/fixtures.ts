@@ -143,10 +143,17 @@ export interface DeviceLock {
 /** The PIN that `DEVICE_LOCK` verifies: PBKDF2-HMAC-SHA256, 600,000 rounds, salt bytes 0 to 15. */
 export const DEVICE_PIN = '1234';
 
+/**
+ * `expire` of a device whose PIN was entered as the page first opened: the grace time is stored then, 5
+ * minutes on, as a correct entry writes it (one further ahead counts as run out).
+ */
+export const GRACE_FROM_SEEDING = 'grace-from-seeding';
+const GRACE_PERIOD_MS = 5 * 60 * 1000;
+
 /** A device whose PIN was entered a moment ago: the lock stays closed, signed in or not. */
 export const DEVICE_LOCK: DeviceLock = {
   verifier: 'pbkdf2-sha256$600000$AAECAwQFBgcICQoLDA0ODw==$nznZxxwixMRZvCy6zG104hhBhdZx2R8KNKaDRBOghJ0=',
-  expire: '2099-01-01T00:00:00+00:00',
+  expire: GRACE_FROM_SEEDING,
 };
 
 /**
@@ -155,13 +162,20 @@ export const DEVICE_LOCK: DeviceLock = {
  */
 export async function seedDeviceLock(page: Page, lock: DeviceLock): Promise<void> {
   await page.addInitScript(
-    ({ prefix, verifier, expire }) => {
+    ({ prefix, verifier, expire, fromSeeding, graceMs }) => {
       if (sessionStorage.getItem('e2e-lock-seeded')) return;
       localStorage.setItem('pin', prefix + verifier);
-      if (expire) localStorage.setItem('pin-expire', prefix + expire);
+      const until = expire === fromSeeding ? new Date(Date.now() + graceMs).toISOString() : expire;
+      if (until) localStorage.setItem('pin-expire', prefix + until);
       sessionStorage.setItem('e2e-lock-seeded', '1');
     },
-    { prefix: STORED_TEXT_PREFIX, verifier: lock.verifier, expire: lock.expire },
+    {
+      prefix: STORED_TEXT_PREFIX,
+      verifier: lock.verifier,
+      expire: lock.expire,
+      fromSeeding: GRACE_FROM_SEEDING,
+      graceMs: GRACE_PERIOD_MS,
+    },
   );
 }
 

@@ -168,6 +168,78 @@ test.describe('PIN lock on a phone', () => {
   });
 });
 
+/** Stores a row of `count` wrong entries whose wait is over, before the page's first start. */
+async function seedWrongEntries(page: Page, count: number): Promise<void> {
+  await page.addInitScript(
+    ({ key, value }) => {
+      if (sessionStorage.getItem('e2e-errors-seeded')) return;
+      localStorage.setItem(key, value);
+      sessionStorage.setItem('e2e-errors-seeded', '1');
+    },
+    { key: 'pin-errors', value: STORED_TEXT_PREFIX + JSON.stringify({ count, waitUntil: 0 }) },
+  );
+}
+
+const wrongEntriesKept = async (page: Page): Promise<number | undefined> =>
+  (JSON.parse((await storedText(page, 'pin-errors')) ?? '{}') as { count?: number }).count;
+
+test.describe('PIN lock against guessing', () => {
+  test('a grace time far in the future still asks for the PIN', async ({ page, signedInPage }) => {
+    await seedDeviceLock(page, { ...DEVICE_LOCK, expire: '9999-12-31T23:59:59+03:00' });
+    await signedInPage(DRIVER_PHONE);
+    await expect(lockTitled(page, ENTER)).toBeVisible();
+    expect(await lockFetchedByHead(page), "the page's head counts it as run out too").toBe(true);
+    await expect(page.locator('.app-screen')).toHaveAttribute('inert');
+    await typePin(page, DEVICE_PIN);
+    await expect(lock(page)).toHaveCount(0);
+    expectGraceFromNow(await storedText(page, 'pin-expire'));
+  });
+
+  test('a reload during the wait after a wrong PIN keeps the wait and the count', async ({
+    page,
+    signedInPage,
+  }) => {
+    await seedDeviceLock(page, EXPIRED);
+    // Four wrong entries before: the fifth waits 8 s.
+    await seedWrongEntries(page, 4);
+    await signedInPage(DRIVER_PHONE);
+    await typePin(page, '1111');
+    await expect.poll(() => wrongEntriesKept(page)).toBe(5);
+
+    await reloadApp(page);
+    const held = lockTitled(page, 'Подождите, затем введите ПИН');
+    await expect(held).toBeVisible();
+    await expect(page.getByRole('button', { name: '5', exact: true })).toBeDisabled();
+    await screenshot(page, 'pin-lock-held');
+    await expectNoA11yViolations(page);
+    await page.setViewportSize({ width: 320, height: 568 });
+    await screenshot(page, 'pin-lock-held-320');
+    expect(await wrongEntriesKept(page)).toBe(5);
+    await expect(lockTitled(page, ENTER)).toBeVisible({ timeout: 12_000 });
+    await expect(page.getByRole('button', { name: '5', exact: true })).toBeEnabled();
+
+    await typePin(page, DEVICE_PIN);
+    await expect(lock(page)).toHaveCount(0);
+    expect(await storedText(page, 'pin-errors'), 'a correct entry ends the row').toBeNull();
+  });
+
+  test('the tenth wrong PIN in a row signs out without a question and forgets the PIN', async ({
+    page,
+    signedInPage,
+    control,
+  }) => {
+    await seedDeviceLock(page, EXPIRED);
+    await seedWrongEntries(page, 9);
+    await signedInPage(DRIVER_PHONE);
+    await typePin(page, '1111');
+    await closeAlert(page, 'ПИН сброшен', 'Слишком много неверных попыток. Войдите заново');
+    expect((await control.calls('/signout-driver')).map((call) => call.body)).toEqual([{ all: false }]);
+    await expect(page).toHaveURL(/#\/$/);
+    await expect(lockTitled(page, MAKE_UP)).toBeVisible();
+    for (const key of ['pin', 'pin-expire', 'pin-errors']) expect(await storedText(page, key)).toBeNull();
+  });
+});
+
 test.describe("the lock's chunk on a phone", () => {
   const cases = [
     { title: 'with no PIN', seed: null, fetched: true, shown: MAKE_UP },

@@ -13,6 +13,8 @@ import {
   type Fault,
 } from './fixtures';
 import { PROBE_TIMEOUT_MS } from '../src/core/serverProbe';
+import { answerConfirmation, dialog } from './pages/dialogs';
+import { PHONE_FIELD, signInByPhone } from './pages/signin';
 
 function isProbe(url: URL): boolean {
   return url.pathname === '/' && url.searchParams.has('timestamp');
@@ -44,26 +46,27 @@ test.describe('session id', () => {
     ]);
   });
 
-  test('a session id in the address replaces the stored one, leaves the address and serves later starts', async ({
+  test('an id in the address that is not signed in is dropped; a signed-in one is taken and serves later starts', async ({
     page,
     control,
   }) => {
     await openApp(page, '/#/');
     const generated = await storedText(page, 'sid');
 
+    const unknown = randomUUID();
+    await openApp(page, `/?sid=${unknown}#/driver`);
+    await expect(page).toHaveURL(/#\/$/);
+    expect(new URL(page.url()).search, 'sid removed from the address').toBe('');
+    expect(await storedText(page, 'sid'), 'the device keeps its own id').toBe(generated);
+
     const sid = randomUUID();
+    await control.session({ sid, phone: DEMO_PHONES.single, smsConfirm: true });
     await openApp(page, `/?sid=${sid}#/driver`);
+    await expect(page).toHaveURL(/#\/driver/);
     await expect.poll(() => new URL(page.url()).search, { message: 'sid removed from the address' }).toBe('');
     expect(page.url()).not.toContain(sid);
     expect(await storedText(page, 'sid')).toBe(sid);
-    expect(
-      await openChannel(page, 'driver'),
-      'no channel for a session the server does not know',
-    ).toMatchObject({
-      connected: false,
-    });
 
-    await control.session({ sid, phone: DEMO_PHONES.single, smsConfirm: true });
     await reloadApp(page);
     expect(await storedText(page, 'sid')).toBe(sid);
     expect(await openChannel(page, 'driver'), 'the channel carries the session id').toEqual(
@@ -71,8 +74,81 @@ test.describe('session id', () => {
     );
 
     const sent = (await control.calls('/get-me')).map((call) => call.query.sid);
-    expect(sent).toEqual([generated, sid, sid]);
+    expect(sent).toEqual([generated, unknown, generated, sid, sid]);
     await screenshot(page, 'startup-signed-in');
+  });
+
+  test('a planted link: the driver signs in under an id of their own, and the planted id stays signed out', async ({
+    page,
+    control,
+    servers,
+  }) => {
+    const planted = randomUUID();
+    await openApp(page, `/?sid=${planted}#/`);
+    await expect(page).toHaveURL(/#\/$/);
+    await page.getByLabel(PHONE_FIELD).fill(DEMO_PHONES.single);
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await expect(page).toHaveURL(/#\/confirmation-sms$/);
+    await page.getByRole('button', { name: /^Отправить код в СМС/ }).click();
+    await dialog(page).getByRole('button', { name: 'Продолжить' }).click();
+    await dialog(page).getByRole('button', { name: 'Понятно' }).click();
+    await page.getByLabel('Введите код').fill(await control.sms(DEMO_PHONES.single));
+    await page.getByRole('button', { name: 'Продолжить' }).click();
+    await expect(page).toHaveURL(/#\/driver/);
+
+    const own = await storedText(page, 'sid');
+    expect(own).not.toBe(planted);
+    const asSender = async (sid: string) =>
+      (await fetch(`${servers.primary}/get-me?sid=${sid}&driver-app=true`, { method: 'POST' })).json();
+    expect(await asSender(planted), 'the planted id gets no driver').not.toHaveProperty('driver');
+    expect(await asSender(own ?? '')).toHaveProperty('driver');
+    const signinSids = (await control.calls('/signin-driver')).map((call) => call.query.sid);
+    expect(signinSids).toEqual([own]);
+  });
+
+  test('a planted link to a sign-in the sender began for the driver’s phone is not taken', async ({
+    page,
+    control,
+    servers,
+  }) => {
+    const planted = randomUUID();
+    // The sender's own sign-in under the id, with the driver's number: the driver's code would confirm it.
+    await fetch(`${servers.primary}/signin-driver?sid=${planted}&driver-app=true`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: DEMO_PHONES.single, noSent: true }),
+    });
+    await openApp(page, `/?sid=${planted}#/confirmation-sms`);
+    await expect(page).toHaveURL(/#\/$/);
+    await expect(page.getByLabel(PHONE_FIELD)).toBeVisible();
+    expect(await storedText(page, 'sid')).not.toBe(planted);
+    expect(await control.calls('/driver/code-refresh')).toEqual([]);
+  });
+
+  test('a sign-out leaves a fresh id, and each sign-in starts under an id of its own', async ({
+    page,
+    control,
+  }) => {
+    await signInByPhone(page, DEMO_PHONES.single);
+    await expect(page).toHaveURL(/#\/confirmation-sms$/);
+    const [first] = (await control.calls('/signin-driver')).map((call) => call.query.sid);
+    expect(await storedText(page, 'sid')).toBe(first);
+    await page.getByRole('button', { name: /^Отправить код в СМС/ }).click();
+    await dialog(page).getByRole('button', { name: 'Продолжить' }).click();
+    await dialog(page).getByRole('button', { name: 'Понятно' }).click();
+
+    await page.getByRole('button', { name: 'Выход' }).click();
+    await answerConfirmation(page, 'Вы действительно хотите выйти из кабинета?', 'Продолжить');
+    await expect(page).toHaveURL(/#\/$/);
+    const afterSignout = await storedText(page, 'sid');
+    expect(afterSignout).not.toBe(first);
+
+    await page.getByLabel(PHONE_FIELD).fill(DEMO_PHONES.single);
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await expect(page).toHaveURL(/#\/confirmation-sms$/);
+    const sids = (await control.calls('/signin-driver')).map((call) => call.query.sid);
+    expect(sids).toHaveLength(2);
+    expect(new Set([...sids, afterSignout]).size, 'no id serves twice').toBe(3);
   });
 });
 
@@ -205,7 +281,9 @@ test.describe('start splash', () => {
       release();
       const logo = page.locator('main.signin-screen img.signin-logo');
       await expect(logo).toBeVisible();
-      await expect(page.locator('#start-splash'), 'one logo on the screen, the sign-in screen’s').toHaveCount(0);
+      await expect(page.locator('#start-splash'), 'one logo on the screen, the sign-in screen’s').toHaveCount(
+        0,
+      );
       expect(await logo.boundingBox()).toEqual(before);
     });
   }
@@ -213,7 +291,9 @@ test.describe('start splash', () => {
   test('a cabinet address has no splash: its screen draws no such logo', async ({ page }) => {
     const release = await holdProbe(page);
     await page.goto('/#/driver/history');
-    await expect(page.locator('body > script, body > template'), 'what drew the splash has gone').toHaveCount(0);
+    await expect(page.locator('body > script, body > template'), 'what drew the splash has gone').toHaveCount(
+      0,
+    );
     await expect(page.locator('#start-splash')).toHaveCount(0);
     release();
   });

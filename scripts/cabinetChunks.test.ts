@@ -7,6 +7,8 @@ import {
   type CabinetChunkPlan,
   type ModuleGraphEntry,
 } from './cabinetChunks';
+import { GRACE_AHEAD_MS } from '../src/lock/graceTime';
+import { GRACE_CASES, GRACE_NOW } from '../src/test/graceCases';
 
 const plan: CabinetChunkPlan = {
   entry: '/main.ts',
@@ -14,7 +16,7 @@ const plan: CabinetChunkPlan = {
   routeTables: ['/routes.ts'],
   firstScreen: ['/Auth.vue'],
   overFirstScreen: ['/SignIn.vue'],
-  lockKeys: { pin: 'pin', expire: 'pin-expire', storedTextPrefix: '__q_strn|' },
+  lockKeys: { pin: 'pin', expire: 'pin-expire', storedTextPrefix: '__q_strn|', graceAheadMs: GRACE_AHEAD_MS },
   framework: ['vue'],
   cabinetPath: '/driver',
   routes: '/routes.ts',
@@ -86,7 +88,14 @@ describe('cabinetModules', () => {
   });
 
   it('leaves screens, what one screen alone imports, and lazily loaded parts out of the cabinet', () => {
-    for (const id of ['/Form.vue', '/History.vue', '/select.ts', '/AddDialog.vue', '/List.vue', '/socket.js']) {
+    for (const id of [
+      '/Form.vue',
+      '/History.vue',
+      '/select.ts',
+      '/AddDialog.vue',
+      '/List.vue',
+      '/socket.js',
+    ]) {
       expect(cabinet).not.toContain(id);
       expect(shared).not.toContain(id);
     }
@@ -173,7 +182,8 @@ describe('cabinetPreload', () => {
 
 describe('lockPreload', () => {
   const script = lockPreload(['assets/PinLock.js', 'assets/keypad.js'], plan.lockKeys);
-  const PHONE = 'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 Mobile Safari/537.36';
+  const PHONE =
+    'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 Mobile Safari/537.36';
   const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/131.0 Safari/537.36';
   const NOW = Date.parse('2026-12-25T12:00:00+03:00');
   const stored = (text: string) => `__q_strn|${text}`;
@@ -182,7 +192,7 @@ describe('lockPreload', () => {
   function preloadedWith(
     userAgent: string,
     items: Record<string, string>,
-    { uaMobile = false, unreadable = false } = {},
+    { uaMobile = false, unreadable = false, now = NOW } = {},
   ): string[] {
     const links: { rel: string; href: string; crossOrigin: string | null }[] = [];
     const document = {
@@ -195,13 +205,14 @@ describe('lockPreload', () => {
         return items[key] ?? null;
       },
     };
-    const clock = { now: () => NOW, parse: Date.parse };
-    new Function('navigator', 'document', 'localStorage', 'Date', script.replace(/^<script>|<\/script>$/g, ''))(
-      { userAgent, userAgentData: { mobile: uaMobile } },
-      document,
-      localStorage,
-      clock,
-    );
+    const clock = { now: () => now, parse: Date.parse };
+    new Function(
+      'navigator',
+      'document',
+      'localStorage',
+      'Date',
+      script.replace(/^<script>|<\/script>$/g, ''),
+    )({ userAgent, userAgentData: { mobile: uaMobile } }, document, localStorage, clock);
     for (const link of links) {
       expect(link.rel).toBe('modulepreload');
       expect(link.crossOrigin).toBe('');
@@ -211,11 +222,25 @@ describe('lockPreload', () => {
   const LOCK = ['./assets/PinLock.js', './assets/keypad.js'];
   const pin = stored('sha256:abc');
 
+  it.each(GRACE_CASES)(
+    'on a phone with %s fetches the lock where the lock opens (%#)',
+    (_, pin, expire, opens) => {
+      const items: Record<string, string> = {};
+      if (pin !== null) items.pin = stored(pin);
+      if (expire !== null) items['pin-expire'] = stored(expire);
+      expect(preloadedWith(PHONE, items, { now: GRACE_NOW })).toEqual(opens ? LOCK : []);
+    },
+  );
+
   it.each([
     ['a phone with no PIN', PHONE, {}],
     ['a phone whose grace has run out', PHONE, { pin, 'pin-expire': stored('2026-12-25T11:59:59+03:00') }],
     ['a phone with a PIN and no readable grace', PHONE, { pin, 'pin-expire': stored('soon') }],
-    ['an iPhone with a PIN and no grace stored', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', { pin }],
+    [
+      'an iPhone with a PIN and no grace stored',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)',
+      { pin },
+    ],
   ])('on %s fetches the lock', (_, userAgent, items) => {
     expect(preloadedWith(userAgent, items)).toEqual(LOCK);
   });

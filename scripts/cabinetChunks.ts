@@ -39,9 +39,10 @@ export interface CabinetChunkPlan {
   /**
    * The storage keys that tell whether those parts open at start: they do on a phone that holds no PIN under
    * `pin`, or whose grace period under `expire` has run out. The page's head then fetches them beside the core.
-   * `storedTextPrefix`: what the storage layer puts before a stored text.
+   * `storedTextPrefix`: what the storage layer puts before a stored text. `graceAheadMs`: how far ahead of now
+   * a stored grace time may lie and still count; a later one has run out (the lock's own figure).
    */
-  lockKeys: { pin: string; expire: string; storedTextPrefix: string };
+  lockKeys: { pin: string; expire: string; storedTextPrefix: string; graceAheadMs: number };
   /**
    * Packages of the core that go into a chunk of their own ("vue", "@vue"): the core in two halves downloads
    * on two connections at once, sooner than in one on a phone's slow network.
@@ -93,7 +94,8 @@ export function cabinetModules(
   const all = [...ids];
   const entry = all.find((id) => id.endsWith(plan.entry));
   const layout = all.find((id) => id.endsWith(plan.layout));
-  if (!entry || !layout) return { core: new Set(), cabinet: new Set(), shared: new Set(), screens: new Map() };
+  if (!entry || !layout)
+    return { core: new Set(), cabinet: new Set(), shared: new Set(), screens: new Map() };
   const core = staticClosure(lookUp, [entry]);
   const screens = new Set(
     all
@@ -117,7 +119,9 @@ export function cabinetModules(
   for (const screen of screens)
     for (const id of staticClosure(lookUp, [screen]))
       if (cabinetOnly(id) && !screens.has(id)) users.set(id, (users.get(id) ?? 0) + 1);
-  const shared = new Set([...users].filter(([id, count]) => count >= 2 && !ofLayout.has(id)).map(([id]) => id));
+  const shared = new Set(
+    [...users].filter(([id, count]) => count >= 2 && !ofLayout.has(id)).map(([id]) => id),
+  );
   const chosen = new Set([...ofLayout, ...shared]);
   // The cabinet's lazily loaded parts: what the layout, the shared modules and the screens (with what they
   // import) load with import(). A part that only modules of one screen's own load (the form's list, a
@@ -134,7 +138,9 @@ export function cabinetModules(
   };
   for (const id of chosen) loadedBy(id, null);
   for (const [screen, closure] of closures)
-    for (const id of closure) if (cabinetOnly(id) && !chosen.has(id)) loadedBy(id, id === screen || users.get(id) === 1 ? screen : null);
+    for (const id of closure)
+      if (cabinetOnly(id) && !chosen.has(id))
+        loadedBy(id, id === screen || users.get(id) === 1 ? screen : null);
   // What the core loads lazily outside the cabinet (the dialog host, the sign-in steps, the lock's parts), and
   // everything those parts load, at once or later (the lock's fingerprint offer), stays out of a screen's chunk.
   const elsewhere = new Set<string>();
@@ -228,7 +234,8 @@ export function cabinetPreload(
 
 /**
  * The page's script that fetches the PIN lock's chunk beside the core where the lock will open at start: on
- * a phone, unless a PIN is stored and its grace period still runs. The lock is then the first screen the
+ * a phone, unless a PIN is stored and its grace period still runs (the lock's rule, src/lock/graceTime.ts: a
+ * grace time further ahead than a correct entry writes has run out). The lock is then the first screen the
  * driver sees, and asked for by the running core it came a round trip after the core. A phone is told by
  * the browser's name, as the toolkit tells it, in short (a phone whose browser asks for desktop pages is
  * missed: it merely fetches the lock later); storage that cannot be read counts as no PIN, as it does for
@@ -241,7 +248,8 @@ export function lockPreload(lockFiles: string[], keys: CabinetChunkPlan['lockKey
     '<script>(function(){var n=navigator;' +
     'if(!/android|iphone|ipad|ipod|mobile/i.test(n.userAgent)&&!(n.userAgentData&&n.userAgentData.mobile))return;' +
     `try{var t=function(i){return(localStorage.getItem(i)||"").replace(${prefix},"")};` +
-    `if(${text(keys.pin)}&&Date.now()<=Date.parse(${text(keys.expire)}))return}catch(e){}` +
+    `var d=Date.now(),e=Date.parse(${text(keys.expire)});` +
+    `if(${text(keys.pin)}&&d<=e&&e<=d+${String(keys.graceAheadMs)})return}catch(e){}` +
     `var f=${JSON.stringify(pageFiles(lockFiles))};${PRELOAD_FILES}})()</script>`
   );
 }
@@ -249,7 +257,9 @@ export function lockPreload(lockFiles: string[], keys: CabinetChunkPlan['lockKey
 /** Puts `script` into the page's head ahead of the app's scripts and style sheet, which it need not wait for. */
 export function beforeAppScripts(html: string, script: string): string {
   const at = html.indexOf('<script type="module"');
-  return at === -1 ? html.replace('</head>', `${script}</head>`) : `${html.slice(0, at)}${script}${html.slice(at)}`;
+  return at === -1
+    ? html.replace('</head>', `${script}</head>`)
+    : `${html.slice(0, at)}${script}${html.slice(at)}`;
 }
 
 /** The files a chunk needs beside those already named (the core's, the cabinet's): its own and its imports'. */
@@ -267,8 +277,7 @@ function chunkFiles(bundle: OutputBundle, fileName: string, known: Set<string>):
 
 /** The build plugin: reads the module graph once it is complete, names each module's chunk, writes the script. */
 export function cabinetChunks(plan: CabinetChunkPlan): Plugin {
-  const isFramework = (id: string) =>
-    plan.framework.some((name) => id.includes(`/node_modules/${name}/`));
+  const isFramework = (id: string) => plan.framework.some((name) => id.includes(`/node_modules/${name}/`));
   let chunking: ChunkPlan = { core: new Set(), cabinet: new Set(), shared: new Set(), screens: new Map() };
   /** The chunk of the screen a module goes with, named after the screen ("PayoutForm"). */
   const screenChunkOf = (id: string): string | null => {
@@ -332,7 +341,9 @@ export function cabinetChunks(plan: CabinetChunkPlan): Plugin {
           const chunk = chunks.find((candidate) => candidate.moduleIds.some((id) => id.endsWith(module)));
           return chunk ? [[pattern, chunkFiles(bundle, chunk.fileName, known)]] : [];
         });
-        const lock = chunks.find((chunk) => plan.overFirstScreen.some((part) => chunk.moduleIds.some((id) => id.endsWith(part))));
+        const lock = chunks.find((chunk) =>
+          plan.overFirstScreen.some((part) => chunk.moduleIds.some((id) => id.endsWith(part))),
+        );
         const lockScript = lock ? lockPreload(chunkFiles(bundle, lock.fileName, core), plan.lockKeys) : '';
         // The lock's script need not wait for the style sheet, as a script after it would.
         return beforeAppScripts(

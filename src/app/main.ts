@@ -117,7 +117,7 @@ async function start(): Promise<void> {
     () => probeServers(session, httpReach),
     // The steps below use the toolkit's services.
     () => servicesSetUp,
-    () => setBeforeRequest(createRequestLayer(session, session.sessionId)),
+    () => setBeforeRequest(createRequestLayer(session, () => session.sessionId)),
     () => installRedirectRules(router, session),
     () => followTheme((isDark) => void colourStatusBar(isDark)),
   ]);
@@ -132,8 +132,9 @@ async function start(): Promise<void> {
   if (!(await steps)) return;
 
   // 6. The root screen; mounting it starts the router. The first screen's data goes out first, so that
-  // its reply is on its way while the screen is drawn.
-  await warmUpFirstScreen(router);
+  // its reply is on its way while the screen is drawn; not while an id from the address waits for its
+  // check, since the data would be asked for under an id that may be dropped.
+  if (!session.handOverPending()) await warmUpFirstScreen(router);
   // A task later: the warm-ups' requests leave before the long task of drawing the screen, and the page's
   // splash has been painted.
   await afterSplashPainted();

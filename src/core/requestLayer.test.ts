@@ -24,14 +24,18 @@ describe('headers of one endpoint', () => {
     ['the same path on another host', `https://elsewhere.example/api/fuel/get-map-url`, {}],
     ['who is signed in', `${PRIMARY}/get-me`, {}],
   ])('%s', async (_case, address, expected) => {
-    const prepare = createRequestLayer({ host: PRIMARY, actualHost: '', hostChecked: true }, 'S', headers);
+    const prepare = createRequestLayer(
+      { host: PRIMARY, actualHost: '', hostChecked: true },
+      () => 'S',
+      headers,
+    );
     expect((await prepare(address)).headers).toEqual(expected);
   });
 
   it('follows the endpoint to the server that answered the probe', async () => {
     const prepare = createRequestLayer(
       { host: PRIMARY, actualHost: RESERVE, hostChecked: true },
-      'S',
+      () => 'S',
       headers,
     );
     expect(await prepare(`${PRIMARY}/api/fuel/get-map-url`)).toEqual({
@@ -41,7 +45,7 @@ describe('headers of one endpoint', () => {
   });
 
   it('takes the token from the settings by default', async () => {
-    const prepare = createRequestLayer({ host: PRIMARY, actualHost: '', hostChecked: true }, 'S');
+    const prepare = createRequestLayer({ host: PRIMARY, actualHost: '', hostChecked: true }, () => 'S');
     expect((await prepare(`${PRIMARY}/api/fuel/get-map-url`)).headers).toEqual({
       'X-Token': settings.fuelMapToken,
     });
@@ -56,7 +60,7 @@ describe('the token on the wire', () => {
 
   function install() {
     setBeforeRequest(
-      createRequestLayer({ host: settings.host, actualHost: '', hostChecked: true }, 'S', headers),
+      createRequestLayer({ host: settings.host, actualHost: '', hostChecked: true }, () => 'S', headers),
     );
   }
 

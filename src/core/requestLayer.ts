@@ -52,14 +52,18 @@ function prepareRequest(
   return { address: url.toString(), headers: { ...ownHeaders } };
 }
 
+/**
+ * `sessionId` is read for each call as it leaves, so that every call carries the id in force then (a
+ * sign-in from the signed-out state starts a fresh one; a handed-over id may be dropped).
+ */
 export function createRequestLayer(
   target: RequestTarget,
-  sessionId: string,
+  sessionId: () => string,
   headers: EndpointHeaders = endpointHeaders(settings),
 ): BeforeRequest {
   return async (address) => {
     await pollUntil(() => target.hostChecked, PROBE_WAIT_MS);
-    return prepareRequest(target, sessionId, headers, address);
+    return prepareRequest(target, sessionId(), headers, address);
   };
 }
 

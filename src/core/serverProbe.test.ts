@@ -84,7 +84,7 @@ describe('server probe', () => {
 describe('request layer', () => {
   it('waits in 250 ms steps while the probe runs', async () => {
     const state = { host: PRIMARY, actualHost: '', hostChecked: false };
-    const prepare = createRequestLayer(state, 'session-1');
+    const prepare = createRequestLayer(state, () => 'session-1');
     let sent: string | undefined;
     void Promise.resolve(prepare(`${PRIMARY}/get-me`)).then((request) => (sent = request.address));
     await vi.advanceTimersByTimeAsync(600);
@@ -93,6 +93,16 @@ describe('request layer', () => {
     state.hostChecked = true;
     await vi.advanceTimersByTimeAsync(250);
     expect(sent).toBe(`${RESERVE_1}/get-me?sid=session-1&driver-app=true`);
+  });
+
+  it('sends the session id in force as the call leaves, not the one of when the layer was set up', async () => {
+    const state = { host: PRIMARY, actualHost: '', hostChecked: false };
+    let sessionId = 'handed-over';
+    const leaving = Promise.resolve(createRequestLayer(state, () => sessionId)(`${PRIMARY}/get-me`));
+    sessionId = 'own';
+    state.hostChecked = true;
+    await vi.advanceTimersByTimeAsync(250);
+    expect((await leaving).address).toBe(`${PRIMARY}/get-me?sid=own&driver-app=true`);
   });
 
   it.each([
@@ -111,7 +121,7 @@ describe('request layer', () => {
       `${RESERVE_2}/go?next=${encodeURIComponent(PRIMARY)}&sid=S&driver-app=true`,
     ],
   ])('%s', async (_case, address, actualHost, expected) => {
-    const prepare = createRequestLayer({ host: PRIMARY, actualHost, hostChecked: true }, 'S');
+    const prepare = createRequestLayer({ host: PRIMARY, actualHost, hostChecked: true }, () => 'S');
     expect(await prepare(address)).toEqual({ address: expected, headers: {} });
   });
 });

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { LocalStorage, Notify } from 'quasar';
 import * as dialogs from './dialogs';
-import { fixSessionId, takeSessionIdFromAddress } from './sessionId';
+import { readSessionIds, takeSessionIdFromAddress } from './sessionId';
 import { useSession } from './session';
 
 function replyWith(body: unknown, status = 200) {
@@ -20,27 +20,33 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 describe('session id', () => {
   it('generates and stores an id when none is stored, and keeps it on the next start', () => {
-    const first = fixSessionId(() => null);
-    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const first = readSessionIds(() => null).own;
+    expect(first).toMatch(UUID_V4);
     expect(LocalStorage.getItem('sid')).toBe(first);
-    expect(fixSessionId(() => null)).toBe(first);
+    expect(readSessionIds(() => null)).toEqual({ own: first, handedOver: null });
   });
 
-  it('takes a sid handed over in the address and keeps it for later starts', () => {
-    fixSessionId(() => null);
-    expect(fixSessionId(() => 'handed-over')).toBe('handed-over');
-    expect(fixSessionId(() => null)).toBe('handed-over');
+  it('reads an id from the address without storing it', () => {
+    const own = readSessionIds(() => null).own;
+    expect(readSessionIds(() => 'handed-over')).toEqual({ own, handedOver: 'handed-over' });
+    expect(LocalStorage.getItem('sid')).toBe(own);
   });
 
-  it('ignores an address that cannot be read', () => {
-    const stored = fixSessionId(() => null);
-    expect(
-      fixSessionId(() => {
+  it.each([
+    ['the device’s own id', (own: string) => own],
+    [
+      'an address that cannot be read',
+      () => {
         throw new Error('no address');
-      }),
-    ).toBe(stored);
+      },
+    ],
+  ])('takes %s in the address as no hand-over', (_case, fromAddress) => {
+    const own = readSessionIds(() => null).own;
+    expect(readSessionIds(() => fromAddress(own)).handedOver).toBeNull();
   });
 
   it.each([
@@ -58,10 +64,8 @@ describe('session id', () => {
     if (cleaned === null) expect(replaceState).not.toHaveBeenCalled();
     else expect(replaceState).toHaveBeenCalledWith(null, '', cleaned);
   });
-});
 
-describe('a session id handed over in the address', () => {
-  it('is kept when the address cannot be cleaned up, and the log names no id', () => {
+  it('keeps an id read from an address that cannot be cleaned up, and the log names no id', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const win = {
       location: { href: 'https://cab.example/?sid=handed-over-id#/driver' } as Location,
@@ -72,10 +76,112 @@ describe('a session id handed over in the address', () => {
         },
       } as unknown as History,
     };
-    expect(fixSessionId(() => takeSessionIdFromAddress(win))).toBe('handed-over-id');
-    expect(LocalStorage.getItem('sid')).toBe('handed-over-id');
+    expect(takeSessionIdFromAddress(win)).toBe('handed-over-id');
     expect(logged).toHaveBeenCalledOnce();
     expect(JSON.stringify(logged.mock.calls)).not.toContain('handed-over-id');
+  });
+});
+
+describe('a session id handed over in the address', () => {
+  const SIGNED_IN = { driver: { smsConfirm: true, balance: 100 }, user: { _id: 'd1' } };
+  let own: string;
+
+  beforeEach(() => {
+    own = readSessionIds(() => null).own;
+    window.history.replaceState(null, '', '/?sid=handed-over#/driver');
+  });
+  afterEach(() => window.history.replaceState(null, '', '/'));
+
+  /** Answers the first "/get-me" (the one under the handed-over id) with `first`, later ones with `later`. */
+  function answer(first: () => Response, later: unknown) {
+    const fetch = vi.fn(async () => first());
+    fetch.mockImplementation(async () => new Response(JSON.stringify(later)));
+    fetch.mockImplementationOnce(async () => first());
+    vi.stubGlobal('fetch', fetch);
+    return fetch;
+  }
+
+  it('is taken and kept when "/get-me" with it answers with a signed-in driver', async () => {
+    const fetch = answer(() => new Response(JSON.stringify(SIGNED_IN)), {});
+    const session = useSession();
+    expect(session.sessionId).toBe('handed-over');
+    expect(session.handOverPending()).toBe(true);
+    await session.userGet();
+    expect(fetch).toHaveBeenCalledOnce();
+    expect(session.sessionId).toBe('handed-over');
+    expect(LocalStorage.getItem('sid')).toBe('handed-over');
+    expect(session.driver).toMatchObject({ smsConfirm: true });
+    expect(session.handOverPending()).toBe(false);
+  });
+
+  it.each([
+    ['no driver', () => new Response('{}')],
+    ['a driver awaiting confirmation', () => new Response(JSON.stringify({ driver: { smsConfirm: false } }))],
+  ])('is dropped without a word on %s, and the device’s own session is asked for', async (_case, first) => {
+    const shown = vi.spyOn(Notify, 'create');
+    const fetch = answer(first, SIGNED_IN);
+    const session = useSession();
+    await session.userGet();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(session.sessionId).toBe(own);
+    expect(LocalStorage.getItem('sid')).toBe(own);
+    expect(session.driver).toMatchObject({ smsConfirm: true });
+    expect(shown).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an error', () => new Response(JSON.stringify({ error: 'Сервер недоступен' })), 'Сервер недоступен'],
+    ['a transport failure', () => new Response('', { status: 502 }), 'Ошибка соединения'],
+    ['a body that is not JSON', () => new Response('<html>'), 'Ошибка соединения'],
+  ])(
+    'waits on %s: shown as at any start, nothing stored, and checked again by the next "/get-me"',
+    async (_case, first, text) => {
+      const shown = vi.spyOn(Notify, 'create');
+      const fetch = answer(first, SIGNED_IN);
+      const session = useSession();
+      await session.userGet();
+      expect(fetch).toHaveBeenCalledOnce();
+      expect(shown).toHaveBeenCalledWith(expect.objectContaining({ message: text }));
+      expect(session.driver).toBe(false);
+      expect(LocalStorage.getItem('sid')).toBe(own);
+      expect(session.handOverPending()).toBe(true);
+
+      await session.userGet();
+      expect(session.sessionId).toBe('handed-over');
+      expect(LocalStorage.getItem('sid')).toBe('handed-over');
+      expect(session.driver).toMatchObject({ smsConfirm: true });
+    },
+  );
+
+  it('is checked once: a later "/get-me" keeps the id in force', async () => {
+    answer(() => new Response('{}'), {});
+    const session = useSession();
+    await session.userGet();
+    await session.userGet();
+    expect(session.sessionId).toBe(own);
+  });
+});
+
+describe('a fresh session id', () => {
+  it('is made and stored for a sign-in from the signed-out state', () => {
+    const session = useSession();
+    const before = session.sessionId;
+    session.startFreshSession();
+    expect(session.sessionId).not.toBe(before);
+    expect(session.sessionId).toMatch(UUID_V4);
+    expect(LocalStorage.getItem('sid')).toBe(session.sessionId);
+  });
+
+  it('replaces the one signed out, and stays when the sign-out fails', async () => {
+    const session = useSession();
+    const before = session.sessionId;
+    replyWith({ error: 'Не получилось' });
+    await session.signoutDriver({ confirmation: false });
+    expect(session.sessionId).toBe(before);
+    replyWith({});
+    await session.signoutDriver({ confirmation: false });
+    expect(session.sessionId).not.toBe(before);
+    expect(LocalStorage.getItem('sid')).toBe(session.sessionId);
   });
 });
 

@@ -7,7 +7,7 @@ import { post, type CallResult, type EndpointReply } from './endpoints';
 import { log } from './log';
 import { runServerAction, AJAX_ERROR_TEXT } from './serverAction';
 import { settings } from './settings';
-import { fixSessionId } from './sessionId';
+import { keepSessionId, newSessionId, readSessionIds } from './sessionId';
 import { isRecord } from './shape';
 import { encryptText } from './encryptText';
 import { pollUntil, waitFor } from './wait';
@@ -16,8 +16,17 @@ export { waitFor };
 
 export const DRIVER_POLL_MS = 250;
 
+type UserGetResult = CallResult<EndpointReply<'/get-me'>>;
+
 export const useSession = defineStore('session', () => {
-  const sessionId = fixSessionId();
+  const ids = readSessionIds();
+  /**
+   * The id in force, which the request layer and the realtime channel read at each use: the device's own,
+   * or, until the first "/get-me" has answered, an id handed over in the address.
+   */
+  const sessionId = ref(ids.handedOver ?? ids.own);
+  /** The device's own id while a handed-over one waits for its check; null once it is decided. */
+  let ownWhileHandedOver: string | null = ids.handedOver === null ? null : ids.own;
 
   const host = settings.host;
   const hostsReserve = [...settings.hostsReserve];
@@ -41,11 +50,48 @@ export const useSession = defineStore('session', () => {
   const links = { offer: `${host}/policy` } as const;
   const table = { pagination: { rowsPerPage: 7 }, rowsPerPageOptions: [5, 7, 10, 15, 20, 30, 50] } as const;
 
+  /** True while an id from the address waits for its check by the first "/get-me". */
+  function handOverPending(): boolean {
+    return ownWhileHandedOver !== null;
+  }
+
+  /**
+   * The first "/get-me" of a start with an id from the address. The id is taken only when the server
+   * answers with a signed-in driver (one awaiting confirmation is not: its code would sign in the id's
+   * maker); when it answers with none, the id is dropped without a word and the device's own id is in
+   * force again, and the call is made again under it. A call that fails (the server's `error`, no usable
+   * answer) decides nothing: it is shown as at any start, the driver stays not yet known, and the next
+   * "/get-me" (the driver's "Повторить") checks the id again. Returns the call to take in.
+   */
+  async function checkHandOver(
+    own: string,
+    sent: Promise<UserGetResult>,
+  ): Promise<{ take: Promise<UserGetResult> | undefined }> {
+    let result: UserGetResult;
+    try {
+      result = await sent;
+    } catch {
+      return { take: sent };
+    }
+    if (!result.ok) return { take: sent };
+    ownWhileHandedOver = null;
+    if (isRecord(result.reply.driver) && result.reply.driver.smsConfirm === true) {
+      keepSessionId(sessionId.value);
+      return { take: sent };
+    }
+    sessionId.value = own;
+    return { take: undefined };
+  }
+
   /**
    * Asks the server who is signed in and puts the answer into the driver slot. `sent`: the call already
    * under way (start-up's early one), taken in place of a new one.
    */
-  async function userGet(sent?: Promise<CallResult<EndpointReply<'/get-me'>>>): Promise<void> {
+  async function userGet(sent?: Promise<UserGetResult>): Promise<void> {
+    if (ownWhileHandedOver !== null) {
+      const checked = await checkHandOver(ownWhileHandedOver, sent ?? post('/get-me'));
+      sent = checked.take;
+    }
     await runServerAction({
       call: () => sent ?? post('/get-me'),
       overlay: true,
@@ -91,6 +137,8 @@ export const useSession = defineStore('session', () => {
       showError: 'notify',
       failureLog: 'Не удалось выйти из кабинета',
       onSuccess: () => {
+        // The id just signed out is never signed in again: the next sign-in starts from a fresh one.
+        sessionId.value = newSessionId();
         driver.value = null;
       },
     });
@@ -104,6 +152,14 @@ export const useSession = defineStore('session', () => {
    */
   function editDriver(edit: (record: DriverRecord) => void): void {
     if (driver.value) edit(driver.value);
+  }
+
+  /**
+   * A sign-in from the signed-out state starts with a fresh id, so that no id made or seen before (one
+   * from a link, one kept from an earlier session) is the one that the driver's code then signs in.
+   */
+  function startFreshSession(): void {
+    sessionId.value = newSessionId();
   }
 
   /** The server probe is over (or a candidate's time ran out); it never goes back. */
@@ -145,6 +201,8 @@ export const useSession = defineStore('session', () => {
     userGet,
     userGetError,
     signoutDriver,
+    startFreshSession,
+    handOverPending,
     editDriver,
     setMotivationInfo,
     markHostChecked,

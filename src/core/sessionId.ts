@@ -1,7 +1,9 @@
 /**
- * The session id: the stored one, or a new one; a non-empty `sid` in the page address's query
- * replaces it. A session id read from the address is removed from it at once, so that it stays
- * neither in the address bar nor in the history.
+ * The session id. The device keeps its own under "sid": the stored one, or a new one. A `sid` in the page
+ * address's query is only the hand-over of a session that is already signed in: it is read here and removed
+ * from the address at once, so that it stays neither in the address bar nor in the history, and the
+ * session store takes it only once "/get-me" with it has answered with a signed-in driver. A link with an
+ * id of someone else's choosing therefore never becomes the id that the driver then signs in with.
  */
 import { storage } from '../platform/storage';
 import { webCrypto } from '../platform/crypto';
@@ -30,17 +32,36 @@ export function takeSessionIdFromAddress(win: Pick<Window, 'location' | 'history
   return sid === '' ? null : sid;
 }
 
-export function fixSessionId(fromAddress: () => string | null = takeSessionIdFromAddress): string {
-  let sessionId = storage.getText(SESSION_ID_KEY) || webCrypto.newUuid();
-  storage.setText(SESSION_ID_KEY, sessionId);
+export interface SessionIdsAtStart {
+  /** The device's own id, stored under "sid". */
+  own: string;
+  /** An id from the address that differs from the device's own: to be checked before it is taken. */
+  handedOver: string | null;
+}
+
+/** The ids at start: the device's own (made and stored if there is none) and one handed over, if any. */
+export function readSessionIds(
+  fromAddress: () => string | null = takeSessionIdFromAddress,
+): SessionIdsAtStart {
+  const own = storage.getText(SESSION_ID_KEY) || newSessionId();
+  storage.setText(SESSION_ID_KEY, own);
+  let handedOver: string | null = null;
   try {
-    const handedOver = fromAddress();
-    if (handedOver) {
-      sessionId = handedOver;
-      storage.setText(SESSION_ID_KEY, sessionId);
-    }
+    handedOver = fromAddress();
   } catch {
     // An address that cannot be read hands nothing over.
   }
-  return sessionId;
+  return { own, handedOver: handedOver === own ? null : handedOver };
+}
+
+/** A fresh id, stored as the device's own in place of any earlier one. */
+export function newSessionId(): string {
+  const id = webCrypto.newUuid();
+  storage.setText(SESSION_ID_KEY, id);
+  return id;
+}
+
+/** Keeps a handed-over id that has been found signed in as the device's own. */
+export function keepSessionId(id: string): void {
+  storage.setText(SESSION_ID_KEY, id);
 }

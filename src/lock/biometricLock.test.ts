@@ -71,9 +71,39 @@ describe('unlock with a fingerprint or the face', () => {
     expect(storage.has('pin-expire')).toBe(false);
   });
 
+  it.each<[string, BiometricUnlock['verify']]>([
+    ['rejects', () => Promise.reject(new Error('Сбой датчика'))],
+    [
+      'throws',
+      () => {
+        throw new Error('Сбой датчика');
+      },
+    ],
+    ['answers with something other than true', () => Promise.resolve('true' as unknown as boolean)],
+  ])('never opens when the check %s, and counts it as a failure', async (_case, verify) => {
+    const { lock, storage } = openLock();
+    const opened = vi.fn();
+    await unlockWithBiometric(lock, opened, fakeUnlock({ verify: vi.fn(verify) }));
+    expect(opened).not.toHaveBeenCalled();
+    expect(lock.state).toMatchObject({ open: true, busy: false, biometricFailures: 1 });
+    expect(storage.has('pin-expire')).toBe(false);
+  });
+
+  it('makes no prompt while the lock is closed', async () => {
+    const { lock } = openLock();
+    lock.state.open = false;
+    const unlock = fakeUnlock();
+    await unlockWithBiometric(lock, () => {}, unlock);
+    expect(unlock.verify).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['it is off', { pin: fakeVerifier('1234') }],
     ['no PIN is kept', { 'pin-biometric': RECORD }],
+    [
+      'too many wrong PINs in a row call for a sign-out',
+      { pin: fakeVerifier('1234'), 'pin-biometric': RECORD, 'pin-errors': '{"count":10,"waitUntil":0}' },
+    ],
   ])('is not offered on the lock when %s', (_case, stored) => {
     expect(canUnlockWithBiometric(openLock(stored).lock)).toBe(false);
   });
@@ -135,6 +165,24 @@ describe('the record goes with the PIN and with the driver', () => {
     await resetForgottenPin(lock);
     expect([...storage.keys()]).toEqual([]);
     expect(lock.state.biometric).toBeNull();
+  });
+
+  it('switching it off removes it, and the next start offers only the PIN', () => {
+    const { lock, storage } = openLock();
+    disableBiometric(lock);
+    expect(storage.has('pin-biometric')).toBe(false);
+    const next = openLock(Object.fromEntries(storage));
+    expect(next.lock.state.biometric).toBeNull();
+    expect(canUnlockWithBiometric(next.lock)).toBe(false);
+  });
+
+  it('a refreshed driver record, with no sign-out, keeps it', async () => {
+    const { lock, storage, session } = openLock();
+    forgetBiometricOnSignout(lock);
+    session.driver = { _id: 'd1', balance: 10 } as never;
+    await nextTick();
+    expect(storage.get('pin-biometric')).toBe(RECORD);
+    expect(lock.state.biometric).toBe(RECORD);
   });
 
   it('a sign-out removes it and keeps the PIN', async () => {

@@ -9,7 +9,7 @@
 import { getConfirmation, notify } from '../core/dialogs';
 import { exclusive } from '../core/exclusive';
 import { biometricUnlock, type BiometricUnlock } from '../platform/biometric';
-import { BIOMETRIC_KEY, BIOMETRIC_OFFERED_KEY, type PinLock } from './usePinLock';
+import { BIOMETRIC_KEY, BIOMETRIC_OFFERED_KEY, MAX_WRONG_ENTRIES, type PinLock } from './usePinLock';
 
 export const BIOMETRIC_TITLE = 'Входить по отпечатку или лицу';
 
@@ -23,7 +23,9 @@ export function canUnlockWithBiometric({ state }: PinLock): boolean {
     !state.busy &&
     state.verifier !== null &&
     state.biometric !== null &&
-    state.biometricFailures < BIOMETRIC_TRIES
+    state.biometricFailures < BIOMETRIC_TRIES &&
+    // Too many wrong PINs end in a sign-out, whatever else could open the lock.
+    state.wrongEntries < MAX_WRONG_ENTRIES
   );
 }
 
@@ -39,7 +41,10 @@ export const unlockWithBiometric = exclusive(
     state.busy = true;
     let verified = false;
     try {
-      verified = await unlock.verify(record);
+      // Only a plain true opens: a check that throws, rejects or answers anything else is a failure.
+      verified = (await unlock.verify(record)) === true;
+    } catch {
+      verified = false;
     } finally {
       state.busy = false;
     }

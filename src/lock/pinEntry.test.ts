@@ -7,9 +7,13 @@ import {
   canErase,
   clearDigits,
   formatExpire,
+  HELD_TITLE,
   lockTitle,
+  openAfterCorrectEntry,
   removeLastDigit,
   resetForgottenPin,
+  resumeWrongEntries,
+  TOO_MANY_WRONG_TEXT,
 } from './pinEntry';
 import type { PinLock } from './usePinLock';
 
@@ -251,6 +255,135 @@ describe('forgotten PIN', () => {
     expect(lock.state).toMatchObject({ verifier: stored.pin, entered: '12', open: true });
     expect(deps.alert).not.toHaveBeenCalled();
     expect(deps.dropHeld).not.toHaveBeenCalled();
+  });
+});
+
+describe('wrong entries across restarts', () => {
+  const pin = fakeVerifier('1234');
+  const kept = (count: number, waitUntil: number) => JSON.stringify({ count, waitUntil });
+  /** The same device started again: a new lock over the storage the last one left. */
+  function restart(storage: Map<string, string>) {
+    return openLock(Object.fromEntries(storage));
+  }
+
+  it('keeps the count and the end of the wait as soon as the entry is found wrong, before the wait', async () => {
+    const { lock, storage, deps } = openLock({ pin });
+    type(lock, '1111');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(deps.alert).not.toHaveBeenCalled();
+    expect(storage.get('pin-errors')).toBe(kept(1, NOW + 500 + 500));
+  });
+
+  it('holds the keypad after a restart for what is left of the wait, then doubles on from there', async () => {
+    const first = openLock({ pin });
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      const wait = first.lock.state.errorDelay;
+      type(first.lock, '1111');
+      await vi.advanceTimersByTimeAsync(500 + wait - (attempt === 2 ? 1500 : 0));
+    }
+    // The third wrong entry's 2000 ms wait has 1500 ms to run when the page is reloaded.
+    const { lock, deps } = restart(first.storage);
+    expect(lock.state).toMatchObject({ wrongEntries: 3, errorDelay: 4000 });
+    const resumed = resumeWrongEntries(lock);
+    expect(canAddDigit(lock.state)).toBe(false);
+    expect(lockTitle(lock.state)).toBe(HELD_TITLE);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(canAddDigit(lock.state)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await resumed;
+    expect(canAddDigit(lock.state)).toBe(true);
+    expect(lockTitle(lock.state)).toBe('Введите ПИН');
+    type(lock, '2222');
+    await vi.advanceTimersByTimeAsync(500 + 4000 - 1);
+    expect(deps.alert).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(deps.alert).toHaveBeenCalledOnce();
+  });
+
+  it('waits no longer than the last entry’s own wait, whatever the clock says', async () => {
+    const { lock } = openLock({ pin, 'pin-errors': kept(2, NOW + 10 * 3600 * 1000) });
+    void resumeWrongEntries(lock);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(canAddDigit(lock.state)).toBe(true);
+  });
+
+  it.each([
+    ['nothing readable', 'много'],
+    ['a negative count', kept(-1, NOW + 1000)],
+    ['a count as text', JSON.stringify({ count: '3', waitUntil: NOW + 1000 })],
+    ['no end of the wait', JSON.stringify({ count: 3 })],
+  ])('takes %s kept as no wrong entries', (_case, text) => {
+    const { lock } = openLock({ pin, 'pin-errors': text });
+    expect(lock.state).toMatchObject({ wrongEntries: 0, errorDelay: 500 });
+  });
+
+  it('ends the row at a correct entry: the next wrong one waits 500 ms again', async () => {
+    const { lock, storage } = openLock({ pin, 'pin-errors': kept(4, NOW - 1) });
+    type(lock, '1234');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(lock.state).toMatchObject({ open: false, wrongEntries: 0, errorDelay: 500 });
+    expect(storage.has('pin-errors')).toBe(false);
+  });
+
+  it('ends the row at an unlock by fingerprint or face too', () => {
+    const { lock, storage } = openLock({ pin, 'pin-errors': kept(4, NOW - 1) });
+    openAfterCorrectEntry(lock);
+    expect(lock.state.wrongEntries).toBe(0);
+    expect(storage.has('pin-errors')).toBe(false);
+  });
+
+  it('signs out without a question at the tenth wrong entry in a row and forgets the PIN', async () => {
+    const { lock, storage, session, deps } = openLock({
+      pin,
+      'pin-expire': '2026-12-23T09:00:00+03:00',
+      'pin-biometric': '{"kind":"webauthn"}',
+    });
+    for (let attempt = 1; attempt < 10; attempt += 1) {
+      const wait = lock.state.errorDelay;
+      type(lock, '1111');
+      await vi.advanceTimersByTimeAsync(500 + wait);
+      expect(session.signoutDriver).not.toHaveBeenCalled();
+    }
+    expect(lock.state.wrongEntries).toBe(9);
+    type(lock, '1111');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(session.signoutDriver).toHaveBeenCalledExactlyOnceWith({ confirmation: false, aboveLock: true });
+    expect([...storage.keys()]).toEqual([]);
+    expect(deps.dropHeld).toHaveBeenCalledOnce();
+    expect(lock.state).toMatchObject({
+      verifier: null,
+      biometric: null,
+      entered: '',
+      open: true,
+      wrongEntries: 0,
+    });
+    expect(deps.alert).toHaveBeenLastCalledWith({
+      title: 'ПИН сброшен',
+      message: TOO_MANY_WRONG_TEXT,
+      color: 'negative',
+    });
+  });
+
+  it('keeps the keypad off when that sign-out fails, and signs out at the next start', async () => {
+    const { lock, storage, session } = openLock({ pin, 'pin-errors': kept(9, NOW - 1) });
+    session.signoutDriver.mockResolvedValueOnce(false);
+    type(lock, '1111');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(session.signoutDriver).toHaveBeenCalledOnce();
+    expect(lock.state).toMatchObject({ verifier: pin, entered: '', wrongEntries: 10 });
+    expect(canAddDigit(lock.state)).toBe(false);
+    expect(lockTitle(lock.state)).toBe(TOO_MANY_WRONG_TEXT);
+    expect(storage.get('pin')).toBe(pin);
+
+    const next = restart(storage);
+    expect(canAddDigit(next.lock.state)).toBe(false);
+    await resumeWrongEntries(next.lock);
+    expect(next.session.signoutDriver).toHaveBeenCalledExactlyOnceWith({
+      confirmation: false,
+      aboveLock: true,
+    });
+    expect(next.storage.has('pin')).toBe(false);
+    expect(next.lock.state.verifier).toBeNull();
   });
 });
 

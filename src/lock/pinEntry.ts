@@ -3,21 +3,35 @@ import { exclusive } from '../core/exclusive';
 import {
   BIOMETRIC_KEY,
   BIOMETRIC_OFFERED_KEY,
+  FIRST_ERROR_DELAY_MS,
+  MAX_WRONG_ENTRIES,
+  PIN_ERRORS_KEY,
   PIN_EXPIRE_KEY,
   PIN_KEY,
   PIN_LENGTH,
   type PinLock,
   type PinLockState,
 } from './usePinLock';
+import { GRACE_PERIOD_MS } from './graceTime';
 
+export { GRACE_PERIOD_MS };
 export const ENTRY_CHECK_WAIT_MS = 500;
-export const GRACE_PERIOD_MS = 5 * 60 * 1000;
 
 /** PIN values kept before the digest form are `encryptText` of the PIN: decimal digits only. */
 const OLDER_FORM = /^[0-9]+$/;
 
+export const TOO_MANY_WRONG_TEXT = 'Слишком много неверных попыток. Войдите заново';
+export const HELD_TITLE = 'Подождите, затем введите ПИН';
+
+/** True once the row of wrong entries has reached its limit: no more tries, only a sign-out. */
+export function lockedOut(state: PinLockState): boolean {
+  return state.verifier !== null && state.wrongEntries >= MAX_WRONG_ENTRIES;
+}
+
 export function lockTitle(state: PinLockState): string {
-  return state.verifier === null ? 'Придумайте пин-код для входа' : 'Введите ПИН';
+  if (state.verifier === null) return 'Придумайте пин-код для входа';
+  if (lockedOut(state)) return TOO_MANY_WRONG_TEXT;
+  return state.held ? HELD_TITLE : 'Введите ПИН';
 }
 
 export const UNAVAILABLE_TITLE = 'ПИН-код здесь недоступен';
@@ -42,7 +56,7 @@ export function unavailableMessage(state: PinLockState): string {
 }
 
 export function canAddDigit(state: PinLockState): boolean {
-  return state.entered.length < PIN_LENGTH;
+  return !state.held && !lockedOut(state) && state.entered.length < PIN_LENGTH;
 }
 
 export function canErase(state: PinLockState): boolean {
@@ -162,15 +176,63 @@ async function enterPin({ state, deps }: PinLock, pin: string, verifier: string)
     }
     return;
   }
-  await deps.session.waitFor(state.errorDelay);
-  state.entered = '';
+  // Counted and kept before the wait: a restart during it neither saves the wait nor gives a try back.
+  const wait = state.errorDelay;
+  state.wrongEntries += 1;
   state.errorDelay *= 2;
+  state.waitUntil = deps.now() + wait;
+  keepWrongEntries({ state, deps });
+  if (lockedOut(state)) {
+    await signOutAfterTooManyWrong({ state, deps });
+    return;
+  }
+  await deps.session.waitFor(wait);
+  state.entered = '';
   void deps.alert({ title: 'Не верно введён ПИН', message: 'Попробуйте ещё раз', color: 'negative' });
+}
+
+function keepWrongEntries({ state, deps }: PinLock): void {
+  deps.storage.setText(
+    PIN_ERRORS_KEY,
+    JSON.stringify({ count: state.wrongEntries, waitUntil: state.waitUntil }),
+  );
+}
+
+function forgetWrongEntries(state: PinLockState): void {
+  state.wrongEntries = 0;
+  state.errorDelay = FIRST_ERROR_DELAY_MS;
+  state.waitUntil = 0;
+}
+
+/**
+ * When the lock opens: the wait after a wrong entry made before a restart is waited out, the keypad held
+ * meanwhile; a row of wrong entries that reached its limit signs out, as it would have before the restart.
+ * The wait is never longer than the last entry's own, whatever the clock says now.
+ */
+export async function resumeWrongEntries(lock: PinLock): Promise<void> {
+  const { state, deps } = lock;
+  if (state.verifier === null || state.wrongEntries === 0) return;
+  if (lockedOut(state)) {
+    await signOutAfterTooManyWrong(lock);
+    return;
+  }
+  const lastWait = state.errorDelay / 2;
+  const left = Math.min(state.waitUntil - deps.now(), lastWait);
+  if (left <= 0) return;
+  state.held = true;
+  try {
+    await deps.session.waitFor(left);
+  } finally {
+    state.held = false;
+  }
 }
 
 /** A correct entry, by the PIN or by a fingerprint or the face: the grace period starts and the lock closes. */
 export function openAfterCorrectEntry({ state, deps }: PinLock): void {
   deps.storage.setText(PIN_EXPIRE_KEY, formatExpire(deps.now() + GRACE_PERIOD_MS));
+  // The row of wrong entries ends here, and the next wrong entry waits 500 ms again.
+  deps.storage.remove(PIN_ERRORS_KEY);
+  forgetWrongEntries(state);
   state.open = false;
 }
 
@@ -190,16 +252,34 @@ async function upgradeVerifier({ state, deps }: PinLock, pin: string): Promise<v
  * question belongs to the lock and shows over it; a second tap while it runs does nothing. The
  * messages held under the lock are dropped with the driver's session.
  */
-export const resetForgottenPin = exclusive(async ({ state, deps }: PinLock): Promise<void> => {
-  if (!(await deps.session.signoutDriver({ aboveLock: true }))) return;
+export const resetForgottenPin = exclusive(async (lock: PinLock): Promise<void> => {
+  if (!(await lock.deps.session.signoutDriver({ aboveLock: true }))) return;
+  forgetPin(lock);
+  void lock.deps.alert({ title: 'ПИН сброшен', message: 'Придумайте новый, чтобы войти', color: 'positive' });
+});
+
+/**
+ * The last of too many wrong entries in a row: the driver is signed out without a question and the PIN is
+ * forgotten, as "Забыли ПИН?" does, and the lock says why. Where the sign-out fails (its failure is shown),
+ * the keypad stays off; "Забыли ПИН?" and the next start sign out again.
+ */
+const signOutAfterTooManyWrong = exclusive(async (lock: PinLock): Promise<void> => {
+  const { state, deps } = lock;
+  state.entered = '';
+  deps.log.warn('Слишком много неверных попыток ввода ПИН');
+  if (!(await deps.session.signoutDriver({ confirmation: false, aboveLock: true }))) return;
+  forgetPin(lock);
+  void deps.alert({ title: 'ПИН сброшен', message: TOO_MANY_WRONG_TEXT, color: 'negative' });
+});
+
+/** After a sign-out from the lock: the PIN and all kept beside it go, and the lock asks to make up a new one. */
+function forgetPin({ state, deps }: PinLock): void {
   // What the cabinet raised under the lock belongs to the driver who has just gone.
   deps.dropHeld();
-  deps.storage.remove(PIN_KEY);
-  deps.storage.remove(PIN_EXPIRE_KEY);
-  deps.storage.remove(BIOMETRIC_KEY);
-  deps.storage.remove(BIOMETRIC_OFFERED_KEY);
+  for (const key of [PIN_KEY, PIN_EXPIRE_KEY, PIN_ERRORS_KEY, BIOMETRIC_KEY, BIOMETRIC_OFFERED_KEY])
+    deps.storage.remove(key);
   state.entered = '';
   state.verifier = null;
   state.biometric = null;
-  void deps.alert({ title: 'ПИН сброшен', message: 'Придумайте новый, чтобы войти', color: 'positive' });
-});
+  forgetWrongEntries(state);
+}

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DriverSlot } from '../core/driverRecord';
 import { encryptText } from '../core/encryptText';
 import { waitFor } from '../core/wait';
+import { GRACE_CASES, GRACE_NOW } from '../test/graceCases';
 import { fakePinLock, fakeVerifier } from './fakePinLock';
 import { DRIVER_WAIT_MS, checkAtStart, coversApp, mayOpenAtStart } from './usePinLock';
 
@@ -120,8 +121,25 @@ describe('whether the lock may open at start, from the device alone', () => {
     const stored = new Map<string, string>();
     if (VERIFIERS[verifier]) stored.set('pin', VERIFIERS[verifier]);
     if (EXPIRES[expire]) stored.set('pin-expire', EXPIRES[expire]!);
-    const storage = { getText: (key: string) => stored.get(key) ?? null, setText: () => true, remove: () => {} };
+    const storage = {
+      getText: (key: string) => stored.get(key) ?? null,
+      setText: () => true,
+      remove: () => {},
+    };
     expect(mayOpenAtStart({ storage, platform: { isMobile: () => mobile }, now: () => NOW })).toBe(may);
+  });
+});
+
+describe('the grace time at start, on the same cases as the page head’s early copy', () => {
+  it.each(GRACE_CASES)('%s', async (_case, pin, expire, opens) => {
+    vi.setSystemTime(GRACE_NOW);
+    const stored: Record<string, string> = {};
+    if (pin !== null) stored.pin = pin;
+    if (expire !== null) stored['pin-expire'] = expire;
+    const { lock, deps } = fakePinLock({ stored });
+    expect(mayOpenAtStart(deps)).toBe(opens);
+    await checkAtStart(lock);
+    expect(lock.state.open).toBe(opens);
   });
 });
 

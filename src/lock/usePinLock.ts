@@ -11,12 +11,20 @@ import { webCrypto } from '../platform/crypto';
 import { device, type DevicePlatform } from '../platform/device';
 import { storage } from '../platform/storage';
 import { PIN_EXPIRE_KEY, PIN_KEY } from '../platform/storageKeys';
+import { withinGrace } from './graceTime';
 
 export { PIN_EXPIRE_KEY, PIN_KEY };
 /** The fingerprint or face unlock's record (no secret: a credential id and public key), beside the PIN. */
 export const BIOMETRIC_KEY = 'pin-biometric';
 /** Set once that unlock has been offered for the PIN now stored. */
 export const BIOMETRIC_OFFERED_KEY = 'pin-biometric-offered';
+/**
+ * The wrong entries in a row and the end of the wait after the last, kept beside the PIN so that a restart
+ * neither starts the wait over at 500 ms nor gives more tries: `{"count":3,"waitUntil":<ms since the epoch>}`.
+ */
+export const PIN_ERRORS_KEY = 'pin-errors';
+/** Wrong entries in a row after which the lock signs the driver out and forgets the PIN. */
+export const MAX_WRONG_ENTRIES = 10;
 export const PIN_LENGTH = 4;
 export const DRIVER_WAIT_MS = 300;
 export const FIRST_ERROR_DELAY_MS = 500;
@@ -28,8 +36,14 @@ export interface PinLockState {
   verifier: string | null;
   /** End of the last correct entry's grace period, in ms since the epoch; null when none can be read. */
   validUntil: number | null;
-  /** The pause after a wrong entry; it doubles after each one. */
+  /** Wrong entries in a row, this start and earlier ones; a correct entry ends the row. */
+  wrongEntries: number;
+  /** The pause after the next wrong entry; it doubles after each one, across restarts. */
   errorDelay: number;
+  /** End of the wait after the last wrong entry, in ms since the epoch; 0 when none was kept. */
+  waitUntil: number;
+  /** The keypad waits out the pause of a wrong entry made before a restart. */
+  held: boolean;
   open: boolean;
   /** A check of the entered digits is running. */
   busy: boolean;
@@ -65,23 +79,37 @@ export interface PinLock {
   deps: PinLockDeps;
 }
 
+/** The wrong entries kept in storage; anything unreadable counts as none. */
+function storedWrongEntries(storage: PinLockDeps['storage']): { count: number; waitUntil: number } {
+  try {
+    const kept: unknown = JSON.parse(storage.getText(PIN_ERRORS_KEY) ?? '');
+    if (typeof kept === 'object' && kept !== null && 'count' in kept && 'waitUntil' in kept) {
+      const { count, waitUntil } = kept;
+      if (Number.isInteger(count) && typeof count === 'number' && count >= 0 && typeof waitUntil === 'number')
+        return { count: Math.min(count, MAX_WRONG_ENTRIES), waitUntil };
+    }
+  } catch {
+    // Nothing kept, or not in this form.
+  }
+  return { count: 0, waitUntil: 0 };
+}
+
 /** The end of the last correct entry's grace period as stored, in ms since the epoch; null when unreadable. */
 function storedValidUntil(storage: PinLockDeps['storage']): number | null {
   const expire = Date.parse(storage.getText(PIN_EXPIRE_KEY) ?? '');
   return Number.isNaN(expire) ? null : expire;
 }
 
-/** Whether a correct entry's grace still runs; no readable grace time counts as one that has run out. */
-function withinGrace(validUntil: number | null, now: number): boolean {
-  return validUntil !== null && now <= validUntil;
-}
-
 export function createPinLock(deps: PinLockDeps): PinLock {
+  const wrong = storedWrongEntries(deps.storage);
   const state = reactive<PinLockState>({
     entered: '',
     verifier: deps.storage.getText(PIN_KEY),
     validUntil: storedValidUntil(deps.storage),
-    errorDelay: FIRST_ERROR_DELAY_MS,
+    wrongEntries: wrong.count,
+    errorDelay: FIRST_ERROR_DELAY_MS * 2 ** wrong.count,
+    waitUntil: wrong.waitUntil,
+    held: false,
     open: false,
     busy: false,
     checked: false,
@@ -173,7 +201,7 @@ function driverKnown({ session }: PinLockDeps): Promise<void> {
  * Whether the check at start may open the lock, from what the device holds alone: on a phone, unless a PIN is
  * set and was entered within its grace period. Start-up then fetches the lock's screen at once, since it is
  * the first screen the driver sees. The page's head applies the same rule before the app runs
- * (scripts/cabinetChunks.ts, `lockPreload`): a change here goes there too.
+ * (scripts/cabinetChunks.ts, `lockPreload`) with the same grace rule (graceTime.ts), tested on the same cases.
  */
 export function mayOpenAtStart(
   deps: Pick<PinLockDeps, 'storage' | 'platform' | 'now'> = { storage, platform: device, now: Date.now },

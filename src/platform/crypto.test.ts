@@ -76,3 +76,30 @@ describe('a page whose digest cannot be computed', () => {
     vi.restoreAllMocks();
   });
 });
+
+describe('newUuid', () => {
+  it('makes distinct version 4 UUIDs from the random source where randomUUID is missing', () => {
+    vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) });
+    try {
+      const ids = Array.from({ length: 50 }, () => webCrypto.newUuid());
+      for (const id of ids)
+        expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(new Set(ids).size).toBe(ids.length);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('sets the version and variant bits whatever the random bytes', () => {
+    const getRandomValues = <T extends ArrayBufferView | null>(array: T): T => {
+      if (array instanceof Uint8Array) array.fill(0xff);
+      return array;
+    };
+    vi.stubGlobal('crypto', { getRandomValues });
+    try {
+      expect(webCrypto.newUuid()).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

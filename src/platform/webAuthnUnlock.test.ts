@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   checkAssertion,
   derToRawSignature,
+  readRecord,
   toBase64Url,
+  webAuthnUnlock,
   type Assertion,
   type Relying,
   type WebAuthnRecord,
@@ -38,6 +40,10 @@ interface Forged {
   flags?: number;
   credentialId?: Uint8Array<ArrayBuffer>;
   tamper?: boolean;
+  /** The byte of the relying party's hash to change before signing. */
+  rpHashByte?: number;
+  /** The length the authenticator data is cut to before signing. */
+  dataLength?: number;
 }
 
 async function es256Pair() {
@@ -65,10 +71,12 @@ async function forge(privateKey: CryptoKey, forged: Forged = {}): Promise<Assert
     }),
   );
   const rpHash = await sha256(encode(forged.rpId ?? RELYING.rpId));
-  const authenticatorData = new Uint8Array(37);
-  authenticatorData.set(rpHash);
-  authenticatorData[32] = forged.flags ?? UP_UV;
-  authenticatorData[36] = 1;
+  if (forged.rpHashByte !== undefined) rpHash[forged.rpHashByte] = (rpHash[forged.rpHashByte] ?? 0) ^ 0x01;
+  const full = new Uint8Array(37);
+  full.set(rpHash);
+  full[32] = forged.flags ?? UP_UV;
+  full[36] = 1;
+  const authenticatorData = full.slice(0, forged.dataLength ?? full.length);
   const clientHash = await sha256(clientDataJSON);
   const signed = new Uint8Array([...authenticatorData, ...clientHash]);
   const raw = new Uint8Array(
@@ -95,6 +103,8 @@ describe('checkAssertion', () => {
     ['another relying party', { rpId: 'elsewhere.example' }],
     ['a registration, not an unlock', { type: 'webauthn.create' }],
     ['the owner present but not verified', { flags: 0x01 }],
+    ['the owner verified but not present', { flags: 0x04 }],
+    ['authenticator data shorter than 37 bytes', { dataLength: 36 }],
     ['another credential', { credentialId: new Uint8Array([9, 9, 9]) }],
     ['authenticator data changed after signing', { tamper: true }],
   ])('refuses %s', async (_case, forged) => {
@@ -102,6 +112,16 @@ describe('checkAssertion', () => {
     expect(await checkAssertion(record, await forge(keys.privateKey, forged), CHALLENGE, RELYING)).toBe(
       false,
     );
+  });
+
+  it('refuses a relying party hash that differs in any one of its 32 bytes', async () => {
+    const { keys, record } = await es256Pair();
+    const refused: number[] = [];
+    for (let byte = 0; byte < 32; byte += 1) {
+      const assertion = await forge(keys.privateKey, { rpHashByte: byte });
+      if (!(await checkAssertion(record, assertion, CHALLENGE, RELYING))) refused.push(byte);
+    }
+    expect(refused).toHaveLength(32);
   });
 
   it('refuses a signature by another key', async () => {
@@ -157,5 +177,99 @@ describe('derToRawSignature', () => {
     ['an integer too long', [0x30, 0x25, 0x02, 0x21, ...new Array(33).fill(1), 0x02, 0x00]],
   ])('refuses %s', (_case, bytes) => {
     expect(derToRawSignature(new Uint8Array(bytes))).toBeNull();
+  });
+});
+
+const RECORD_ES256 = { kind: 'webauthn', id: 'AQID', publicKey: 'AQID', alg: -7 };
+
+describe('the kept record', () => {
+  it.each<[string, unknown]>([
+    ['another kind', { ...RECORD_ES256, kind: 'native' }],
+    ['no id', { ...RECORD_ES256, id: undefined }],
+    ['an empty id', { ...RECORD_ES256, id: '' }],
+    ['an id that is no base64url', { ...RECORD_ES256, id: 'AQ+/' }],
+    ['a key that is a number', { ...RECORD_ES256, publicKey: 12 }],
+    ['a key that is no base64url', { ...RECORD_ES256, publicKey: 'не ключ' }],
+    ['an algorithm the check does not know', { ...RECORD_ES256, alg: -8 }],
+    ['an algorithm as text', { ...RECORD_ES256, alg: '-7' }],
+    ['no object', 'webauthn'],
+  ])('is refused with %s, and no prompt is made', async (_case, value) => {
+    const text = JSON.stringify(value);
+    expect(readRecord(text)).toBeNull();
+    const get = vi.fn();
+    vi.stubGlobal('navigator', { credentials: { get } });
+    expect(await webAuthnUnlock.verify(text)).toBe(false);
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['ES256', -7],
+    ['RS256', -257],
+  ])('is taken with %s', (_case, alg) => {
+    expect(readRecord(JSON.stringify({ ...RECORD_ES256, alg }))).toEqual({ ...RECORD_ES256, alg });
+  });
+});
+
+describe('enrolment and unlock in the browser', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('enrols an RS256 key and then unlocks with it', async () => {
+    const keys = await crypto.subtle.generateKey(
+      {
+        name: 'RSASSA-PKCS1-v1_5',
+        modulusLength: 2048,
+        publicExponent: new Uint8Array([1, 0, 1]),
+        hash: 'SHA-256',
+      },
+      false,
+      ['sign', 'verify'],
+    );
+    const spki = await crypto.subtle.exportKey('spki', keys.publicKey);
+    const create = vi.fn(async () => ({
+      rawId: CREDENTIAL_ID.slice().buffer,
+      response: { getPublicKey: () => spki, getPublicKeyAlgorithm: () => -257 },
+    }));
+    const get = vi.fn(async ({ publicKey }: { publicKey: { challenge: Uint8Array } }) => {
+      const clientDataJSON = encode(
+        JSON.stringify({
+          type: 'webauthn.get',
+          challenge: toBase64Url(publicKey.challenge),
+          origin: location.origin,
+        }),
+      );
+      const authenticatorData = new Uint8Array(37);
+      authenticatorData.set(await sha256(encode(location.hostname)));
+      authenticatorData[32] = UP_UV;
+      const signed = new Uint8Array([...authenticatorData, ...(await sha256(clientDataJSON))]);
+      const signature = await crypto.subtle.sign('RSASSA-PKCS1-v1_5', keys.privateKey, signed);
+      return {
+        rawId: CREDENTIAL_ID.slice().buffer,
+        response: {
+          clientDataJSON: clientDataJSON.buffer,
+          authenticatorData: authenticatorData.buffer,
+          signature,
+        },
+      };
+    });
+    vi.stubGlobal('navigator', { credentials: { create, get } });
+
+    const record = await webAuthnUnlock.enrol();
+    expect(readRecord(record)).toMatchObject({ alg: -257, id: toBase64Url(CREDENTIAL_ID) });
+    expect(await webAuthnUnlock.verify(record)).toBe(true);
+    expect(get).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['is rejected', () => Promise.reject(new DOMException('Отменено', 'NotAllowedError'))],
+    [
+      'throws',
+      () => {
+        throw new TypeError('no authenticator');
+      },
+    ],
+    ['answers nothing', () => Promise.resolve(null)],
+  ])('refuses an unlock whose prompt %s', async (_case, get) => {
+    vi.stubGlobal('navigator', { credentials: { get } });
+    expect(await webAuthnUnlock.verify(JSON.stringify(RECORD_ES256))).toBe(false);
   });
 });

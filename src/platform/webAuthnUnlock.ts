@@ -42,13 +42,22 @@ export function fromBase64Url(text: string): Uint8Array<ArrayBuffer> | null {
   }
 }
 
+/** A non-empty base64url text: a credential id or a key that could be ours. */
+function readableBytes(text: unknown): text is string {
+  return typeof text === 'string' && (fromBase64Url(text)?.length ?? 0) > 0;
+}
+
+/**
+ * The kept record, or null for anything else: another kind, an id or key that is no base64url, an
+ * algorithm the check does not know. A refused record asks for nothing.
+ */
 export function readRecord(text: string): WebAuthnRecord | null {
   try {
     const value = JSON.parse(text) as Partial<WebAuthnRecord> | null;
     if (
       value?.kind === 'webauthn' &&
-      typeof value.id === 'string' &&
-      typeof value.publicKey === 'string' &&
+      readableBytes(value.id) &&
+      readableBytes(value.publicKey) &&
       (value.alg === ES256 || value.alg === RS256)
     ) {
       return { kind: 'webauthn', id: value.id, publicKey: value.publicKey, alg: value.alg };

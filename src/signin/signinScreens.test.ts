@@ -91,6 +91,22 @@ describe('phone sign-in', () => {
     wrapper.unmount();
   });
 
+  it('sends the sign-in under a fresh session id, not the one the device held', async () => {
+    const before = session.sessionId;
+    let sentUnder: string | undefined;
+    post.mockImplementation(async () => {
+      sentUnder = session.sessionId;
+      return { ok: true, reply: {} };
+    });
+    const wrapper = mountScreen(PhoneSignIn);
+    await wrapper.find('input').setValue('8 916 123 45 67');
+    await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    expect(sentUnder).toBeDefined();
+    expect(sentUnder).not.toBe(before);
+    wrapper.unmount();
+  });
+
   it('sends nothing for an incomplete number and says why under the field', async () => {
     const wrapper = mountScreen(PhoneSignIn);
     await wrapper.find('input').setValue('8916123');

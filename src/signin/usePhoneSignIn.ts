@@ -30,6 +30,8 @@ export function usePhoneSignIn() {
   }
 
   async function signin(): Promise<void> {
+    // From the signed-out state the sign-in opens a session of its own, under an id no one has seen.
+    if (session.driver === null) session.startFreshSession();
     await runServerAction({
       call: () => post('/signin-driver', { phone: phoneDigits(phone.value), noSent: true }),
       busy: loading,
