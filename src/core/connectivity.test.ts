@@ -16,15 +16,15 @@ const RECORD = { smsConfirm: true } as DriverRecord;
 
 /** A fake device network whose `online` event the test fires. */
 function fakeNetwork() {
-  let fire = () => {};
+  const listeners = new Set<() => void>();
   return {
     network: {
       onOnline: (listener: () => void) => {
-        fire = listener;
-        return () => (fire = () => {});
+        listeners.add(listener);
+        return () => listeners.delete(listener);
       },
     },
-    goOnline: () => fire(),
+    goOnline: () => [...listeners].forEach((listener) => listener()),
   };
 }
 
@@ -39,6 +39,8 @@ afterEach(() => {
 function setUp(driver: DriverSlot, next: DriverSlot, answered = true) {
   const session = {
     driver,
+    host: 'http://primary',
+    actualHost: '',
     userGet: vi.fn(async () => {
       if (!answered) return noteUnreachable();
       noteAnswered();
@@ -47,7 +49,7 @@ function setUp(driver: DriverSlot, next: DriverSlot, answered = true) {
   };
   const { network, goOnline } = fakeNetwork();
   const screen = vi.fn();
-  stops.push(installRecovery({ session, network }), onReconnect(screen));
+  stops.push(installRecovery({ session, network, reach: async () => {} }), onReconnect(screen));
   return { session, goOnline, screen };
 }
 
@@ -132,13 +134,12 @@ describe('recovery', () => {
     },
   );
 
-  it('does nothing while the driver is not yet known: start-up has its own retry', async () => {
+  it("while the driver is not yet known, fetches no record of its own: start-up's retry is that fetch", async () => {
     const { session, goOnline, screen } = setUp(false, RECORD);
     noteUnreachable();
     goOnline();
-    noteAnswered();
     await flushPromises();
     expect(session.userGet).not.toHaveBeenCalled();
-    expect(screen).not.toHaveBeenCalled();
+    expect(screen).toHaveBeenCalledTimes(1);
   });
 });
