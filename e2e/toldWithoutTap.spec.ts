@@ -174,6 +174,8 @@ test.describe('a payout told on any screen', () => {
 
 test('the reason stands on a refused item of the history', async ({ page, signedInPage }) => {
   await signedInPage(PETROV, { park: DEMO_PARKS.severny, path: '/driver/history' });
-  await expect(page.getByText(`Причина: ${REASON}`)).toBeVisible();
+  const reason = page.getByText(`Причина: ${REASON}`);
+  await expect(reason).toBeVisible();
   await expectNoA11yViolations(page);
+  await screenshot(page, 'history-reason');
 });
