@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { effectScope, ref } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { Notify } from 'quasar';
 import type { DriverRecord, DriverSlot } from './driverRecord';
@@ -10,6 +11,7 @@ import {
   onReconnect,
   resetConnectivity,
   serverUnreachable,
+  useRetryOnReconnect,
 } from './connectivity';
 
 const RECORD = { smsConfirm: true } as DriverRecord;
@@ -141,5 +143,51 @@ describe('recovery', () => {
     await flushPromises();
     expect(session.userGet).not.toHaveBeenCalled();
     expect(screen).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the failures shown and the one background check', () => {
+  it('two screens failing hold one check; it ends when the last failure goes or its screen goes', async () => {
+    vi.useFakeTimers();
+    try {
+      const reach = vi.fn(async () => {
+        throw new TypeError('Failed to fetch');
+      });
+      const session = { driver: RECORD, host: 'http://primary', actualHost: '', userGet: async () => {} };
+      stops.push(installRecovery({ session, network: fakeNetwork().network, reach }));
+      const commissionFailed = ref(true);
+      const listFailed = ref(true);
+      const form = effectScope();
+      const list = effectScope();
+      form.run(() =>
+        useRetryOnReconnect(
+          () => commissionFailed.value,
+          () => {},
+        ),
+      );
+      list.run(() =>
+        useRetryOnReconnect(
+          () => listFailed.value,
+          () => {},
+        ),
+      );
+
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(reach).toHaveBeenCalledTimes(1);
+      expect(reach).toHaveBeenCalledWith(
+        expect.stringMatching(/^http:\/\/primary\?timestamp=\d+&driver-app=true$/),
+      );
+
+      commissionFailed.value = false;
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(reach).toHaveBeenCalledTimes(2);
+      // The list's screen goes with its failure still shown: nothing holds the check any more.
+      list.stop();
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(reach).toHaveBeenCalledTimes(2);
+      form.stop();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
