@@ -190,4 +190,33 @@ describe('the failures shown and the one background check', () => {
       vi.useRealTimers();
     }
   });
+
+  it('a failure the server answered (its refusal, a status) is asked again once, not every 30 s; after a lost call, again', async () => {
+    vi.useFakeTimers();
+    try {
+      const session = {
+        driver: RECORD,
+        host: 'http://primary',
+        actualHost: '',
+        userGet: vi.fn(async () => {}),
+      };
+      stops.push(installRecovery({ session, network: fakeNetwork().network, reach: async () => {} }));
+      const retry = vi.fn();
+      const screen = effectScope();
+      screen.run(() => useRetryOnReconnect(() => true, retry));
+
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(retry).toHaveBeenCalledTimes(1);
+      expect(session.userGet).not.toHaveBeenCalled();
+
+      // The retry got no answer at all: the server's next answer is its return, and the record comes first.
+      noteUnreachable();
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(session.userGet).toHaveBeenCalledTimes(1);
+      expect(retry).toHaveBeenCalledTimes(2);
+      screen.stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -158,8 +158,13 @@ export function installRecovery({
   check = createServerCheck({
     reach: () =>
       reach(`${session.actualHost || session.host}?timestamp=${Math.floor(now())}&driver-app=true`),
-    // An answer after calls found none is the server's return, with the record fetched anew first.
-    onAnswered: () => (unreachable ? noteAnswered() : void recover()),
+    // An answer after calls found none is the server's return, with the record fetched anew first. A
+    // server that answered the failed calls themselves (its own refusal, an error status) gets one ask
+    // again, not one every 30 s: each would show its refusal to the driver once more.
+    onAnswered: (first) => {
+      if (unreachable) noteAnswered();
+      else if (first) void recover();
+    },
     network,
     ...(page ? { page } : {}),
   });

@@ -34,7 +34,7 @@ function fakeNetwork() {
 
 let check: ServerCheck;
 let reach: ReturnType<typeof vi.fn<() => Promise<void>>>;
-let onAnswered: ReturnType<typeof vi.fn<() => void>>;
+let onAnswered: ReturnType<typeof vi.fn<(first: boolean) => void>>;
 /** When the server was asked, in ms after the set-up. */
 let askedAt: number[];
 
@@ -55,7 +55,7 @@ function setUp(answers: () => boolean = () => false) {
     askedAt.push(Date.now() - start);
     if (!answers()) throw new TypeError('Failed to fetch');
   });
-  onAnswered = vi.fn<() => void>();
+  onAnswered = vi.fn<(first: boolean) => void>();
   check = createServerCheck({ reach, onAnswered, page, network });
   return { setHidden, goOnline };
 }
@@ -100,9 +100,11 @@ describe('the background check of the server', () => {
     up = true;
     await vi.advanceTimersByTimeAsync(2 * CHECK_FIRST_MS);
     expect(onAnswered).toHaveBeenCalledTimes(1);
+    expect(onAnswered).toHaveBeenLastCalledWith(true);
     // The retry failed again (a refusal, a status): the failure stays and the check backs off.
     await vi.advanceTimersByTimeAsync(4 * CHECK_FIRST_MS);
     expect(onAnswered).toHaveBeenCalledTimes(2);
+    expect(onAnswered).toHaveBeenLastCalledWith(false);
     release();
     await vi.advanceTimersByTimeAsync(5 * CHECK_AT_MOST_MS);
     expect(onAnswered).toHaveBeenCalledTimes(2);

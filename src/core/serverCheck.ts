@@ -15,8 +15,11 @@ export const CHECK_AT_MOST_MS = 30_000;
 export interface ServerCheckDeps {
   /** Resolves when the server gives any answer at all; rejects when nothing answers. */
   reach: () => Promise<void>;
-  /** The server answered: what failed is asked for again. */
-  onAnswered: () => void;
+  /**
+   * The server answered: what failed is asked for again. `first`: the first answer since the failures
+   * came (the next ones come only when a retry has failed again).
+   */
+  onAnswered: (first: boolean) => void;
   page?: Pick<PageControl, 'hidden' | 'onVisibilityChange'>;
   network?: Network;
 }
@@ -40,6 +43,7 @@ export function createServerCheck({
   let pauseMs = CHECK_FIRST_MS;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let asking = false;
+  let answeredBefore = false;
 
   function clear(): void {
     clearTimeout(timer);
@@ -70,7 +74,10 @@ export function createServerCheck({
     }
     pauseMs = Math.min(pauseMs * 2, CHECK_AT_MOST_MS);
     // What failed is asked for again; should it fail once more, its hold stays and the check goes on.
-    if (answered && holds.size > 0) onAnswered();
+    if (answered && holds.size > 0) {
+      onAnswered(!answeredBefore);
+      answeredBefore = true;
+    }
     schedule();
   }
 
@@ -83,7 +90,10 @@ export function createServerCheck({
   return {
     hold() {
       const hold = Symbol('failure');
-      if (holds.size === 0) pauseMs = CHECK_FIRST_MS;
+      if (holds.size === 0) {
+        pauseMs = CHECK_FIRST_MS;
+        answeredBefore = false;
+      }
       holds.add(hold);
       if (timer === undefined && !asking) schedule();
       return () => {
