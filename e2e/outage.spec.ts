@@ -17,6 +17,8 @@ test.describe('the server gone and back', () => {
     signedInPage,
     control,
   }) => {
+    // The page's clock stands still: the background check, which would fetch the list by itself, waits.
+    await page.clock.install();
     await signedInPage(PETROV, { park: DEMO_PARKS.severny });
     await control.outage(true);
     await chooseMenuItem(page, HISTORY_MENU_ITEM);
@@ -84,6 +86,7 @@ test.describe('the server gone and back', () => {
     signedInPage,
     control,
   }) => {
+    await page.clock.install();
     await signedInPage(PETROV, { park: DEMO_PARKS.severny });
     await control.outage(true);
     await chooseMenuItem(page, 'Настройки');

@@ -95,7 +95,10 @@ test('Chromium finds the app installable', async ({ playwright, launchOptions, b
   }
 });
 
-test('without a network the app starts from its cache and offers "Повторить"', async ({ page, context }) => {
+test('without a network the app starts from its cache and offers "Повторить"; back online, it goes on by itself', async ({
+  page,
+  context,
+}) => {
   await openApp(page, '/#/');
   await untilControlled(page);
 
@@ -106,9 +109,10 @@ test('without a network the app starts from its cache and offers "Повтори
   await expect(page).toHaveTitle('Korvant личный кабинет');
   await screenshot(page, 'web-app-offline-start');
 
+  // The device online again: start-up asks again at once, with no tap.
   await context.setOffline(false);
-  await retry.click();
   await expect(page.getByRole('heading', { name: 'Вход в личный кабинет' })).toBeVisible();
+  await expect(retry).toHaveCount(0);
 });
 
 test('server calls, the realtime channel and server pictures are never answered by the worker', async ({

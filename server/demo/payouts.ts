@@ -224,6 +224,7 @@ export const demoPayouts: Record<
         form: { phone: '', cardNum: '4417', rs: '', bankName: '' },
         writtenOff: true,
         danied: true,
+        reason: 'Неверные реквизиты карты',
       }),
       demoOrder({
         _id: '652d0000000000000000e105',

@@ -101,7 +101,7 @@ export class PayoutHistoryStore {
     const types: PayoutType[] = ['card', 'qiwi', 'sbp'];
     const states: Array<Partial<PayoutOrder>> = [
       { writtenOff: true, payed: true },
-      { writtenOff: true, danied: true, returned: true },
+      { writtenOff: true, danied: true, returned: true, reason: 'Неверные реквизиты карты' },
       { writtenOff: true, archive: true },
       { writtenOff: true, payed: true },
       { archive: true, returned: true },

@@ -4,7 +4,7 @@ import { Notify } from 'quasar';
 import { openDialogs } from '../core/dialogs';
 import { TransportError } from '../core/http';
 import type { PushListener, PushService } from '../platform/push';
-import { PushHandlers, fcmIdSave, pushInit } from './pushRegistration';
+import { PushHandlers, fcmIdSave, pushInit, pushRegistered } from './pushRegistration';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
@@ -143,6 +143,8 @@ describe('pushInit', () => {
 
     expect(post).toHaveBeenCalledWith('/driver/push-id-set', { registrationId: TOKEN });
     expect(logLines().some((line) => line.includes(TOKEN))).toBe(false);
+    // From now on push tells the driver of payouts, and the app's payout follower stays off.
+    expect(pushRegistered()).toBe(true);
   });
 });
 

@@ -53,6 +53,12 @@ async function removeListener(listener: PushListener): Promise<void> {
 
 // A token that came while no cabinet was there to report it; the next cabinet reports it.
 let unreportedToken: string | undefined;
+let registered = false;
+
+/** True once the native push service has registered: the server's push tells the driver of payouts. */
+export function pushRegistered(): boolean {
+  return registered;
+}
 
 export interface PushDeps {
   platform?: Pick<DevicePlatform, 'isAndroid' | 'isIos'>;
@@ -78,6 +84,7 @@ export async function pushInit(
     subscribe(handlers, 'registration', () =>
       service.onRegistration((registrationId) => {
         log.info('Получен registrationId');
+        registered = true;
         if (handlers.open) void fcmIdSave({ registrationId });
         else unreportedToken = registrationId;
       }),

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { effectScope, ref } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { Notify } from 'quasar';
 import type { DriverRecord, DriverSlot } from './driverRecord';
@@ -10,21 +11,22 @@ import {
   onReconnect,
   resetConnectivity,
   serverUnreachable,
+  useRetryOnReconnect,
 } from './connectivity';
 
 const RECORD = { smsConfirm: true } as DriverRecord;
 
 /** A fake device network whose `online` event the test fires. */
 function fakeNetwork() {
-  let fire = () => {};
+  const listeners = new Set<() => void>();
   return {
     network: {
       onOnline: (listener: () => void) => {
-        fire = listener;
-        return () => (fire = () => {});
+        listeners.add(listener);
+        return () => listeners.delete(listener);
       },
     },
-    goOnline: () => fire(),
+    goOnline: () => [...listeners].forEach((listener) => listener()),
   };
 }
 
@@ -39,6 +41,8 @@ afterEach(() => {
 function setUp(driver: DriverSlot, next: DriverSlot, answered = true) {
   const session = {
     driver,
+    host: 'http://primary',
+    actualHost: '',
     userGet: vi.fn(async () => {
       if (!answered) return noteUnreachable();
       noteAnswered();
@@ -47,7 +51,7 @@ function setUp(driver: DriverSlot, next: DriverSlot, answered = true) {
   };
   const { network, goOnline } = fakeNetwork();
   const screen = vi.fn();
-  stops.push(installRecovery({ session, network }), onReconnect(screen));
+  stops.push(installRecovery({ session, network, reach: async () => {} }), onReconnect(screen));
   return { session, goOnline, screen };
 }
 
@@ -132,13 +136,87 @@ describe('recovery', () => {
     },
   );
 
-  it('does nothing while the driver is not yet known: start-up has its own retry', async () => {
+  it("while the driver is not yet known, fetches no record of its own: start-up's retry is that fetch", async () => {
     const { session, goOnline, screen } = setUp(false, RECORD);
     noteUnreachable();
     goOnline();
-    noteAnswered();
     await flushPromises();
     expect(session.userGet).not.toHaveBeenCalled();
-    expect(screen).not.toHaveBeenCalled();
+    expect(screen).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the failures shown and the one background check', () => {
+  it('two screens failing hold one check; it ends when the last failure goes or its screen goes', async () => {
+    vi.useFakeTimers();
+    try {
+      const reach = vi.fn(async () => {
+        throw new TypeError('Failed to fetch');
+      });
+      const session = { driver: RECORD, host: 'http://primary', actualHost: '', userGet: async () => {} };
+      stops.push(installRecovery({ session, network: fakeNetwork().network, reach }));
+      const commissionFailed = ref(true);
+      const listFailed = ref(true);
+      const form = effectScope();
+      const list = effectScope();
+      form.run(() =>
+        useRetryOnReconnect(
+          () => commissionFailed.value,
+          () => {},
+        ),
+      );
+      list.run(() =>
+        useRetryOnReconnect(
+          () => listFailed.value,
+          () => {},
+        ),
+      );
+
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(reach).toHaveBeenCalledTimes(1);
+      expect(reach).toHaveBeenCalledWith(
+        expect.stringMatching(/^http:\/\/primary\?timestamp=\d+&driver-app=true$/),
+      );
+
+      commissionFailed.value = false;
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(reach).toHaveBeenCalledTimes(2);
+      // The list's screen goes with its failure still shown: nothing holds the check any more.
+      list.stop();
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(reach).toHaveBeenCalledTimes(2);
+      form.stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a failure the server answered (its refusal, a status) is asked again once, not every 30 s; after a lost call, again', async () => {
+    vi.useFakeTimers();
+    try {
+      const session = {
+        driver: RECORD,
+        host: 'http://primary',
+        actualHost: '',
+        userGet: vi.fn(async () => {}),
+      };
+      stops.push(installRecovery({ session, network: fakeNetwork().network, reach: async () => {} }));
+      const retry = vi.fn();
+      const screen = effectScope();
+      screen.run(() => useRetryOnReconnect(() => true, retry));
+
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(retry).toHaveBeenCalledTimes(1);
+      expect(session.userGet).not.toHaveBeenCalled();
+
+      // The retry got no answer at all: the server's next answer is its return, and the record comes first.
+      noteUnreachable();
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(session.userGet).toHaveBeenCalledTimes(1);
+      expect(retry).toHaveBeenCalledTimes(2);
+      screen.stop();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -19,8 +19,22 @@ export interface SectionLoadWindow {
   addEventListener(type: string, listener: (event: Event) => void): void;
 }
 
+let retryNavigation: (() => void) | undefined;
+
+/**
+ * Asks for the screen that could not be fetched again, by the navigation to it, as the server has come
+ * back; the failure goes once it comes. Unlike "Повторить" it does not load the page afresh: that, done
+ * by itself, would reload again and again while a screen stayed out of reach.
+ */
+export function retrySectionLoad(): void {
+  retryNavigation?.();
+}
+
 /** Watches the router's navigations and the build's preload errors for the life of the app. */
 export function watchSectionLoads(router: Router, win: SectionLoadWindow = window): void {
+  retryNavigation = () => {
+    if (failedPath.value !== null) void router.push(failedPath.value).catch(() => undefined);
+  };
   /** The failures the driver has been shown: the navigation's own rejection of them is handled. */
   const shown = new WeakSet<object>();
   const preloadFailures = new WeakSet<object>();

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { LocalStorage, Notify } from 'quasar';
 import * as dialogs from './dialogs';
 import { readSessionIds, takeSessionIdFromAddress } from './sessionId';
-import { useSession } from './session';
+import { SESSION_ENDED_TEXT, useSession } from './session';
 
 function replyWith(body: unknown, status = 200) {
   const fetch = vi.fn(async () => new Response(JSON.stringify(body), { status }));
@@ -216,6 +216,25 @@ describe('userGet', () => {
     expect(session.driver).toBe(false);
     expect(shown).toHaveBeenCalledWith(expect.objectContaining({ message: text }));
   });
+
+  it.each<[string, unknown, boolean]>([
+    ['a driver who was signed in and is no longer', { smsConfirm: true }, true],
+    ['start-up, with no driver known yet', false, false],
+    ['a driver already signed out', null, false],
+  ])(
+    'a reply without a driver for %s: told "Сеанс завершён. Войдите снова" %s',
+    async (_case, before, told) => {
+      const shown = vi.spyOn(dialogs, 'notify');
+      replyWith({});
+      const session = useSession();
+      session.driver = before as typeof session.driver;
+      await session.userGet();
+      expect(session.driver).toBeNull();
+      expect(shown.mock.calls.filter(([options]) => options === SESSION_ENDED_TEXT)).toHaveLength(
+        told ? 1 : 0,
+      );
+    },
+  );
 
   it("keeps the server's text of a refusal until a later reply has none or no reply comes", async () => {
     const session = useSession();

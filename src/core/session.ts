@@ -1,7 +1,7 @@
 /** The session store: the one process-wide observable state, and the calls that replace the driver slot. */
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { getConfirmation } from './dialogs';
+import { getConfirmation, notify } from './dialogs';
 import { normaliseDriver, offerFilesBase, type DriverRecord, type DriverSlot } from './driverRecord';
 import { post, type CallResult, type EndpointReply } from './endpoints';
 import { log } from './log';
@@ -17,6 +17,9 @@ export { waitFor };
 export const DRIVER_POLL_MS = 250;
 
 type UserGetResult = CallResult<EndpointReply<'/get-me'>>;
+
+/** Told when the server no longer knows a session that was signed in. */
+export const SESSION_ENDED_TEXT = 'Сеанс завершён. Войдите снова';
 
 export const useSession = defineStore('session', () => {
   const ids = readSessionIds();
@@ -108,6 +111,9 @@ export const useSession = defineStore('session', () => {
         const record = isRecord(reply.driver) ? reply.driver : null;
         if (record) normaliseDriver(record, { offerFilesBase: offerFilesBase(host) });
         user.value = isRecord(reply.user) ? reply.user : null;
+        // A driver who was signed in and whom the server no longer knows (a restart, a sign-out on all
+        // devices elsewhere) is told once why the sign-in screen comes up; a sign-out here is not this way.
+        if (driver.value && !record) notify(SESSION_ENDED_TEXT);
         driver.value = record as DriverRecord | null;
         log.info('Информация о пользователе обновлена');
       },

@@ -6,6 +6,7 @@ import { installRecovery, resetConnectivity } from '../core/connectivity';
 import type { DriverRecord } from '../core/driverRecord';
 import { TransportError } from '../core/http';
 import PayoutHistory from './PayoutHistory.vue';
+import { resetPayoutFollow } from './payoutFollow';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
@@ -15,6 +16,7 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   post.mockReset();
   resetConnectivity();
+  resetPayoutFollow();
 });
 
 afterEach(() => {
@@ -182,7 +184,15 @@ describe('PayoutHistory', () => {
     expect(wrapper.find('.fetch-failed').exists()).toBe(true);
 
     post.mockResolvedValue({ ok: true, reply: { items: [] } });
-    const stop = installRecovery({ session: { driver: {} as DriverRecord, userGet: async () => {} } });
+    const stop = installRecovery({
+      session: {
+        driver: {} as DriverRecord,
+        host: 'http://primary',
+        actualHost: '',
+        userGet: async () => {},
+      },
+      reach: async () => {},
+    });
     window.dispatchEvent(new Event('online'));
     await flushPromises();
     expect(countLine(wrapper)).toBe('Показано: 0 шт.');
@@ -199,7 +209,7 @@ describe('PayoutHistory', () => {
     [
       'refused',
       { danied: true, returned: true, reason: 'Карта заблокирована' },
-      `Выплата ${new Intl.NumberFormat().format(3000)} ₽ отклоненаКарта заблокирована`,
+      `Выплата ${new Intl.NumberFormat().format(3000)} ₽ отклонена: Карта заблокирована`,
     ],
   ])('follows a request in processing every 20 s and tells when it is %s', async (_case, set, text) => {
     vi.useFakeTimers();

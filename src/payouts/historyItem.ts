@@ -218,3 +218,8 @@ export function settledSince(before: readonly HistoryItem[], after: readonly His
 export function showsErrorHint(order: Pick<HistoryOrder, 'danied'>): boolean {
   return order.danied;
 }
+
+/** "Причина: …" on a failed request whose reason the server gave; empty otherwise. */
+export function reasonLine(order: Pick<HistoryOrder, 'danied' | 'reason'>): string {
+  return order.danied && order.reason !== '' ? `Причина: ${order.reason}` : '';
+}

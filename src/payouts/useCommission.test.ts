@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ref } from 'vue';
+import { effectScope, ref } from 'vue';
+import { installRecovery, resetConnectivity } from '../core/connectivity';
+import type { DriverRecord } from '../core/driverRecord';
+import { TransportError } from '../core/http';
 import { toCommissionInfo, useCommission } from './useCommission';
 
 const post = vi.hoisted(() => vi.fn());
@@ -239,5 +242,56 @@ describe('the lines it gives', () => {
       maxSum: 5,
       formInfo: { work: false, timeStart: undefined, timeEnd: undefined, daysOfWeek: [1, 3] },
     });
+  });
+});
+
+describe('a failed commission while the server is away', () => {
+  it('is asked again, without a tap, once the background check finds the server answering', async () => {
+    let serverUp = false;
+    const reach = vi.fn(async () => {
+      if (!serverUp) throw new TypeError('Failed to fetch');
+    });
+    const stopRecovery = installRecovery({
+      session: {
+        driver: {} as DriverRecord,
+        host: 'http://primary',
+        actualHost: '',
+        userGet: async () => {},
+      },
+      reach,
+    });
+    const scope = effectScope();
+    try {
+      post.mockRejectedValue(new TransportError('Failed to fetch'));
+      // The forms of the tests above, made outside a screen's scope, still listen: only this amount counts.
+      const asked = () => post.mock.calls.filter(([, body]) => body?.sum === 777).length;
+      const { commissionCalc, failed, commissionInfo } = scope.run(() =>
+        useCommission({ sum: () => 777, recordRevision: () => 0 }),
+      )!;
+      commissionCalc();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(failed.value).toBe(true);
+
+      // Still away at the first check, 2 s on: nothing asked again.
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(reach).toHaveBeenCalledTimes(1);
+      expect(asked()).toBe(1);
+
+      serverUp = true;
+      post.mockResolvedValue(result('Комиссия 30 ₽'));
+      // The next check 4 s later answers; the calculation is asked through its 1000 ms wait.
+      await vi.advanceTimersByTimeAsync(4000 + 1000);
+      expect(asked()).toBe(2);
+      expect(failed.value).toBe(false);
+      expect(commissionInfo.value?.text).toBe('Комиссия 30 ₽');
+
+      // The failure has gone, and the check with it.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(reach).toHaveBeenCalledTimes(2);
+    } finally {
+      scope.stop();
+      stopRecovery();
+      resetConnectivity();
+    }
   });
 });

@@ -1,22 +1,20 @@
 /**
  * The payout history's state: the list and where its fetch stands. It is fetched when the screen
  * opens; a fetch that failed is said so, not shown as an empty history, and is fetched again on
- * "Повторить" or when the connection comes back. While a request on it is in processing, the list
- * follows the server (see historyFollow.ts), and the driver is told when one is paid or refused.
+ * "Повторить" or when the connection comes back. The list fetched goes to the cabinet's one payout
+ * follower (payoutFollow.ts), which follows what is in processing and tells the driver when a request is
+ * paid or refused; the lists it fetches meanwhile are shown here.
  *
- * `items` and `loading` are named as the screen's state is named elsewhere. The list is held raw and
- * frozen: thousands of requests are only read, so the toolkit's virtual scroll gets them without the
- * cost of making each one reactive.
+ * `items` and `loading` are named as the screen's state is named elsewhere.
  */
-import { computed, markRaw, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { computed, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import { useRetryOnReconnect } from '../core/connectivity';
 import { post } from '../core/endpoints';
 import type { LoadState } from '../core/loadState';
 import { useScreenPresence } from '../core/screenPresence';
 import { runServerAction } from '../core/serverAction';
-import { notify } from '../core/dialogs';
-import { useHistoryFollow } from './historyFollow';
-import { isInProcessing, settledSince, toHistoryItems, type HistoryItem } from './historyItem';
+import type { HistoryItem } from './historyItem';
+import { payoutFollow as appPayoutFollow, toHeldHistory, type PayoutFollow } from './payoutFollow';
 
 export interface PayoutHistory {
   items: ShallowRef<readonly HistoryItem[]>;
@@ -24,19 +22,9 @@ export interface PayoutHistory {
   /** True while the list is being fetched. */
   loading: Readonly<Ref<boolean>>;
   ordersGet(): Promise<void>;
-  /** Asks for the list again in the background: no spinner, and a failure keeps the list shown. */
-  refresh(): Promise<void>;
 }
 
-/** Tells the driver what became of the requests they saw in processing. */
-function tellSettled(before: readonly HistoryItem[], after: readonly HistoryItem[]): void {
-  for (const { item, outcome } of settledSince(before, after)) {
-    if (outcome === 'paid') notify({ message: `Выплата ${item.__sum} выполнена`, color: 'positive' });
-    else notify({ message: `Выплата ${item.__sum} отклонена`, caption: item.reason, color: 'negative' });
-  }
-}
-
-export function usePayoutHistory(): PayoutHistory {
+export function usePayoutHistory(follow: PayoutFollow = appPayoutFollow()): PayoutHistory {
   const items = shallowRef<readonly HistoryItem[]>([]);
   const state = ref<LoadState>('idle');
   const shown = useScreenPresence();
@@ -49,42 +37,18 @@ export function usePayoutHistory(): PayoutHistory {
       showError: 'notify',
       isCurrent: shown,
       failureLog: 'Не удалось получить историю выплат',
-      onSuccess: take,
+      onSuccess: (answer) => {
+        const list = toHeldHistory(answer.items);
+        items.value = list;
+        follow.take(list);
+      },
     });
     state.value = reply === undefined ? 'error' : 'done';
-    if (reply !== undefined) follow.start();
   }
 
-  function take(answer: { items?: unknown }): void {
-    const next = Object.freeze(toHistoryItems(answer.items).map((item) => markRaw(item)));
-    const before = items.value;
-    items.value = next;
-    tellSettled(before, next);
-  }
-
-  let refreshing = false;
-  async function refresh(): Promise<void> {
-    if (refreshing || state.value !== 'done') return;
-    refreshing = true;
-    try {
-      await runServerAction({
-        call: () => post('/driver/orders-get'),
-        showError: 'log',
-        transportText: null,
-        isCurrent: shown,
-        failureLog: 'Не удалось обновить историю выплат',
-        onSuccess: (answer) => {
-          if (shown()) take(answer);
-        },
-      });
-    } finally {
-      refreshing = false;
-    }
-  }
-
-  const follow = useHistoryFollow({
-    inProcessing: () => items.value.some(isInProcessing),
-    refresh,
+  // What the follower fetched meanwhile is the newer list.
+  watch(follow.latest, (latest) => {
+    if (latest !== null && state.value === 'done' && shown()) items.value = latest;
   });
 
   useRetryOnReconnect(
@@ -92,5 +56,5 @@ export function usePayoutHistory(): PayoutHistory {
     () => void ordersGet(),
   );
 
-  return { items, state, loading: computed(() => state.value === 'loading'), ordersGet, refresh };
+  return { items, state, loading: computed(() => state.value === 'loading'), ordersGet };
 }

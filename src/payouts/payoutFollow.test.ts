@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toHistoryItems, type HistoryItem, type SettledOrder } from './historyItem';
+import {
+  FOLLOW_AT_MOST_MS,
+  FOLLOW_FIRST_MS,
+  FOLLOW_SLOWEST_MS,
+  createPayoutFollow,
+  settledText,
+  type PayoutFollow,
+} from './payoutFollow';
+
+/** A page whose visibility the test switches. */
+function fakePage() {
+  let hidden = false;
+  let listener = () => {};
+  return {
+    page: {
+      hidden: () => hidden,
+      onVisibilityChange: (next: () => void) => {
+        listener = next;
+        return () => (listener = () => {});
+      },
+    },
+    setHidden(value: boolean) {
+      hidden = value;
+      listener();
+    },
+  };
+}
+
+function order(id: string, set: Record<string, unknown> = {}): Record<string, unknown> {
+  return { _id: id, sum: 1000, sumFinal: 985, type: 'card', writtenOff: true, ...set };
+}
+const list = (...orders: Record<string, unknown>[]): readonly HistoryItem[] => toHistoryItems(orders);
+
+const IN_PROCESSING = list(order('o1'), order('o0', { payed: true }));
+
+let server: readonly HistoryItem[];
+let fetchOrders: ReturnType<typeof vi.fn<() => Promise<readonly HistoryItem[] | undefined>>>;
+let tell: ReturnType<typeof vi.fn<(settled: readonly SettledOrder[]) => void>>;
+let follow: PayoutFollow;
+let pushTells: boolean;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  server = IN_PROCESSING;
+  pushTells = false;
+  fetchOrders = vi.fn(async () => server);
+  tell = vi.fn<(settled: readonly SettledOrder[]) => void>();
+});
+afterEach(() => {
+  follow?.dispose();
+  vi.useRealTimers();
+});
+
+function setUp() {
+  const { page, setHidden } = fakePage();
+  follow = createPayoutFollow({ fetchOrders, tell, page, pushTells: () => pushTells, now: () => Date.now() });
+  return { setHidden };
+}
+
+/** The moments (ms after the start) at which the history was asked for within `ms`. */
+async function asksWithin(ms: number, step = 1000): Promise<number[]> {
+  const start = Date.now();
+  const at: number[] = [];
+  fetchOrders.mockImplementation(async () => {
+    at.push(Date.now() - start);
+    return server;
+  });
+  for (let passed = 0; passed < ms; passed += step) await vi.advanceTimersByTimeAsync(step);
+  return at;
+}
+
+describe('the payout follower', () => {
+  it('asks 20 s after a request in processing, then backs off to 60 s while nothing changes', async () => {
+    setUp();
+    follow.take(IN_PROCESSING);
+    follow.take(IN_PROCESSING);
+    expect(await asksWithin(200_000)).toEqual([20_000, 60_000, 120_000, 180_000]);
+    expect(FOLLOW_SLOWEST_MS).toBe(3 * FOLLOW_FIRST_MS);
+    expect(tell).not.toHaveBeenCalled();
+  });
+
+  it('asks the next only after the last has answered, and at 20 s again after a change', async () => {
+    setUp();
+    let answer: (items: readonly HistoryItem[]) => void = () => {};
+    fetchOrders.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    follow.take(IN_PROCESSING);
+    await vi.advanceTimersByTimeAsync(FOLLOW_FIRST_MS);
+    expect(fetchOrders).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(5 * FOLLOW_SLOWEST_MS);
+    expect(fetchOrders).toHaveBeenCalledTimes(1);
+    // A second request made meanwhile: a change.
+    answer(list(order('o2'), ...IN_PROCESSING.map((item) => ({ ...item, _id: item.id }))));
+    await vi.advanceTimersByTimeAsync(FOLLOW_FIRST_MS - 1);
+    expect(fetchOrders).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fetchOrders).toHaveBeenCalledTimes(2);
+  });
+
+  it('tells each request that ended, once, and stops when nothing is in processing', async () => {
+    setUp();
+    follow.take(list(order('o1'), order('o2')));
+    server = list(order('o1', { payed: true }), order('o2'));
+    await vi.advanceTimersByTimeAsync(FOLLOW_FIRST_MS);
+    expect(tell).toHaveBeenCalledTimes(1);
+    expect(tell.mock.calls[0]?.[0]).toMatchObject([{ item: { id: 'o1' }, outcome: 'paid' }]);
+
+    server = list(order('o1', { payed: true }), order('o2', { danied: true, returned: true }));
+    await vi.advanceTimersByTimeAsync(FOLLOW_FIRST_MS);
+    expect(tell).toHaveBeenCalledTimes(2);
+    expect(tell.mock.calls[1]?.[0]).toMatchObject([{ item: { id: 'o2' }, outcome: 'refused' }]);
+    expect(follow.following()).toBe(false);
+    await vi.advanceTimersByTimeAsync(10 * FOLLOW_SLOWEST_MS);
+    expect(fetchOrders).toHaveBeenCalledTimes(2);
+    expect(tell).toHaveBeenCalledTimes(2);
+  });
+
+  it('follows for at most 30 minutes after the last new request; a new one follows again', async () => {
+    setUp();
+    follow.take(IN_PROCESSING);
+    await vi.advanceTimersByTimeAsync(FOLLOW_AT_MOST_MS);
+    const asked = fetchOrders.mock.calls.length;
+    expect(asked).toBeGreaterThan(20);
+    await vi.advanceTimersByTimeAsync(FOLLOW_SLOWEST_MS);
+    expect(fetchOrders).toHaveBeenCalledTimes(asked);
+    expect(follow.following()).toBe(false);
+
+    follow.take(list(order('o3'), ...IN_PROCESSING.map((item) => ({ ...item, _id: item.id }))));
+    await vi.advanceTimersByTimeAsync(FOLLOW_FIRST_MS);
+    expect(fetchOrders).toHaveBeenCalledTimes(asked + 1);
+  });
+
+  it('asks nothing while the page is hidden, asks at once when shown, and hiding and showing leaves one poll', async () => {
+    const { setHidden } = setUp();
+    follow.take(IN_PROCESSING);
+    setHidden(true);
+    await vi.advanceTimersByTimeAsync(5 * FOLLOW_SLOWEST_MS);
+    expect(fetchOrders).not.toHaveBeenCalled();
+
+    for (let i = 0; i < 5; i += 1) {
+      setHidden(false);
+      setHidden(true);
+    }
+    setHidden(false);
+    await vi.advanceTimersByTimeAsync(0);
+    const shownAsks = fetchOrders.mock.calls.length;
+    expect(shownAsks).toBeGreaterThanOrEqual(1);
+    // One poll from here on, backing off from the ask made when shown: 40 s, then 60 s between asks.
+    expect(await asksWithin(130_000)).toEqual([40_000, 100_000]);
+  });
+
+  it('stays off where push tells the driver', async () => {
+    pushTells = true;
+    setUp();
+    follow.take(IN_PROCESSING);
+    await vi.advanceTimersByTimeAsync(5 * FOLLOW_SLOWEST_MS);
+    expect(fetchOrders).not.toHaveBeenCalled();
+    expect(follow.following()).toBe(false);
+  });
+
+  it('a stop forgets the list and takes no answer that comes after it', async () => {
+    setUp();
+    let answer: (items: readonly HistoryItem[]) => void = () => {};
+    fetchOrders.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    follow.take(IN_PROCESSING);
+    await vi.advanceTimersByTimeAsync(FOLLOW_FIRST_MS);
+    follow.stop();
+    answer(list(order('o1', { payed: true })));
+    await vi.advanceTimersByTimeAsync(5 * FOLLOW_SLOWEST_MS);
+    expect(tell).not.toHaveBeenCalled();
+    expect(follow.latest.value).toBeNull();
+    expect(fetchOrders).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps following through a failed ask, backing off', async () => {
+    setUp();
+    follow.take(IN_PROCESSING);
+    fetchOrders.mockResolvedValue(undefined);
+    await vi.advanceTimersByTimeAsync(FOLLOW_FIRST_MS + 2 * FOLLOW_FIRST_MS);
+    expect(fetchOrders).toHaveBeenCalledTimes(2);
+    expect(follow.latest.value).toBe(IN_PROCESSING);
+  });
+});
+
+describe('what the driver is told', () => {
+  const amount = `${new Intl.NumberFormat().format(1500)} ₽`;
+  it.each([
+    ['paid', {}, 'paid', `Выплата ${amount} выполнена`],
+    [
+      'refused with a reason',
+      { reason: 'Неверные реквизиты карты' },
+      'refused',
+      `Выплата ${amount} отклонена: Неверные реквизиты карты`,
+    ],
+    ['refused without one', {}, 'refused', `Выплата ${amount} отклонена`],
+  ] as const)('%s', (_case, set, outcome, text) => {
+    const [item] = list(order('o1', { sum: 1500, ...set }));
+    expect(settledText({ item: item!, outcome })).toBe(text);
+  });
+});

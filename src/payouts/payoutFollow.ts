@@ -1,0 +1,217 @@
+/**
+ * Following the driver's payout requests while money is on its way, one follower for the whole cabinet.
+ * It learns of the requests from the history's lists (the history screen's fetch, which follows every
+ * request made, and its own). While one is in processing it asks for the history every 20 s, backing off
+ * to 60 s while nothing changes, the next ask only after the last has answered; only while the page is
+ * shown (shown again, it asks at once); for at most 30 minutes after the last new request it saw. When a
+ * request ends, the driver is told on whatever cabinet screen is shown. Where push notifications are
+ * registered (the native shell), push tells it and the follower stays off. It ends when the driver leaves
+ * the cabinet.
+ *
+ * "/driver/orders-get" takes no body, so there is no lighter ask (only the requests in processing, or a
+ * page of them): each ask fetches the whole list.
+ */
+import { effectScope, markRaw, shallowRef, watch, type EffectScope, type ShallowRef } from 'vue';
+import { notify } from '../core/dialogs';
+import { post } from '../core/endpoints';
+import { runServerAction } from '../core/serverAction';
+import { useSession } from '../core/session';
+import { pushRegistered } from '../cabinet/pushRegistration';
+import { page as defaultPage, type PageControl } from '../platform/page';
+import {
+  isInProcessing,
+  settledSince,
+  toHistoryItems,
+  type HistoryItem,
+  type SettledOrder,
+} from './historyItem';
+
+export const FOLLOW_FIRST_MS = 20_000;
+export const FOLLOW_SLOWEST_MS = 60_000;
+export const FOLLOW_AT_MOST_MS = 30 * 60_000;
+
+export interface PayoutFollowDeps {
+  /** Asks for the history; resolves to the list, or to undefined when it failed (logged, not shown). */
+  fetchOrders: () => Promise<readonly HistoryItem[] | undefined>;
+  /** Tells the driver what became of requests that were in processing. */
+  tell: (settled: readonly SettledOrder[]) => void;
+  /** Push notifications are registered and tell the driver themselves. */
+  pushTells?: () => boolean;
+  page?: Pick<PageControl, 'hidden' | 'onVisibilityChange'>;
+  now?: () => number;
+}
+
+export interface PayoutFollow {
+  /** The history as last fetched, by the history screen or the follower; null before the first. */
+  readonly latest: Readonly<ShallowRef<readonly HistoryItem[] | null>>;
+  /** A history just fetched: what ended since the last is told, and what is in processing followed. */
+  take(items: readonly HistoryItem[]): void;
+  /** True while an ask is waiting or under way. */
+  following(): boolean;
+  /** Forgets the list and stops following (the driver left the cabinet). */
+  stop(): void;
+  /** Ends the follower and its listener (for tests). */
+  dispose(): void;
+}
+
+/** The requests in processing, by id. */
+function processingIds(items: readonly HistoryItem[]): Set<string> {
+  return new Set(items.filter((item) => item.id !== '' && isInProcessing(item)).map((item) => item.id));
+}
+
+export function createPayoutFollow({
+  fetchOrders,
+  tell,
+  pushTells = () => false,
+  page = defaultPage,
+  now = Date.now,
+}: PayoutFollowDeps): PayoutFollow {
+  const latest = shallowRef<readonly HistoryItem[] | null>(null);
+  let pauseMs = FOLLOW_FIRST_MS;
+  let until = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let asking = false;
+  /** Counts the stops: an answer to an ask made before one is not taken. */
+  let stops = 0;
+
+  const shouldFollow = () =>
+    latest.value !== null &&
+    !pushTells() &&
+    !page.hidden() &&
+    now() < until &&
+    latest.value.some(isInProcessing);
+
+  function clear(): void {
+    clearTimeout(timer);
+    timer = undefined;
+  }
+
+  function schedule(): void {
+    clear();
+    if (!shouldFollow()) return;
+    timer = setTimeout(() => {
+      timer = undefined;
+      void ask();
+    }, pauseMs);
+  }
+
+  /** Takes the list in; true when something changed: a request ended, or a new one is in processing. */
+  function absorb(items: readonly HistoryItem[]): boolean {
+    const before = latest.value;
+    latest.value = items;
+    if (before === null) {
+      if (processingIds(items).size > 0) until = now() + FOLLOW_AT_MOST_MS;
+      return true;
+    }
+    const settled = settledSince(before, items);
+    if (settled.length > 0) tell(settled);
+    const followed = processingIds(before);
+    const fresh = [...processingIds(items)].some((id) => !followed.has(id));
+    if (fresh) until = now() + FOLLOW_AT_MOST_MS;
+    return settled.length > 0 || fresh;
+  }
+
+  async function ask(): Promise<void> {
+    if (asking || !shouldFollow()) return;
+    asking = true;
+    clear();
+    const stop = stops;
+    let items: readonly HistoryItem[] | undefined;
+    try {
+      items = await fetchOrders();
+    } finally {
+      asking = false;
+    }
+    if (stop !== stops) return;
+    const changed = items !== undefined && absorb(items);
+    pauseMs = changed ? FOLLOW_FIRST_MS : Math.min(pauseMs * 2, FOLLOW_SLOWEST_MS);
+    schedule();
+  }
+
+  const stopListening = page.onVisibilityChange(() => {
+    if (page.hidden()) clear();
+    else void ask();
+  });
+
+  return {
+    latest,
+    take(items) {
+      if (absorb(items) || (timer === undefined && !asking)) pauseMs = FOLLOW_FIRST_MS;
+      // An ask under way schedules the next itself once it has answered.
+      if (!asking) schedule();
+    },
+    following: () => timer !== undefined || asking,
+    stop() {
+      stops += 1;
+      clear();
+      latest.value = null;
+      until = 0;
+    },
+    dispose() {
+      this.stop();
+      stopListening();
+    },
+  };
+}
+
+/** "Выплата 1 000 ₽ выполнена", or "... отклонена", with the server's reason when it gives one. */
+export function settledText({ item, outcome }: SettledOrder): string {
+  if (outcome === 'paid') return `Выплата ${item.__sum} выполнена`;
+  return item.reason ? `Выплата ${item.__sum} отклонена: ${item.reason}` : `Выплата ${item.__sum} отклонена`;
+}
+
+function tellSettled(settled: readonly SettledOrder[]): void {
+  for (const order of settled)
+    notify({ message: settledText(order), color: order.outcome === 'paid' ? 'positive' : 'negative' });
+}
+
+/**
+ * A reply's list as the screens hold it: raw and frozen, since thousands of requests are only read, so the
+ * toolkit's virtual scroll gets them without the cost of making each one reactive.
+ */
+export function toHeldHistory(items: unknown): readonly HistoryItem[] {
+  return Object.freeze(toHistoryItems(items).map((item) => markRaw(item)));
+}
+
+/** The history as the follower asks for it: in the background, a failure only logged. */
+async function fetchOrders(): Promise<readonly HistoryItem[] | undefined> {
+  const reply = await runServerAction({
+    call: () => post('/driver/orders-get'),
+    showError: 'log',
+    transportText: null,
+    failureLog: 'Не удалось обновить историю выплат',
+  });
+  return reply === undefined ? undefined : toHeldHistory(reply.items);
+}
+
+let appFollow: PayoutFollow | undefined;
+let appFollowScope: EffectScope | undefined;
+
+/**
+ * The cabinet's one follower, made on first use. It lives with the app and forgets what it followed when
+ * no profile is open any more (signed out, or the profile list shown).
+ */
+export function payoutFollow(): PayoutFollow {
+  if (appFollow) return appFollow;
+  const follow = createPayoutFollow({ fetchOrders, tell: tellSettled, pushTells: pushRegistered });
+  const session = useSession();
+  appFollowScope = effectScope(true);
+  appFollowScope.run(() =>
+    watch(
+      () => Boolean(session.driver && session.driver.loggedIn),
+      (inProfile) => {
+        if (!inProfile) follow.stop();
+      },
+    ),
+  );
+  appFollow = follow;
+  return follow;
+}
+
+/** Ends the cabinet's follower, so that the next use makes a new one (for tests). */
+export function resetPayoutFollow(): void {
+  appFollow?.dispose();
+  appFollowScope?.stop();
+  appFollow = undefined;
+  appFollowScope = undefined;
+}
