@@ -177,7 +177,17 @@ export interface ConfirmationOptions extends LockLayer {
    * markup, whatever `html` says. With them, the message leads in bold.
    */
   details?: readonly string[];
+  /**
+   * A question that closes only by its buttons (no tap beside it, no Escape), which take no tap in its
+   * first QUESTION_GUARD_MS: the second tap of a quick double tap on what opened it must not answer it.
+   */
+  persistent?: boolean;
+  /** Closes the question unanswered (as declined) when it aborts: what it asked about no longer stands. */
+  closeOn?: AbortSignal;
 }
+
+/** How long a persistent question's buttons take no tap after it opens. */
+export const QUESTION_GUARD_MS = 400;
 
 /** A dialog on screen. The dialog host (DialogHost.vue, loaded with the first dialog) renders each. */
 export interface OpenDialog {
@@ -190,6 +200,10 @@ export interface OpenDialog {
   cancelLabel?: string;
   /** Plain text lines under the message. */
   details?: readonly string[];
+  /** Closes only by its buttons. */
+  persistent?: boolean;
+  /** Its buttons take no tap yet (the first moments of a persistent question). */
+  guarded?: boolean;
   visible: boolean;
   confirmed: boolean;
   settle: (confirmed: boolean) => void;
@@ -202,8 +216,9 @@ let lastDialogId = 0;
 const heldDialogs = new Map<string, ((confirmed: boolean) => void)[]>();
 
 function openDialog(
-  dialog: Omit<OpenDialog, 'id' | 'visible' | 'confirmed' | 'settle'>,
+  dialog: Omit<OpenDialog, 'id' | 'visible' | 'confirmed' | 'settle' | 'guarded'>,
   aboveLock: boolean,
+  closeOn?: AbortSignal,
 ): Promise<boolean> {
   const { title, message, html, color, okLabel, cancelLabel } = dialog;
   const key = JSON.stringify(['dialog', title, message, html, color, okLabel, cancelLabel]);
@@ -212,6 +227,10 @@ function openDialog(
     const twin = locked.value && !aboveLock ? heldDialogs.get(key) : undefined;
     if (twin) {
       twin.push(resolve);
+      return;
+    }
+    if (closeOn?.aborted) {
+      resolve(false);
       return;
     }
     const callers = [resolve];
@@ -223,23 +242,48 @@ function openDialog(
     raise(
       () => {
         if (heldDialogs.get(key) === callers) heldDialogs.delete(key);
+        if (closeOn?.aborted) {
+          settleAll(false);
+          return;
+        }
         const id = ++lastDialogId;
+        const shown = () => openDialogs.find((open) => open.id === id);
+        let guard: ReturnType<typeof setTimeout> | undefined;
+        const unwatch = () => closeOn?.removeEventListener('abort', close);
+        const close = () => shown()?.settle(false);
+        closeOn?.addEventListener('abort', close);
         openDialogs.push({
           ...dialog,
           id,
           visible: true,
           confirmed: false,
+          guarded: dialog.persistent === true,
           settle: (confirmed) => {
+            clearTimeout(guard);
+            unwatch();
             const index = openDialogs.findIndex((open) => open.id === id);
             if (index >= 0) openDialogs.splice(index, 1);
             settleAll(confirmed);
           },
         });
+        if (dialog.persistent)
+          guard = setTimeout(() => {
+            const open = shown();
+            if (open) open.guarded = false;
+          }, QUESTION_GUARD_MS);
       },
       aboveLock,
       key,
       () => settleAll(false),
     );
+    // Held under the lock and no longer wanted: it never shows.
+    closeOn?.addEventListener('abort', () => {
+      if (heldDialogs.get(key) === callers) {
+        const index = held.findIndex((entry) => entry.key === key);
+        if (index >= 0) held.splice(index, 1);
+        settleAll(false);
+      }
+    });
   });
 }
 
@@ -280,11 +324,23 @@ export function getConfirmation({
   cancelLabel = 'Отменить',
   html = false,
   details,
+  persistent = false,
+  closeOn,
   aboveLock = false,
 }: ConfirmationOptions = {}): Promise<boolean> {
   return openDialog(
-    { title, message, color, okLabel, cancelLabel, html, ...(details ? { details: [...details] } : {}) },
+    {
+      title,
+      message,
+      color,
+      okLabel,
+      cancelLabel,
+      html,
+      persistent,
+      ...(details ? { details: [...details] } : {}),
+    },
     aboveLock,
+    closeOn,
   );
 }
 

@@ -148,20 +148,88 @@ async function leaveForm(wrapper: VueWrapper): Promise<void> {
 }
 
 describe('what is sent is what the driver confirmed', () => {
-  it('a change while the question is open sends nothing and asks again with the values now', async () => {
+  it('a change while the question is open closes it and asks again with the values now', async () => {
     const wrapper = await readyForm('1000');
     await submit(wrapper);
-    expect(confirmations()[0]?.details?.[0]).toBe(`Сумма: ${(1000).toLocaleString()} ₽`);
+    const first = confirmations()[0];
+    expect(first?.details?.[0]).toBe(`Сумма: ${(1000).toLocaleString()} ₽`);
     // The amount changes under the open question (a restore, a late event, a second hand).
     // Within the maximum of 5000, so that the field's rules still pass.
     await wrapper.find<HTMLInputElement>('#payout-sum').setValue('2000');
     await vi.advanceTimersByTimeAsync(1000);
-    await confirm();
-    expect(orders()).toEqual([]);
     expect(confirmations()).toHaveLength(1);
+    expect(confirmations()[0]?.id).not.toBe(first?.id);
     expect(confirmations()[0]?.details?.[0]).toBe(`Сумма: ${(2000).toLocaleString()} ₽`);
+    expect(orders()).toEqual([]);
     await confirm();
     expect(orders()).toEqual([expect.objectContaining({ sum: 2000, cardId: 'c1' })]);
+  });
+
+  /** The park changes its commission: the driver record comes again, and the server answers anew. */
+  async function parkChangesCommission(text: string, work = true): Promise<void> {
+    handlers['/driver/comission-calc'] = () => ({
+      ok: true,
+      reply: {
+        result: { text, maxSum: 4000, formInfo: { work, timeStart: '', timeEnd: '', daysOfWeek: [1] } },
+      },
+    });
+    session.driver = { ...record(), balance: 4200 };
+    await flushPromises();
+  }
+
+  it('a commission that changes under the open question closes it; the question is asked again with the new figures', async () => {
+    const wrapper = await readyForm('1000');
+    await submit(wrapper);
+    expect(confirmations()[0]?.details).toContain('Комиссия за 1000');
+    // It closes only by its buttons.
+    expect(confirmations()[0]?.persistent).toBe(true);
+    await parkChangesCommission('Комиссия 500 ₽, к зачислению 500 ₽');
+    // Until the new reply, the question stands.
+    expect(confirmations()[0]?.details).toContain('Комиссия за 1000');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(confirmations()).toHaveLength(1);
+    expect(confirmations()[0]?.details).toContain('Комиссия 500 ₽, к зачислению 500 ₽');
+    await confirm();
+    expect(orders()).toEqual([expect.objectContaining({ sum: 1000 })]);
+  });
+
+  it('"Продолжить" while the commission is asked again waits for it, and new figures are asked about first', async () => {
+    const wrapper = await readyForm('1000');
+    await submit(wrapper);
+    await parkChangesCommission('Комиссия 500 ₽, к зачислению 500 ₽');
+    await confirm();
+    expect(orders()).toEqual([]);
+    expect(submitButton(wrapper).attributes('disabled')).toBeDefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(orders()).toEqual([]);
+    expect(confirmations()[0]?.details).toContain('Комиссия 500 ₽, к зачислению 500 ₽');
+    await confirm();
+    expect(orders()).toHaveLength(1);
+  });
+
+  it('a closed form reported by the re-asked commission blocks the request', async () => {
+    const wrapper = await readyForm('1000');
+    await submit(wrapper);
+    await parkChangesCommission('Комиссия за 1000', false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(confirmations()).toHaveLength(0);
+    expect(openDialogs.map((dialog) => dialog.message)).toEqual([
+      'Сейчас форма приёма заявок закрыта, попробуйте в другой раз.',
+    ]);
+    expect(orders()).toEqual([]);
+  });
+
+  it('"Закрыть" sends nothing and frees the form: the next press asks again', async () => {
+    const wrapper = await readyForm('1000');
+    await submit(wrapper);
+    confirmations()[0]?.settle(false);
+    await flushPromises();
+    expect(orders()).toEqual([]);
+    expect(submitButton(wrapper).attributes('disabled')).toBeUndefined();
+    await submit(wrapper);
+    expect(confirmations()).toHaveLength(1);
+    await confirm();
+    expect(orders()).toHaveLength(1);
   });
 
   it('without a commission reply for the amount it says to wait at once: no question it could not fill', async () => {
@@ -196,6 +264,9 @@ describe('the intent id', () => {
     await submit(wrapper);
     const ids = vi.spyOn(crypto, 'randomUUID');
     await confirm();
+    // The save changed the driver record: the commission asked again for it is waited for.
+    expect(orders()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
     const [sent] = orders();
     expect(sent?.requestId).toEqual(expect.stringMatching(/^[0-9a-f-]{36}$/));
     expect(sent?.requestId).not.toBe('stale-id');
@@ -340,6 +411,7 @@ describe('the submit button', () => {
     save.resolve({ ok: true, reply: {} });
     await flushPromises();
     await confirm();
+    await vi.advanceTimersByTimeAsync(1000);
     expect(orders()).toEqual([expect.objectContaining({ fio: 'Петров Иван Сергеевич', sum: 1000 })]);
   });
 
@@ -350,8 +422,19 @@ describe('the submit button', () => {
     await wrapper.find('#payout-fio').trigger('change');
     await flushPromises();
     const button = submitButton(wrapper);
-    await button.trigger('pointerdown');
+    // Dispatched by hand: the test helper sends nothing to a disabled element.
+    button.element.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await flushPromises();
     expect(button.attributes('disabled')).toBeDefined();
+    // The save ends while the press is still down: the press stays refused, its click sends nothing.
     save.resolve({ ok: true, reply: {} });
+    await flushPromises();
+    expect(button.attributes('disabled')).toBeDefined();
+    button.element.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    button.element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(confirmations()).toHaveLength(0);
+    // Once it has ended, the next press counts.
+    expect(button.attributes('disabled')).toBeUndefined();
   });
 });

@@ -168,7 +168,7 @@ export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
   const request = usePayoutRequest();
   const closeForm = request.formOpened();
   if (getCurrentScope()) onScopeDispose(closeForm);
-  const { orderSend, retryOrder, noReply } = useOrderSend({
+  const { orderSend, retryOrder, unknownOutcome, sumInFlight } = useOrderSend({
     type,
     form,
     loading,
@@ -262,7 +262,8 @@ export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
     payDataSave,
     orderSend,
     retryOrder,
-    noReply,
+    unknownOutcome,
+    sumInFlight,
     setMaxSum,
     fillName,
   };
