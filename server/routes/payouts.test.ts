@@ -210,8 +210,8 @@ describe('"/driver/order-new"', () => {
     ]);
   });
 
-  it.each([
-    ...[0, 0.5, 0.99, -5].map((sum) => [
+  it.each<[string, string, string, Record<string, unknown>, string]>([
+    ...[0, 0.5, 0.99, -5].map((sum): [string, string, string, Record<string, unknown>, string] => [
       `a sum of ${sum}`,
       DEMO_PHONES.payouts,
       DEMO_PARKS.yuzhny,
