@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent, h } from 'vue';
-import { Notify } from 'quasar';
+import { Notify, QSelect } from 'quasar';
 import type { DriverRecord } from '../core/driverRecord';
 import { openDialogs } from '../core/dialogs';
 import { NoReplyError } from '../core/http';
@@ -255,6 +255,54 @@ describe('what is sent is what the driver confirmed', () => {
   });
 });
 
+describe('the form around the question', () => {
+  it.each(['c1', 'c2'])('with two saved cards, the card %s passes the rule and is sent', async (chosen) => {
+    handlers['/driver/cards-get'] = () => ({
+      ok: true,
+      reply: {
+        cards: [
+          { _id: 'c1', title: 'Зарплатная', cardNum: '4417' },
+          { _id: 'c2', title: 'Семейная', cardNum: '9031' },
+        ],
+      },
+    });
+    const opened = record();
+    session.driver = { ...opened, requisites: { ...opened.requisites, cardId: '' } };
+    const wrapper = await readyForm('1000');
+    await vi.waitFor(() => expect(wrapper.findComponent(QSelect).exists()).toBe(true), { interval: 5 });
+    wrapper.findComponent(QSelect).vm.$emit('update:modelValue', chosen);
+    await flushPromises();
+    await submit(wrapper);
+    expect(confirmations()).toHaveLength(1);
+    await confirm();
+    expect(orders()).toEqual([expect.objectContaining({ cardId: chosen })]);
+  });
+
+  it.each([
+    [true, [`Сумма: ${(1000).toLocaleString()} ₽`, 'Получатель: **** 4417 (Зарплатная)', 'Комиссия за 1000']],
+    [false, [`Сумма: ${(1000).toLocaleString()} ₽`, 'Получатель: **** 4417 (Зарплатная)']],
+  ])('where the park shows the commission (%s), the question shows it: %j', async (visible, lines) => {
+    const opened = record();
+    session.driver = {
+      ...opened,
+      parkSettings: { forms: { ...opened.parkSettings!.forms!, comissionVisible: visible } },
+    };
+    const wrapper = await readyForm('1000');
+    await submit(wrapper);
+    expect(confirmations()[0]?.details).toEqual(lines);
+  });
+
+  it('after sending, the amount field shows the whole roubles sent', async () => {
+    handlers['/driver/order-new'] = () => ({ ok: false, error: 'Превышен лимит' });
+    const wrapper = await readyForm('1000,75');
+    await submit(wrapper);
+    expect(confirmations()[0]?.details?.[0]).toBe(`Сумма: ${(1000).toLocaleString()} ₽`);
+    await confirm();
+    expect(orders()).toEqual([expect.objectContaining({ sum: 1000 })]);
+    expect(wrapper.find<HTMLInputElement>('#payout-sum').element.value).toBe('1000');
+  });
+});
+
 describe('the intent id', () => {
   it('is new for each question, goes only with the request, and is never taken from the payout data', async () => {
     const wrapper = await readyForm('1000');
@@ -310,6 +358,7 @@ describe('one request in flight for the whole app', () => {
 
     await leaveForm(first);
     const again = await readyForm('700');
+    expect(again.text()).toContain(`Заявка на ${(1000).toLocaleString()} ₽ отправляется`);
     expect(submitButton(again).attributes('disabled')).toBeDefined();
     await submit(again);
     expect(confirmations()).toHaveLength(0);
@@ -363,6 +412,24 @@ describe('no reply', () => {
     expect(orders()).toHaveLength(2);
     expect(orders()[1]).toEqual(orders()[0]);
     expect(router.currentRoute.value.path).toBe('/driver/history');
+  });
+  it('"Повторить" is offered only in the driver, park and aggregator profile where the request was made', async () => {
+    postWithin.mockImplementation((ms: number) => Promise.reject(new NoReplyError(ms)));
+    const wrapper = await readyForm('1000');
+    await submit(wrapper);
+    await confirm();
+    expect(wrapper.text()).toContain(NO_REPLY_TEXT);
+    const retryShown = () => wrapper.findAll('button').some((button) => button.text() === 'Повторить');
+    expect(retryShown()).toBe(true);
+    for (const other of [{ park: 'p2' }, { aggregator: 'citymobil' }, { _id: 'd2' }]) {
+      session.driver = { ...record(), ...other };
+      await flushPromises();
+      expect(retryShown()).toBe(false);
+      expect(wrapper.text()).not.toContain(NO_REPLY_TEXT);
+    }
+    session.driver = record();
+    await flushPromises();
+    expect(retryShown()).toBe(true);
   });
 });
 
