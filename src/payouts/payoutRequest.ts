@@ -129,7 +129,7 @@ export const usePayoutRequest = defineStore('payoutRequest', () => {
     try {
       const run = await windowLock.runAlone(ORDER_LOCK, () => tryIntent(tried));
       if (run.ran) return run.value;
-      notify({ message: ELSEWHERE_TEXT, color: 'warning' });
+      notify({ message: ELSEWHERE_TEXT });
       // Nothing was sent: what stood before this question stands again.
       if (before && intent.value === tried) {
         intent.value = before.intent;
