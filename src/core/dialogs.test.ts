@@ -115,11 +115,11 @@ describe('getConfirmation', () => {
   });
 });
 
-describe('a persistent question', () => {
+describe('a question that guards its taps', () => {
   it('ignores a tap beside it, and taps on its buttons in its first 400 ms', async () => {
     vi.useFakeTimers();
     try {
-      const answer = getConfirmation({ persistent: true });
+      const answer = getConfirmation({ guardTaps: true });
       let answered = false;
       void answer.then(() => (answered = true));
       await vi.advanceTimersByTimeAsync(0);
@@ -144,7 +144,7 @@ describe('a persistent question', () => {
 
   it('closes unanswered when what it asked about no longer stands, and is not opened once that is known', async () => {
     const moved = new AbortController();
-    const answer = getConfirmation({ persistent: true, closeOn: moved.signal });
+    const answer = getConfirmation({ guardTaps: true, closeOn: moved.signal });
     await flushPromises();
     expect(openDialogs).toHaveLength(1);
     moved.abort();

@@ -178,15 +178,16 @@ export interface ConfirmationOptions extends LockLayer {
    */
   details?: readonly string[];
   /**
-   * A question that closes only by its buttons (no tap beside it, no Escape), which take no tap in its
-   * first QUESTION_GUARD_MS: the second tap of a quick double tap on what opened it must not answer it.
+   * A question that no tap closes but one on its buttons, which take no tap in its first
+   * QUESTION_GUARD_MS: the second tap of a quick double tap on what opened it must not answer it.
+   * Escape still declines it, as keyboard users expect of a dialog.
    */
-  persistent?: boolean;
+  guardTaps?: boolean;
   /** Closes the question unanswered (as declined) when it aborts: what it asked about no longer stands. */
   closeOn?: AbortSignal;
 }
 
-/** How long a persistent question's buttons take no tap after it opens. */
+/** How long the buttons of a question that guards its taps take none after it opens. */
 export const QUESTION_GUARD_MS = 400;
 
 /** A dialog on screen. The dialog host (DialogHost.vue, loaded with the first dialog) renders each. */
@@ -200,9 +201,9 @@ export interface OpenDialog {
   cancelLabel?: string;
   /** Plain text lines under the message. */
   details?: readonly string[];
-  /** Closes only by its buttons. */
-  persistent?: boolean;
-  /** Its buttons take no tap yet (the first moments of a persistent question). */
+  /** No tap closes it but one on its buttons. */
+  guardTaps?: boolean;
+  /** Its buttons take no tap yet (the first moments of a question that guards its taps). */
   guarded?: boolean;
   visible: boolean;
   confirmed: boolean;
@@ -257,7 +258,7 @@ function openDialog(
           id,
           visible: true,
           confirmed: false,
-          guarded: dialog.persistent === true,
+          guarded: dialog.guardTaps === true,
           settle: (confirmed) => {
             clearTimeout(guard);
             unwatch();
@@ -266,7 +267,7 @@ function openDialog(
             settleAll(confirmed);
           },
         });
-        if (dialog.persistent)
+        if (dialog.guardTaps)
           guard = setTimeout(() => {
             const open = shown();
             if (open) open.guarded = false;
@@ -324,7 +325,7 @@ export function getConfirmation({
   cancelLabel = 'Отменить',
   html = false,
   details,
-  persistent = false,
+  guardTaps = false,
   closeOn,
   aboveLock = false,
 }: ConfirmationOptions = {}): Promise<boolean> {
@@ -336,7 +337,7 @@ export function getConfirmation({
       okLabel,
       cancelLabel,
       html,
-      persistent,
+      guardTaps,
       ...(details ? { details: [...details] } : {}),
     },
     aboveLock,

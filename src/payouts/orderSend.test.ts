@@ -181,8 +181,8 @@ describe('what is sent is what the driver confirmed', () => {
     const wrapper = await readyForm('1000');
     await submit(wrapper);
     expect(confirmations()[0]?.details).toContain('Комиссия за 1000');
-    // It closes only by its buttons.
-    expect(confirmations()[0]?.persistent).toBe(true);
+    // No tap beside it closes it.
+    expect(confirmations()[0]?.guardTaps).toBe(true);
     await parkChangesCommission('Комиссия 500 ₽, к зачислению 500 ₽');
     // Until the new reply, the question stands.
     expect(confirmations()[0]?.details).toContain('Комиссия за 1000');

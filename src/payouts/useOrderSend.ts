@@ -159,7 +159,7 @@ export function useOrderSend(source: OrderSendSource) {
       const confirmed = await getConfirmation({
         message: QUESTION_TEXT,
         cancelLabel: 'Закрыть',
-        persistent: true,
+        guardTaps: true,
         closeOn: moved.signal,
         details: questionDetails({
           form: sent,
