@@ -85,6 +85,8 @@ test('sign in, choose a profile, make a payout and open the history with the key
   // Asked again from the button, and closed with its "Закрыть".
   await page.keyboard.press('Enter');
   await expect(question).toBeVisible();
+  // Its buttons take nothing in its first moments, keys included (an Enter pressed twice).
+  await expect(question.getByRole('button', { name: 'Закрыть' })).toBeEnabled();
   await tabTo(page, question.getByRole('button', { name: 'Закрыть' }));
   await page.keyboard.press('Enter');
   await expect(question).toBeHidden();
@@ -92,6 +94,7 @@ test('sign in, choose a profile, make a payout and open the history with the key
   await expectFocusVisible(page);
 
   await page.keyboard.press('Enter');
+  await expect(question.getByRole('button', { name: 'Продолжить' })).toBeEnabled();
   await tabTo(page, question.getByRole('button', { name: 'Продолжить' }));
   await page.keyboard.press('Enter');
   const thanks = alertTitled(page, 'Спасибо за заявку!');

@@ -1,9 +1,20 @@
 /**
  * The payout request against a network that fails: each fault tells the driver, keeps the form, and a
- * second try leaves exactly one order; a request is sent once whatever screens the driver visits.
+ * second try leaves exactly one order; a request is sent once whatever screens and windows the driver
+ * uses, and the question is asked again when its figures change under it.
  */
 import { DEMO_PARKS, DEMO_PHONES } from '../server/demo';
-import { expect, expectNoA11yViolations, screenshot, test, type Control, type Fault } from './fixtures';
+import {
+  expect,
+  expectNoA11yViolations,
+  openApp,
+  screenshot,
+  seedDeviceLock,
+  DEVICE_LOCK,
+  test,
+  type Control,
+  type Fault,
+} from './fixtures';
 import { chooseMenuItem } from './pages/cabinet';
 import { closeAlert, dialog, notification } from './pages/dialogs';
 import { openHistory, shownCards, waitForList } from './pages/history';
@@ -20,6 +31,7 @@ import type { Page } from '@playwright/test';
 const ORLOVA = DEMO_PHONES.payouts;
 const ORDER = '/driver/order-new';
 const NO_REPLY = 'Нет ответа от сервера. Проверьте историю выплат';
+const UNREADABLE = 'Ответ сервера не удалось прочитать. Проверьте историю выплат';
 
 /** The card form with a card chosen, 500 typed and its commission in. */
 async function readyCardForm(page: Page): Promise<void> {
@@ -56,33 +68,38 @@ const requestIds = async (control: Control) =>
   (await control.calls(ORDER)).map((call) => (call.body as { requestId?: unknown }).requestId);
 
 test.describe('a payout request on a failing network', () => {
-  const faults: [string, Omit<Fault, 'path'>, (page: Page) => Promise<void>][] = [
-    [
-      'a refusal',
-      { kind: 'error', text: 'Сервис выплат временно недоступен' },
-      (page) => closeAlert(page, 'Не удалось сделать заявку', 'Сервис выплат временно недоступен', 'Понятно'),
-    ],
-    [
-      'status 500',
-      { kind: 'status', status: 500 },
-      (page) => expect(notification(page, 'Ошибка соединения')).toBeVisible(),
-    ],
-    [
-      'a body that is not JSON',
-      { kind: 'malformed' },
-      (page) => expect(notification(page, 'Ошибка соединения')).toBeVisible(),
-    ],
-    [
-      // Chromium sends a POST again by itself, several times, when a kept-alive connection closes
-      // without a reply: enough closes to outlast it.
-      'a closed connection',
-      { kind: 'close', times: 10 },
-      (page) => expect(notification(page, 'Ошибка соединения')).toBeVisible(),
-    ],
+  test('a refusal: the driver is told, the form keeps its values, and the next question is a new intent', async ({
+    page,
+    signedInPage,
+    control,
+  }) => {
+    await signedInPage(ORLOVA, { park: DEMO_PARKS.yuzhny, path: '/driver/pay/card' });
+    await readyCardForm(page);
+    await control.fault({ path: ORDER, kind: 'error', text: 'Сервис выплат временно недоступен' });
+    await askAndConfirm(page);
+    await closeAlert(page, 'Не удалось сделать заявку', 'Сервис выплат временно недоступен', 'Понятно');
+    await expectFormKept(page);
+    await expect(page.getByText(NO_REPLY)).toHaveCount(0);
+
+    await expect(submitButton(page)).toBeEnabled();
+    await askAndConfirm(page);
+    await expectOrdersListed(page, 1);
+    const ids = await requestIds(control);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).not.toBe(ids[0]);
+  });
+
+  const unknown: [string, Omit<Fault, 'path'>, string][] = [
+    ['status 502', { kind: 'status', status: 502 }, UNREADABLE],
+    ['status 500', { kind: 'status', status: 500 }, UNREADABLE],
+    ['a body that is not JSON', { kind: 'malformed' }, UNREADABLE],
+    // Chromium sends a POST again by itself, several times, when a kept-alive connection closes
+    // without a reply: enough closes to outlast it.
+    ['a closed connection', { kind: 'close', times: 10 }, NO_REPLY],
   ];
 
-  for (const [name, fault, told] of faults) {
-    test(`${name}: the driver is told, the form keeps its values, and sending again places one order`, async ({
+  for (const [name, fault, told] of unknown) {
+    test(`${name}: the outcome is unknown, the form keeps its values, and the same request again reuses its id, placed once`, async ({
       page,
       signedInPage,
       control,
@@ -91,22 +108,41 @@ test.describe('a payout request on a failing network', () => {
       await readyCardForm(page);
       await control.fault({ path: ORDER, ...fault });
       await askAndConfirm(page);
-      await told(page);
+      await expect(page.getByText(told)).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Повторить' })).toBeVisible();
+      await expect(notification(page, 'Ошибка соединения')).toHaveCount(0);
       await expectFormKept(page);
 
       await control.clearFaults(ORDER);
       await expect(submitButton(page)).toBeEnabled();
-      const failedTries = (await control.calls(ORDER)).length;
+      // A new "Сделать заявку" with the same amount and card: the same intent.
       await askAndConfirm(page);
       await expectOrdersListed(page, 1);
-      // Every call of the failed try (the browser's own resends included) was one intent; the second
-      // question was another.
       const ids = await requestIds(control);
-      expect(ids).toHaveLength(failedTries + 1);
-      expect(new Set(ids.slice(0, failedTries)).size).toBe(1);
-      expect(ids.at(-1)).not.toBe(ids[0]);
+      expect(ids.length).toBeGreaterThan(1);
+      expect(new Set(ids).size).toBe(1);
     });
   }
+
+  test('after a reply that cannot be read, another amount is a new intent', async ({
+    page,
+    signedInPage,
+    control,
+  }) => {
+    await signedInPage(ORLOVA, { park: DEMO_PARKS.yuzhny, path: '/driver/pay/card' });
+    await readyCardForm(page);
+    await control.fault({ path: ORDER, kind: 'status', status: 502 });
+    await askAndConfirm(page);
+    await expect(page.getByText(UNREADABLE)).toBeVisible();
+    await expect(submitButton(page)).toBeEnabled();
+    await typeAmount(page, '400');
+    await waitForCommission(page);
+    await askAndConfirm(page);
+    await expect(page).toHaveURL(/#\/driver\/history$/);
+    const ids = await requestIds(control);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).not.toBe(ids[0]);
+  });
 
   test('no reply in 30 s: the driver is told and "Повторить" sends the same intent, placed once', async ({
     page,
@@ -152,6 +188,9 @@ test.describe('one payout request, whatever the screens', () => {
     await expect(page).toHaveURL(/#\/driver\/settings$/);
     await page.goto(page.url().replace(/settings$/, 'pay/card'));
     await expect(page.getByRole('heading', { name: 'Выплата по номеру карты' })).toBeVisible();
+    // What is on its way, not an empty form under a spinning button.
+    await expect(page.getByText('Заявка на 500 ₽ отправляется')).toBeVisible();
+    await screenshot(page, 'payouts-in-flight');
     await expect(submitButton(page)).toBeDisabled();
     await amountField(page).fill('700');
     await amountField(page).press('Enter');
@@ -226,5 +265,85 @@ test.describe('one payout request, whatever the screens', () => {
     await expect(page.getByText('Ваш баланс: 14 500 ₽')).toBeVisible();
     await waitForCommission(page);
     await expect(page.getByText('Доступно для вывода не более 14210 ₽')).toBeVisible();
+  });
+});
+
+test.describe('one payout request across the windows of the browser', () => {
+  test('two windows each confirmed: one request goes, the second window says one is on its way', async ({
+    page,
+    signedInPage,
+    control,
+  }) => {
+    await signedInPage(ORLOVA, { park: DEMO_PARKS.yuzhny, path: '/driver/pay/card' });
+    const second = await page.context().newPage();
+    await seedDeviceLock(second, DEVICE_LOCK);
+    // The same browser: the session is the stored one.
+    await openApp(second, '/#/driver/pay/card');
+    await readyCardForm(page);
+    await readyCardForm(second);
+    await control.fault({ path: ORDER, kind: 'delay', ms: 4000 });
+    await askAndConfirm(page);
+    await expect.poll(async () => (await control.calls(ORDER)).length).toBe(1);
+    await askAndConfirm(second);
+    await expect(notification(second, 'Заявка уже отправляется')).toBeVisible();
+    await screenshot(second, 'payouts-second-window');
+
+    await expectOrdersListed(page, 1);
+    expect(await control.calls(ORDER)).toHaveLength(1);
+    // The second window stays on its form, free for a request of its own.
+    await expect(second).toHaveURL(/#\/driver\/pay\/card$/);
+    await expect(submitButton(second)).toBeEnabled();
+    await second.close();
+  });
+});
+
+test.describe('the question is the truth', () => {
+  test('the park changes its commission while the question is open: it is asked again with the new figures', async ({
+    page,
+    signedInPage,
+    control,
+  }) => {
+    const { sid } = await signedInPage(ORLOVA, { park: DEMO_PARKS.yuzhny, path: '/driver/pay/card' });
+    await control.realtimeConnected(sid);
+    await readyCardForm(page);
+    await submitButton(page).click();
+    const question = dialog(page).filter({ hasText: CONFIRMATION });
+    await expect(question).toContainText('Комиссия за выплату 500 ₽: 40 ₽, к зачислению 460 ₽');
+
+    await control.driver(ORLOVA, { [`profiles.${DEMO_PARKS.yuzhny}.commission.minimum`]: 100 });
+    await control.emit(sid, 'parthner-settings-updated', { park: DEMO_PARKS.yuzhny });
+    await expect(question).toContainText('Комиссия за выплату 500 ₽: 100 ₽, к зачислению 400 ₽');
+    await expect(question).toHaveCount(1);
+    expect(await control.calls(ORDER)).toHaveLength(0);
+    await question.getByRole('button', { name: 'Продолжить' }).click();
+    await expectOrdersListed(page, 1);
+    const [order] = await control.calls(ORDER);
+    expect(order?.body).toMatchObject({ sum: 500 });
+  });
+
+  test('a quick double tap on "Сделать заявку" opens the question and leaves it open', async ({
+    page,
+    signedInPage,
+    control,
+  }) => {
+    await signedInPage(ORLOVA, { park: DEMO_PARKS.yuzhny, path: '/driver/pay/card' });
+    await readyCardForm(page);
+    const box = await submitButton(page).boundingBox();
+    if (!box) throw new Error('no submit button');
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(100);
+    await page.mouse.click(x, y);
+    const question = dialog(page).filter({ hasText: CONFIRMATION });
+    await expect(question).toBeVisible();
+    // Nor does a tap beside it close it, later on.
+    await page.waitForTimeout(600);
+    await page.mouse.click(5, 5);
+    await page.waitForTimeout(400);
+    await expect(question).toBeVisible();
+    expect(await control.calls(ORDER)).toHaveLength(0);
+    await question.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(question).toBeHidden();
+    expect(await control.calls(ORDER)).toHaveLength(0);
   });
 });

@@ -154,6 +154,25 @@ describe('"/driver/order-new"', () => {
     expect(made.state.drivers.get(ORLOVA)?.orders).toHaveLength(1);
   });
 
+  it.each([
+    ['another amount', { sum: 900 }],
+    ['another card', { cardId: '651c0000000000000000c402', type: 'sbp' }],
+    ['another name', { fio: 'Орлова Мария' }],
+  ])('refuses a repeat of a requestId with %s, and writes nothing more off', async (_case, change) => {
+    const made = testServer();
+    await signIn(made.app, { sid: 's1', phone: ORLOVA, park: DEMO_PARKS.yuzhny });
+    const requestId = 'b3f1c2d4-0000-4000-8000-000000000004';
+    const first = await call(made.app, '/driver/order-new', { ...cardForm, requestId });
+    expect(await call(made.app, '/driver/order-new', { ...cardForm, ...change, requestId })).toEqual({
+      error: 'Заявка с этим номером уже принята с другими данными. Проверьте историю выплат',
+    });
+    // The same details in another order of fields are the same request.
+    const reordered = Object.fromEntries(Object.entries({ ...cardForm, requestId }).reverse());
+    expect(await call(made.app, '/driver/order-new', reordered)).toEqual(first);
+    expect(made.state.drivers.get(ORLOVA)?.orders).toHaveLength(1);
+    expect((await getMe(made.app)).balance).toBe(14000);
+  });
+
   it('refuses a requestId that is not text', async () => {
     const { app } = await signedInServer({ phone: ORLOVA, park: DEMO_PARKS.yuzhny });
     expect(await call(app, '/driver/order-new', { ...cardForm, requestId: 7 })).toEqual({
@@ -198,14 +217,14 @@ describe('"/driver/order-new"', () => {
     ]);
   });
 
-  it.each([
-    [
-      'a sum of 0',
+  it.each<[string, string, string, Record<string, unknown>, string]>([
+    ...[0, 0.5, 0.99, -5].map((sum): [string, string, string, Record<string, unknown>, string] => [
+      `a sum of ${sum}`,
       DEMO_PHONES.payouts,
       DEMO_PARKS.yuzhny,
-      { sum: 0 },
-      'Сумма выплаты должна быть больше нуля',
-    ],
+      { sum },
+      'Сумма выплаты должна быть не меньше 1\u00A0₽',
+    ]),
     [
       'a sum over the maximum',
       DEMO_PHONES.payouts,

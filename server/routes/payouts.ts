@@ -3,7 +3,8 @@
 // drawn from the balance, whether the park takes requests now (Moscow time), and it writes a request's sum
 // off the balance at once. A request that repeats an intent the driver already sent (the same `requestId`, as a
 // retry or the browser's own resend of a closed connection) gets the order of the first back and writes off
-// nothing more. Every call needs a chosen profile.
+// nothing more; a repeat whose details differ from the first is refused, so one id never stands for two
+// payouts. Every call needs a chosen profile.
 import { randomBytes } from 'node:crypto';
 import { ApiError } from '../conventions';
 import type { AcceptanceSchedule, DemoProfile, PayoutOrder, PayoutType, Requisites } from '../demo';
@@ -36,8 +37,25 @@ const orderBody = {
   properties: { ...formProperties, sum: { type: 'number' }, requestId: { type: 'string' } },
 } as const;
 
-/** The intents already placed, per driver (keyed by its id): each `requestId` with the id of its order. */
-const PLACED_INTENTS = new AreaMemory('payout intents placed', () => new Map<string, Map<string, string>>());
+/** An intent placed: the id of its order and the request as first sent, without its id. */
+interface PlacedIntent {
+  orderId: string;
+  details: string;
+}
+
+/** The intents already placed, per driver (keyed by its id): each `requestId` with what it placed. */
+const PLACED_INTENTS = new AreaMemory(
+  'payout intents placed',
+  () => new Map<string, Map<string, PlacedIntent>>(),
+);
+
+/** The request's fields but its id, in one order whatever order they came in. */
+function intentDetails(body: Record<string, unknown>): string {
+  const fields = Object.keys(body)
+    .filter((key) => key !== 'requestId')
+    .sort();
+  return JSON.stringify(fields.map((key) => [key, body[key]]));
+}
 
 const commissionBody = {
   type: 'object',
@@ -142,7 +160,7 @@ export class PayoutsStore {
     const type = form.type as PayoutType;
     if (!PAYOUT_TYPES.includes(type)) throw new ApiError('Неизвестный способ выплаты');
     const { sum } = form;
-    if (!(sum > 0)) throw new ApiError('Сумма выплаты должна быть больше нуля');
+    if (!(sum >= 1)) throw new ApiError('Сумма выплаты должна быть не меньше 1\u00A0₽');
     const maxSum = this.maxSum(profile);
     if (sum > maxSum) throw new ApiError(`Сумма превышает доступную для вывода: не более ${roubles(maxSum)}`);
 
@@ -192,16 +210,18 @@ export const payoutsRoutes: AreaRoutes = async (app, { state }) => {
   app.post('/driver/order-new', { schema: { body: orderBody } }, async (request) => {
     const { requestId } = request.body;
     const placed = state.memory(PLACED_INTENTS);
-    const intents = placed.get(request.driver._id) ?? new Map<string, string>();
+    const intents = placed.get(request.driver._id) ?? new Map<string, PlacedIntent>();
     placed.set(request.driver._id, intents);
+    const body = request.body as Record<string, unknown> & { sum: number };
+    const details = intentDetails(body);
     const known = requestId ? intents.get(requestId) : undefined;
-    if (known !== undefined) return { orderId: known };
-    const order = store.placeOrder(
-      request.driver,
-      request.profile,
-      request.body as Record<string, unknown> & { sum: number },
-    );
-    if (requestId) intents.set(requestId, order._id);
+    if (known !== undefined) {
+      if (known.details !== details)
+        throw new ApiError('Заявка с этим номером уже принята с другими данными. Проверьте историю выплат');
+      return { orderId: known.orderId };
+    }
+    const order = store.placeOrder(request.driver, request.profile, body);
+    if (requestId) intents.set(requestId, { orderId: order._id, details });
     return { orderId: order._id };
   });
 };

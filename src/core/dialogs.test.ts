@@ -11,6 +11,7 @@ import {
   loading,
   notify,
   openDialogs,
+  QUESTION_GUARD_MS,
   setDeviceLocked,
   whenUnlocked,
 } from './dialogs';
@@ -111,6 +112,46 @@ describe('getConfirmation', () => {
     button('Отменить').click();
     await settle();
     await expect(answer).resolves.toBe(false);
+  });
+});
+
+describe('a question that guards its taps', () => {
+  it('ignores a tap beside it, and taps on its buttons in its first 400 ms', async () => {
+    vi.useFakeTimers();
+    try {
+      const answer = getConfirmation({ guardTaps: true });
+      let answered = false;
+      void answer.then(() => (answered = true));
+      await vi.advanceTimersByTimeAsync(0);
+      document.body
+        .querySelector<HTMLElement>('.q-dialog__backdrop')
+        ?.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+      button('Продолжить').click();
+      button('Отменить').click();
+      expect(button('Продолжить').getAttribute('aria-disabled')).toBe('true');
+      await vi.advanceTimersByTimeAsync(QUESTION_GUARD_MS - 1);
+      expect(answered).toBe(false);
+      expect(openDialogs).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(button('Продолжить').getAttribute('aria-disabled')).toBeNull();
+      button('Продолжить').click();
+      await vi.advanceTimersByTimeAsync(400);
+      await expect(answer).resolves.toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('closes unanswered when what it asked about no longer stands, and is not opened once that is known', async () => {
+    const moved = new AbortController();
+    const answer = getConfirmation({ guardTaps: true, closeOn: moved.signal });
+    await flushPromises();
+    expect(openDialogs).toHaveLength(1);
+    moved.abort();
+    await expect(answer).resolves.toBe(false);
+    expect(openDialogs).toHaveLength(0);
+    await expect(getConfirmation({ closeOn: moved.signal })).resolves.toBe(false);
+    expect(openDialogs).toHaveLength(0);
   });
 });
 

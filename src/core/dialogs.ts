@@ -182,7 +182,18 @@ export interface ConfirmationOptions extends LockLayer {
    * markup, whatever `html` says. With them, the message leads in bold.
    */
   details?: readonly string[];
+  /**
+   * A question that no tap closes but one on its buttons, which take no tap in its first
+   * QUESTION_GUARD_MS: the second tap of a quick double tap on what opened it must not answer it.
+   * Escape still declines it, as keyboard users expect of a dialog.
+   */
+  guardTaps?: boolean;
+  /** Closes the question unanswered (as declined) when it aborts: what it asked about no longer stands. */
+  closeOn?: AbortSignal;
 }
+
+/** How long the buttons of a question that guards its taps take none after it opens. */
+export const QUESTION_GUARD_MS = 400;
 
 /** A dialog on screen. The dialog host (DialogHost.vue, loaded with the first dialog) renders each. */
 export interface OpenDialog {
@@ -197,6 +208,10 @@ export interface OpenDialog {
   details?: readonly string[];
   /** Called as it closes, in place of the toolkit's return to what had the focus when it opened. */
   returnFocus?: () => void;
+  /** No tap closes it but one on its buttons. */
+  guardTaps?: boolean;
+  /** Its buttons take no tap yet (the first moments of a question that guards its taps). */
+  guarded?: boolean;
   visible: boolean;
   confirmed: boolean;
   settle: (confirmed: boolean) => void;
@@ -209,8 +224,9 @@ let lastDialogId = 0;
 const heldDialogs = new Map<string, ((confirmed: boolean) => void)[]>();
 
 function openDialog(
-  dialog: Omit<OpenDialog, 'id' | 'visible' | 'confirmed' | 'settle'>,
+  dialog: Omit<OpenDialog, 'id' | 'visible' | 'confirmed' | 'settle' | 'guarded'>,
   aboveLock: boolean,
+  closeOn?: AbortSignal,
 ): Promise<boolean> {
   const { title, message, html, color, okLabel, cancelLabel } = dialog;
   const key = JSON.stringify(['dialog', title, message, html, color, okLabel, cancelLabel]);
@@ -219,6 +235,10 @@ function openDialog(
     const twin = locked.value && !aboveLock ? heldDialogs.get(key) : undefined;
     if (twin) {
       twin.push(resolve);
+      return;
+    }
+    if (closeOn?.aborted) {
+      resolve(false);
       return;
     }
     const callers = [resolve];
@@ -230,23 +250,48 @@ function openDialog(
     raise(
       () => {
         if (heldDialogs.get(key) === callers) heldDialogs.delete(key);
+        if (closeOn?.aborted) {
+          settleAll(false);
+          return;
+        }
         const id = ++lastDialogId;
+        const shown = () => openDialogs.find((open) => open.id === id);
+        let guard: ReturnType<typeof setTimeout> | undefined;
+        const unwatch = () => closeOn?.removeEventListener('abort', close);
+        const close = () => shown()?.settle(false);
+        closeOn?.addEventListener('abort', close);
         openDialogs.push({
           ...dialog,
           id,
           visible: true,
           confirmed: false,
+          guarded: dialog.guardTaps === true,
           settle: (confirmed) => {
+            clearTimeout(guard);
+            unwatch();
             const index = openDialogs.findIndex((open) => open.id === id);
             if (index >= 0) openDialogs.splice(index, 1);
             settleAll(confirmed);
           },
         });
+        if (dialog.guardTaps)
+          guard = setTimeout(() => {
+            const open = shown();
+            if (open) open.guarded = false;
+          }, QUESTION_GUARD_MS);
       },
       aboveLock,
       key,
       () => settleAll(false),
     );
+    // Held under the lock and no longer wanted: it never shows.
+    closeOn?.addEventListener('abort', () => {
+      if (heldDialogs.get(key) === callers) {
+        const index = held.findIndex((entry) => entry.key === key);
+        if (index >= 0) held.splice(index, 1);
+        settleAll(false);
+      }
+    });
   });
 }
 
@@ -291,11 +336,23 @@ export function getConfirmation({
   cancelLabel = 'Отменить',
   html = false,
   details,
+  guardTaps = false,
+  closeOn,
   aboveLock = false,
 }: ConfirmationOptions = {}): Promise<boolean> {
   return openDialog(
-    { title, message, color, okLabel, cancelLabel, html, ...(details ? { details: [...details] } : {}) },
+    {
+      title,
+      message,
+      color,
+      okLabel,
+      cancelLabel,
+      html,
+      guardTaps,
+      ...(details ? { details: [...details] } : {}),
+    },
     aboveLock,
+    closeOn,
   );
 }
 

@@ -7,7 +7,7 @@
  * relies on is checked (see shape.ts) before use.
  */
 import type { ParkEntry, PayoutRequisites } from './driverRecord';
-import { httpPost, TransportError, type BeforeRequest, type PostOptions } from './http';
+import { httpPost, UnreadableReplyError, type BeforeRequest, type PostOptions } from './http';
 import { settings } from './settings';
 import { isRecord } from './shape';
 
@@ -98,13 +98,13 @@ export type EndpointReply<P extends EndpointPath> = Endpoints[P]['reply'];
 export type CallResult<R> = { ok: true; reply: R } | { ok: false; error: string };
 
 export function decodeReply<R>(raw: unknown): CallResult<R> {
-  if (!isRecord(raw)) throw new TransportError('Ответ сервера не является объектом');
+  if (!isRecord(raw)) throw new UnreadableReplyError('Ответ сервера не является объектом');
   const { error } = raw;
   if (error === undefined || error === null || error === '' || error === false) {
     return { ok: true, reply: raw as R };
   }
   if (typeof error === 'string') return { ok: false, error };
-  throw new TransportError('Поле error ответа сервера не является текстом');
+  throw new UnreadableReplyError('Поле error ответа сервера не является текстом');
 }
 
 type BodyArgs<P extends EndpointPath> = EndpointBody<P> extends undefined ? [] : [body: EndpointBody<P>];

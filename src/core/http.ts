@@ -17,6 +17,17 @@ export class TransportError extends Error {
 }
 
 /**
+ * A reply came, but not one the client can read: a status that is not a success, a body that is not
+ * JSON, or not an object. What the server did with the call is unknown.
+ */
+export class UnreadableReplyError extends TransportError {
+  constructor(message: string, status?: number) {
+    super(message, status);
+    this.name = 'UnreadableReplyError';
+  }
+}
+
+/**
  * No reply within the time the call allowed: the call was given up. It may have reached the server
  * and been carried out all the same.
  */
@@ -81,11 +92,11 @@ export async function httpPost(address: string, body?: unknown, options: PostOpt
       throw failed(new TransportError(failure instanceof Error ? failure.message : 'Нет соединения'));
     }
     noteAnswered();
-    if (!response.ok) throw new TransportError(`Статус ответа ${response.status}`, response.status);
+    if (!response.ok) throw new UnreadableReplyError(`Статус ответа ${response.status}`, response.status);
     try {
       return (await response.json()) as unknown;
     } catch {
-      throw failed(new TransportError('Ответ сервера не в формате JSON'));
+      throw failed(new UnreadableReplyError('Ответ сервера не в формате JSON'));
     }
   } finally {
     clearTimeout(timer);

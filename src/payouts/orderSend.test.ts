@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent, h } from 'vue';
-import { Notify } from 'quasar';
+import { Notify, QSelect } from 'quasar';
 import type { DriverRecord } from '../core/driverRecord';
 import { openDialogs } from '../core/dialogs';
 import { NoReplyError } from '../core/http';
@@ -148,20 +148,88 @@ async function leaveForm(wrapper: VueWrapper): Promise<void> {
 }
 
 describe('what is sent is what the driver confirmed', () => {
-  it('a change while the question is open sends nothing and asks again with the values now', async () => {
+  it('a change while the question is open closes it and asks again with the values now', async () => {
     const wrapper = await readyForm('1000');
     await submit(wrapper);
-    expect(confirmations()[0]?.details?.[0]).toBe(`Сумма: ${(1000).toLocaleString()} ₽`);
+    const first = confirmations()[0];
+    expect(first?.details?.[0]).toBe(`Сумма: ${(1000).toLocaleString()} ₽`);
     // The amount changes under the open question (a restore, a late event, a second hand).
     // Within the maximum of 5000, so that the field's rules still pass.
     await wrapper.find<HTMLInputElement>('#payout-sum').setValue('2000');
     await vi.advanceTimersByTimeAsync(1000);
-    await confirm();
-    expect(orders()).toEqual([]);
     expect(confirmations()).toHaveLength(1);
+    expect(confirmations()[0]?.id).not.toBe(first?.id);
     expect(confirmations()[0]?.details?.[0]).toBe(`Сумма: ${(2000).toLocaleString()} ₽`);
+    expect(orders()).toEqual([]);
     await confirm();
     expect(orders()).toEqual([expect.objectContaining({ sum: 2000, cardId: 'c1' })]);
+  });
+
+  /** The park changes its commission: the driver record comes again, and the server answers anew. */
+  async function parkChangesCommission(text: string, work = true): Promise<void> {
+    handlers['/driver/comission-calc'] = () => ({
+      ok: true,
+      reply: {
+        result: { text, maxSum: 4000, formInfo: { work, timeStart: '', timeEnd: '', daysOfWeek: [1] } },
+      },
+    });
+    session.driver = { ...record(), balance: 4200 };
+    await flushPromises();
+  }
+
+  it('a commission that changes under the open question closes it; the question is asked again with the new figures', async () => {
+    const wrapper = await readyForm('1000');
+    await submit(wrapper);
+    expect(confirmations()[0]?.details).toContain('Комиссия за 1000');
+    // No tap beside it closes it.
+    expect(confirmations()[0]?.guardTaps).toBe(true);
+    await parkChangesCommission('Комиссия 500 ₽, к зачислению 500 ₽');
+    // Until the new reply, the question stands.
+    expect(confirmations()[0]?.details).toContain('Комиссия за 1000');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(confirmations()).toHaveLength(1);
+    expect(confirmations()[0]?.details).toContain('Комиссия 500 ₽, к зачислению 500 ₽');
+    await confirm();
+    expect(orders()).toEqual([expect.objectContaining({ sum: 1000 })]);
+  });
+
+  it('"Продолжить" while the commission is asked again waits for it, and new figures are asked about first', async () => {
+    const wrapper = await readyForm('1000');
+    await submit(wrapper);
+    await parkChangesCommission('Комиссия 500 ₽, к зачислению 500 ₽');
+    await confirm();
+    expect(orders()).toEqual([]);
+    expect(submitButton(wrapper).attributes('disabled')).toBeDefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(orders()).toEqual([]);
+    expect(confirmations()[0]?.details).toContain('Комиссия 500 ₽, к зачислению 500 ₽');
+    await confirm();
+    expect(orders()).toHaveLength(1);
+  });
+
+  it('a closed form reported by the re-asked commission blocks the request', async () => {
+    const wrapper = await readyForm('1000');
+    await submit(wrapper);
+    await parkChangesCommission('Комиссия за 1000', false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(confirmations()).toHaveLength(0);
+    expect(openDialogs.map((dialog) => dialog.message)).toEqual([
+      'Сейчас форма приёма заявок закрыта, попробуйте в другой раз.',
+    ]);
+    expect(orders()).toEqual([]);
+  });
+
+  it('"Закрыть" sends nothing and frees the form: the next press asks again', async () => {
+    const wrapper = await readyForm('1000');
+    await submit(wrapper);
+    confirmations()[0]?.settle(false);
+    await flushPromises();
+    expect(orders()).toEqual([]);
+    expect(submitButton(wrapper).attributes('disabled')).toBeUndefined();
+    await submit(wrapper);
+    expect(confirmations()).toHaveLength(1);
+    await confirm();
+    expect(orders()).toHaveLength(1);
   });
 
   it('without a commission reply for the amount it says to wait at once: no question it could not fill', async () => {
@@ -187,6 +255,54 @@ describe('what is sent is what the driver confirmed', () => {
   });
 });
 
+describe('the form around the question', () => {
+  it.each(['c1', 'c2'])('with two saved cards, the card %s passes the rule and is sent', async (chosen) => {
+    handlers['/driver/cards-get'] = () => ({
+      ok: true,
+      reply: {
+        cards: [
+          { _id: 'c1', title: 'Зарплатная', cardNum: '4417' },
+          { _id: 'c2', title: 'Семейная', cardNum: '9031' },
+        ],
+      },
+    });
+    const opened = record();
+    session.driver = { ...opened, requisites: { ...opened.requisites, cardId: '' } };
+    const wrapper = await readyForm('1000');
+    await vi.waitFor(() => expect(wrapper.findComponent(QSelect).exists()).toBe(true), { interval: 5 });
+    wrapper.findComponent(QSelect).vm.$emit('update:modelValue', chosen);
+    await flushPromises();
+    await submit(wrapper);
+    expect(confirmations()).toHaveLength(1);
+    await confirm();
+    expect(orders()).toEqual([expect.objectContaining({ cardId: chosen })]);
+  });
+
+  it.each([
+    [true, [`Сумма: ${(1000).toLocaleString()} ₽`, 'Получатель: **** 4417 (Зарплатная)', 'Комиссия за 1000']],
+    [false, [`Сумма: ${(1000).toLocaleString()} ₽`, 'Получатель: **** 4417 (Зарплатная)']],
+  ])('where the park shows the commission (%s), the question shows it: %j', async (visible, lines) => {
+    const opened = record();
+    session.driver = {
+      ...opened,
+      parkSettings: { forms: { ...opened.parkSettings!.forms!, comissionVisible: visible } },
+    };
+    const wrapper = await readyForm('1000');
+    await submit(wrapper);
+    expect(confirmations()[0]?.details).toEqual(lines);
+  });
+
+  it('after sending, the amount field shows the whole roubles sent', async () => {
+    handlers['/driver/order-new'] = () => ({ ok: false, error: 'Превышен лимит' });
+    const wrapper = await readyForm('1000,75');
+    await submit(wrapper);
+    expect(confirmations()[0]?.details?.[0]).toBe(`Сумма: ${(1000).toLocaleString()} ₽`);
+    await confirm();
+    expect(orders()).toEqual([expect.objectContaining({ sum: 1000 })]);
+    expect(wrapper.find<HTMLInputElement>('#payout-sum').element.value).toBe('1000');
+  });
+});
+
 describe('the intent id', () => {
   it('is new for each question, goes only with the request, and is never taken from the payout data', async () => {
     const wrapper = await readyForm('1000');
@@ -196,6 +312,9 @@ describe('the intent id', () => {
     await submit(wrapper);
     const ids = vi.spyOn(crypto, 'randomUUID');
     await confirm();
+    // The save changed the driver record: the commission asked again for it is waited for.
+    expect(orders()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
     const [sent] = orders();
     expect(sent?.requestId).toEqual(expect.stringMatching(/^[0-9a-f-]{36}$/));
     expect(sent?.requestId).not.toBe('stale-id');
@@ -239,6 +358,7 @@ describe('one request in flight for the whole app', () => {
 
     await leaveForm(first);
     const again = await readyForm('700');
+    expect(again.text()).toContain(`Заявка на ${(1000).toLocaleString()} ₽ отправляется`);
     expect(submitButton(again).attributes('disabled')).toBeDefined();
     await submit(again);
     expect(confirmations()).toHaveLength(0);
@@ -293,6 +413,24 @@ describe('no reply', () => {
     expect(orders()[1]).toEqual(orders()[0]);
     expect(router.currentRoute.value.path).toBe('/driver/history');
   });
+  it('"Повторить" is offered only in the driver, park and aggregator profile where the request was made', async () => {
+    postWithin.mockImplementation((ms: number) => Promise.reject(new NoReplyError(ms)));
+    const wrapper = await readyForm('1000');
+    await submit(wrapper);
+    await confirm();
+    expect(wrapper.text()).toContain(NO_REPLY_TEXT);
+    const retryShown = () => wrapper.findAll('button').some((button) => button.text() === 'Повторить');
+    expect(retryShown()).toBe(true);
+    for (const other of [{ park: 'p2' }, { aggregator: 'citymobil' }, { _id: 'd2' }]) {
+      session.driver = { ...record(), ...other };
+      await flushPromises();
+      expect(retryShown()).toBe(false);
+      expect(wrapper.text()).not.toContain(NO_REPLY_TEXT);
+    }
+    session.driver = record();
+    await flushPromises();
+    expect(retryShown()).toBe(true);
+  });
 });
 
 describe('the submit button', () => {
@@ -340,6 +478,7 @@ describe('the submit button', () => {
     save.resolve({ ok: true, reply: {} });
     await flushPromises();
     await confirm();
+    await vi.advanceTimersByTimeAsync(1000);
     expect(orders()).toEqual([expect.objectContaining({ fio: 'Петров Иван Сергеевич', sum: 1000 })]);
   });
 
@@ -350,8 +489,19 @@ describe('the submit button', () => {
     await wrapper.find('#payout-fio').trigger('change');
     await flushPromises();
     const button = submitButton(wrapper);
-    await button.trigger('pointerdown');
+    // Dispatched by hand: the test helper sends nothing to a disabled element.
+    button.element.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await flushPromises();
     expect(button.attributes('disabled')).toBeDefined();
+    // The save ends while the press is still down: the press stays refused, its click sends nothing.
     save.resolve({ ok: true, reply: {} });
+    await flushPromises();
+    expect(button.attributes('disabled')).toBeDefined();
+    button.element.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    button.element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(confirmations()).toHaveLength(0);
+    // Once it has ended, the next press counts.
+    expect(button.attributes('disabled')).toBeUndefined();
   });
 });

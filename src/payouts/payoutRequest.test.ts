@@ -2,11 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { Notify } from 'quasar';
 import { openDialogs } from '../core/dialogs';
-import { NoReplyError, TransportError } from '../core/http';
+import { NoReplyError, TransportError, UnreadableReplyError } from '../core/http';
+import type { LockRequester } from '../platform/windowLock';
 import {
   ACCEPTED_TEXT,
+  ELSEWHERE_TEXT,
   NO_REPLY_TEXT,
+  ORDER_LOCK,
   ORDER_TIMEOUT_MS,
+  UNREADABLE_TEXT,
   profileKey,
   usePayoutRequest,
   withoutRequestId,
@@ -95,12 +99,12 @@ describe('the payout request store', () => {
     postWithin.mockResolvedValue({ ok: true, reply: {} });
     const request = usePayoutRequest();
     const maker = ids();
-    expect(await request.sendNew(FORM, ME, maker)).toBe('noReply');
-    expect(request.noReply).toBe(true);
+    expect(await request.sendNew(FORM, ME, maker)).toBe('unknown');
+    expect(request.unknown).toBe('noReply');
     expect(request.pendingFor(ME)).toEqual(FORM);
-    expect(await request.retry(ME)).toBe('noReply');
+    expect(await request.retry(ME)).toBe('unknown');
     expect(await request.retry(ME)).toBe('accepted');
-    expect(request.noReply).toBe(false);
+    expect(request.unknown).toBeNull();
     expect(request.pendingFor(ME)).toBeNull();
     // Answered: nothing is left to retry.
     expect(await request.retry(ME)).toBeUndefined();
@@ -124,30 +128,89 @@ describe('the payout request store', () => {
     expect(await request.retry(ME)).toBe('accepted');
   });
 
-  it.each([
-    ['a transport failure', () => Promise.reject(new TransportError('Статус ответа 500', 500)), 'failed'],
-    ['a refusal', () => Promise.resolve({ ok: false, error: 'Превышен лимит' }), 'refused'],
-  ])('after %s nothing is kept for "Повторить"', async (_case, reply, outcome) => {
-    postWithin.mockImplementation(reply);
+  it('after a refusal nothing is kept for "Повторить", and the next question is a new intent', async () => {
+    postWithin.mockResolvedValueOnce({ ok: false, error: 'Превышен лимит' });
+    postWithin.mockResolvedValue({ ok: true, reply: {} });
     const request = usePayoutRequest();
-    expect(await request.sendNew(FORM, ME, ids())).toBe(outcome);
-    expect(request.noReply).toBe(false);
+    const maker = ids();
+    expect(await request.sendNew(FORM, ME, maker)).toBe('refused');
+    expect(request.unknown).toBeNull();
     expect(await request.retry(ME)).toBeUndefined();
-    expect(postWithin).toHaveBeenCalledOnce();
+    await request.sendNew(FORM, ME, maker);
+    expect(sentBodies().map((body) => body.requestId)).toEqual(['id-1', 'id-2']);
   });
 
-  it.each([
-    // On the form, its own banner tells of a missing reply; elsewhere a notification does.
-    [true, new NoReplyError(ORDER_TIMEOUT_MS), []],
-    [false, new NoReplyError(ORDER_TIMEOUT_MS), [NO_REPLY_TEXT]],
-    [true, new TransportError('Нет соединения'), ['Ошибка соединения']],
-    [false, new TransportError('Нет соединения'), ['Ошибка соединения']],
-  ])('with a form shown %s, %s is told as %j', async (onForm, failure, told) => {
-    postWithin.mockRejectedValue(failure);
+  describe.each<[string, Error, 'noReply' | 'unreadable', string]>([
+    ['no reply in 30 s', new NoReplyError(ORDER_TIMEOUT_MS), 'noReply', NO_REPLY_TEXT],
+    ['a closed connection', new TransportError('Failed to fetch'), 'noReply', NO_REPLY_TEXT],
+    ['status 502', new UnreadableReplyError('Статус ответа 502', 502), 'unreadable', UNREADABLE_TEXT],
+    [
+      'a body that is not JSON',
+      new UnreadableReplyError('Ответ сервера не в формате JSON'),
+      'unreadable',
+      UNREADABLE_TEXT,
+    ],
+  ])('after %s the outcome is unknown', (_case, failure, kind, told) => {
+    it('and the intent is kept: the same record in the same profile goes again under its id, anything else is a new intent', async () => {
+      postWithin.mockRejectedValue(failure);
+      const request = usePayoutRequest();
+      const maker = ids();
+      expect(await request.sendNew(FORM, ME, maker)).toBe('unknown');
+      expect(request.unknown).toBe(kind);
+      expect(request.pendingFor(ME)).toEqual(FORM);
+      // The same question again, its fields in another order.
+      await request.sendNew({ sum: 1000, fio: 'Петров', cardId: 'c1', type: 'card' }, ME, maker);
+      await request.sendNew({ ...FORM, sum: 900 }, ME, maker);
+      await request.sendNew(
+        { ...FORM, sum: 900 },
+        profileKey({ _id: 'd1', park: 'p2', aggregator: 'yandex' }),
+        maker,
+      );
+      await request.sendNew({ ...FORM, sum: 900, cardId: 'c2' }, ME, maker);
+      expect(sentBodies().map((body) => [body.requestId, body.sum, body.cardId])).toEqual([
+        ['id-1', 1000, 'c1'],
+        ['id-1', 1000, 'c1'],
+        ['id-2', 900, 'c1'],
+        ['id-3', 900, 'c1'],
+        ['id-4', 900, 'c2'],
+      ]);
+    });
+
+    it.each([
+      // On the form, its own banner tells of it; elsewhere a notification does.
+      [true, []],
+      [false, [told]],
+    ])('with a form shown %s, it is told as %j', async (onForm, expected) => {
+      postWithin.mockRejectedValue(failure);
+      const request = usePayoutRequest();
+      if (onForm) request.formOpened();
+      await request.sendNew(FORM, ME, ids());
+      expect(notes()).toEqual(expected);
+    });
+  });
+
+  it('sends nothing while another window of the browser sends one, says so, and keeps what stood before', async () => {
+    postWithin.mockRejectedValueOnce(new NoReplyError(ORDER_TIMEOUT_MS));
+    postWithin.mockResolvedValue({ ok: true, reply: {} });
     const request = usePayoutRequest();
-    if (onForm) request.formOpened();
-    await request.sendNew(FORM, ME, ids());
-    expect(notes()).toEqual(told);
+    request.formOpened();
+    const maker = ids();
+    await request.sendNew(FORM, ME, maker);
+    const otherWindow = deferred<void>();
+    const locks = navigator.locks as unknown as LockRequester;
+    const held = locks.request(ORDER_LOCK, { ifAvailable: true }, () => otherWindow.promise);
+
+    expect(await request.sendNew({ ...FORM, sum: 5 }, ME, maker)).toBe('elsewhere');
+    expect(await request.retry(ME)).toBe('elsewhere');
+    expect(postWithin).toHaveBeenCalledOnce();
+    expect(notes()).toEqual([ELSEWHERE_TEXT, ELSEWHERE_TEXT]);
+    expect(request.sending).toBe(false);
+    // The intent with no reply is still the one "Повторить" sends, once the other window is done.
+    expect(request.pendingFor(ME)).toEqual(FORM);
+    otherWindow.resolve();
+    await held;
+    expect(await request.retry(ME)).toBe('accepted');
+    expect(sentBodies().map((body) => body.requestId)).toEqual(['id-1', 'id-1']);
   });
 
   it('a refusal is an alert on the form and a notification once the form has gone', async () => {

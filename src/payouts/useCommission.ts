@@ -69,6 +69,8 @@ export function useCommission(source: CommissionSource) {
    * screen, and the amount is held to the last maximum known, until the next reply says otherwise.
    */
   const lastInfo = ref<CommissionInfo | null>(null);
+  /** A call for what the form holds now is waiting or on its way: `commissionInfo` may be about to change. */
+  const calculating = ref(false);
   // Not cleared when the form goes: a pending call may still send its one request, whose reply no screen
   // shows, not even its failure.
   let wait: ReturnType<typeof setTimeout> | undefined;
@@ -93,11 +95,13 @@ export function useCommission(source: CommissionSource) {
     });
     // A newer call is on its way (or its wait) for what the form holds now: that one decides.
     if (!stillAsked() || wait !== undefined) return;
+    calculating.value = false;
     if (reply === undefined || commissionInfo.value === null) failed.value = true;
   }
 
   /** "Повторить": asks at once for what the form holds. */
   function retry(): void {
+    calculating.value = true;
     clearTimeout(wait);
     wait = undefined;
     void askServer();
@@ -112,6 +116,7 @@ export function useCommission(source: CommissionSource) {
   /** The server's name for it has a Cyrillic "С"; ours is spelled in Latin letters. */
   function commissionCalc(): void {
     failed.value = false;
+    calculating.value = true;
     clearTimeout(wait);
     wait = setTimeout(() => {
       wait = undefined;
@@ -132,5 +137,15 @@ export function useCommission(source: CommissionSource) {
     commissionInfo.value ? String(maxAmount(commissionInfo.value.maxSum)) : '',
   );
 
-  return { commissionInfo, failed, lastInfo, hours, maxSumText, commissionCalc, amountChanged, retry };
+  return {
+    commissionInfo,
+    failed,
+    lastInfo,
+    calculating,
+    hours,
+    maxSumText,
+    commissionCalc,
+    amountChanged,
+    retry,
+  };
 }

@@ -5,10 +5,13 @@
  * What is sent is what the driver confirmed: the form's values are taken when the submit passes the
  * field rules, the question shows them (the amount in whole roubles, the recipient, the commission
  * for that amount), and if anything in the form changes while the question is open, nothing is
- * sent and the driver is asked again. The request itself, one at a time for the whole app, belongs
- * to the payout request store.
+ * sent and the driver is asked again. The question is the truth: when the commission reply, the
+ * maximum or the schedule changes while it is open, it closes and is asked again with the new
+ * figures; after "Продолжить" a calculation still under way is waited for, and figures that moved
+ * meanwhile are asked about again. The request itself, one at a time for the whole app and across
+ * its windows, belongs to the payout request store.
  */
-import { computed, toRaw, type Ref } from 'vue';
+import { computed, toRaw, watch, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { alert, getConfirmation, notify } from '../core/dialogs';
 import type { PayoutFields } from '../core/driverRecord';
@@ -21,6 +24,7 @@ import type { PayoutMethod } from '../methods/payoutMethods';
 import {
   ACCEPTED_TEXT,
   profileKey,
+  sameValues,
   usePayoutRequest,
   type ConfirmedForm,
   type OrderOutcome,
@@ -39,7 +43,11 @@ export interface OrderSendSource {
   loading: Ref<boolean>;
   fields: Readonly<Ref<PayoutFields>>;
   cardItems: Readonly<Ref<readonly PayoutMethod[]>>;
-  commission: { commissionInfo: Readonly<Ref<CommissionInfo | null>> };
+  commission: {
+    commissionInfo: Readonly<Ref<CommissionInfo | null>>;
+    /** A calculation for what the form holds is waiting or on its way. */
+    calculating: Readonly<Ref<boolean>>;
+  };
   commissionVisible: () => boolean;
   /** Runs the field rules again; resolves true when every shown field passes. */
   validate?: () => Promise<boolean>;
@@ -51,10 +59,9 @@ export interface OrderSendSource {
   prepare?: (values: ConfirmedForm) => ConfirmedForm;
 }
 
-/** The same values, field by field: the form record holds texts and numbers only. */
-function sameValues(a: ConfirmedForm, b: ConfirmedForm): boolean {
-  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-  return [...keys].every((key) => Object.is(a[key], b[key]));
+/** The same figures: the commission text, the maximum and the schedule. */
+function sameFigures(a: CommissionInfo, b: CommissionInfo): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 function waitForCommission(): void {
@@ -111,12 +118,31 @@ export function useOrderSend(source: OrderSendSource) {
     return info;
   }
 
-  /** Asks until the driver answers a question whose values still stand; resolves to them, or null to send nothing. */
+  /** The form's commission once no calculation is under way: null when none came. */
+  function settledCommission(): Promise<CommissionInfo | null> {
+    const { commissionInfo, calculating } = source.commission;
+    return new Promise((resolve) => {
+      const stop = watch(
+        calculating,
+        (busy) => {
+          if (busy) return;
+          queueMicrotask(() => stop());
+          resolve(commissionInfo.value);
+        },
+        { immediate: true },
+      );
+    });
+  }
+
+  /** Asks until the driver answers a question whose values and figures still stand; resolves to them, or null to send nothing. */
   async function confirmValues(): Promise<ConfirmedForm | null> {
+    const { commissionInfo } = source.commission;
     for (;;) {
       const values = taken();
       const sent = asSent(values);
-      if (!source.commission.commissionInfo.value) {
+      // The figures the question is asked under: a change of them closes it.
+      const figures = commissionInfo.value;
+      if (!figures) {
         waitForCommission();
         return null;
       }
@@ -126,9 +152,15 @@ export function useOrderSend(source: OrderSendSource) {
         formClosedNow();
         return null;
       }
+      const moved = new AbortController();
+      const stopWatching = watch(commissionInfo, (now) => {
+        if (now && !sameFigures(now, figures)) moved.abort();
+      });
       const confirmed = await getConfirmation({
         message: QUESTION_TEXT,
         cancelLabel: 'Закрыть',
+        guardTaps: true,
+        closeOn: moved.signal,
         details: questionDetails({
           form: sent,
           fields: source.fields.value,
@@ -137,22 +169,23 @@ export function useOrderSend(source: OrderSendSource) {
           commissionVisible: source.commissionVisible(),
         }),
       });
-      if (!confirmed) return null;
-      const now = source.commission.commissionInfo.value;
-      if (now && !now.formInfo.work) {
-        formClosedNow();
-        return null;
+      stopWatching();
+      if (!confirmed && !moved.signal.aborted) return null;
+      // Between "Продолжить" and the send: a calculation under way (a new driver record, say) is waited for.
+      let now: CommissionInfo | null = commissionInfo.value;
+      if (!moved.signal.aborted && source.commission.calculating.value) {
+        loading.value = true;
+        now = await settledCommission();
+        loading.value = false;
       }
-      if (!sameValues(values, taken())) {
-        // The question showed values that no longer stand: nothing is sent, and the driver is asked again.
-        if (source.validate && !(await source.validate())) return null;
-        continue;
-      }
-      if (!now) {
+      const valuesStand = sameValues(values, taken());
+      if (valuesStand && now && sameFigures(now, figures)) return sent;
+      // The question showed values or figures that no longer stand: nothing is sent, and the driver is asked again.
+      if (!valuesStand && source.validate && !(await source.validate())) return null;
+      if (!now && !source.commission.calculating.value) {
         waitForCommission();
         return null;
       }
-      return sent;
     }
   }
 
@@ -189,7 +222,7 @@ export function useOrderSend(source: OrderSendSource) {
     await settle(await request.sendNew(sent, owner()), sent);
   });
 
-  /** "Повторить": the request that had no reply, again with its own id. */
+  /** "Повторить": the request whose outcome is unknown, again with its own id. */
   const retryOrder = exclusive(async (): Promise<void> => {
     const sent = request.pendingFor(owner());
     if (request.sending || !sent) return;
@@ -200,7 +233,12 @@ export function useOrderSend(source: OrderSendSource) {
   return {
     orderSend,
     retryOrder,
-    /** The last request of this profile had no reply: "Повторить" is offered. */
-    noReply: computed(() => request.pendingFor(owner()) !== null),
+    /**
+     * The last request of this profile had no reply that could be read (told as which): "Повторить" is
+     * offered, in this profile only.
+     */
+    unknownOutcome: computed(() => (request.pendingFor(owner()) ? request.unknown : null)),
+    /** The amount of the request on its way, from whichever form it was sent. */
+    sumInFlight: computed(() => request.inFlight?.sum ?? null),
   };
 }

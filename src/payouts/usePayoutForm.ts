@@ -216,11 +216,7 @@ export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
   const request = usePayoutRequest();
   const closeForm = request.formOpened();
   if (getCurrentScope()) onScopeDispose(closeForm);
-  const {
-    orderSend: sendConfirmed,
-    retryOrder,
-    noReply,
-  } = useOrderSend({
+  const { orderSend: sendConfirmed, retryOrder, unknownOutcome, sumInFlight } = useOrderSend({
     type,
     form,
     loading,
@@ -332,7 +328,8 @@ export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
     payDataSave,
     orderSend,
     retryOrder,
-    noReply,
+    unknownOutcome,
+    sumInFlight,
     setMaxSum,
     fillName,
   };

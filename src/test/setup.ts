@@ -6,10 +6,13 @@ import { Loading, LocalStorage, Notify, Quasar } from 'quasar';
 import langRu from 'quasar/lang/ru';
 import iconSet from 'quasar/icon-set/svg-mdi-v7';
 import { loadNotifications } from '../core/dialogs';
+import { fakeLocks } from './fakeLocks';
 
 const quasarOptions = { plugins: { Loading, LocalStorage, Notify }, lang: langRu, iconSet };
 
 config.global.plugins.push([Quasar, quasarOptions]);
+// The browsers the client runs in have Web Locks; the storage lease of those without is tested on its own.
+Object.defineProperty(navigator, 'locks', { value: fakeLocks(), configurable: true });
 // Dialogs and notifications are also raised outside any mounted screen (the session store).
 createApp({ render: () => null })
   .use(Quasar, quasarOptions)
