@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { Notify } from 'quasar';
 import { TransportError } from '../core/http';
+import { stubIntersectionInReach } from '../test/intersectionInReach';
 import PushFeed from './PushFeed.vue';
 import { readPushes, usePushFeed } from './usePushFeed';
 
@@ -133,8 +134,10 @@ describe('usePushFeed', () => {
 });
 
 describe('PushFeed', () => {
+  beforeEach(stubIntersectionInReach);
   afterEach(() => {
     document.body.querySelectorAll('.push-feed').forEach((element) => element.remove());
+    vi.unstubAllGlobals();
   });
 
   async function settle() {
