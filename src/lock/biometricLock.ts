@@ -37,7 +37,7 @@ export const unlockWithBiometric = exclusive(
     const record = state.biometric;
     if (record === null || !canUnlockWithBiometric(lock)) return;
     state.busy = true;
-    let verified = false;
+    let verified: boolean;
     try {
       verified = await unlock.verify(record);
     } finally {
