@@ -11,6 +11,7 @@ import {
   resetConnectivity,
   serverUnreachable,
 } from './connectivity';
+import { captureLog } from '../test/captureLog';
 
 const RECORD = { smsConfirm: true } as DriverRecord;
 
@@ -101,6 +102,7 @@ describe('recovery', () => {
   ])(
     'a refusal that came with the server back waits for the new driver record; %s',
     async (_case, next, shown) => {
+      const logged = captureLog();
       const { session } = setUp(RECORD, next);
       let answerRecord = () => {};
       session.userGet.mockImplementation(
@@ -129,6 +131,7 @@ describe('recovery', () => {
       await action;
       expect(notified).toHaveBeenCalledTimes(shown);
       notified.mockRestore();
+      expect(logged.warnings).toEqual(['Не удалось: Необходимо войти в кабинет']);
     },
   );
 

@@ -5,6 +5,7 @@ import { TransportError } from '../core/http';
 import { stubIntersectionInReach } from '../test/intersectionInReach';
 import PushFeed from './PushFeed.vue';
 import { readPushes, usePushFeed } from './usePushFeed';
+import { captureLog } from '../test/captureLog';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
@@ -102,6 +103,7 @@ describe('usePushFeed', () => {
       'Ошибка соединения',
     ],
   ])('%s shows a notification, keeps the records and stops the feed as failed', async (_case, fail, text) => {
+    const logged = captureLog();
     replies(page(0, 5));
     fail();
     const feed = usePushFeed();
@@ -122,6 +124,7 @@ describe('usePushFeed', () => {
     expect(skips().at(-1)).toEqual(['/driver/pushes-get', 5]);
     expect(feed.state.value).toBe('ended');
     expect(feed.resume()).toBe(false);
+    expect(logged.lines).toEqual([expect.stringMatching(/^Не удалось получить уведомления: /)]);
   });
 
   it('a reply without a list ends the feed', async () => {

@@ -12,6 +12,7 @@ import {
   withoutRequestId,
   type ConfirmedForm,
 } from './payoutRequest';
+import { captureLog } from '../test/captureLog';
 
 const postWithin = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ postWithin }));
@@ -128,12 +129,14 @@ describe('the payout request store', () => {
     ['a transport failure', () => Promise.reject(new TransportError('Статус ответа 500', 500)), 'failed'],
     ['a refusal', () => Promise.resolve({ ok: false, error: 'Превышен лимит' }), 'refused'],
   ])('after %s nothing is kept for "Повторить"', async (_case, reply, outcome) => {
+    const logged = captureLog();
     postWithin.mockImplementation(reply);
     const request = usePayoutRequest();
     expect(await request.sendNew(FORM, ME, ids())).toBe(outcome);
     expect(request.noReply).toBe(false);
     expect(await request.retry(ME)).toBeUndefined();
     expect(postWithin).toHaveBeenCalledOnce();
+    expect(logged.lines).toEqual([expect.stringMatching(/^Не удалось отправить заявку на выплату: /)]);
   });
 
   it.each([
@@ -151,6 +154,7 @@ describe('the payout request store', () => {
   });
 
   it('a refusal is an alert on the form and a notification once the form has gone', async () => {
+    const logged = captureLog();
     postWithin.mockResolvedValue({ ok: false, error: 'Превышен лимит' });
     const request = usePayoutRequest();
     const closeForm = request.formOpened();
@@ -166,5 +170,9 @@ describe('the payout request store', () => {
     expect(openDialogs).toHaveLength(0);
     expect(notes()).toEqual(['Не удалось сделать заявку: Превышен лимит']);
     expect(notes()).not.toContain(ACCEPTED_TEXT);
+    expect(logged.warnings).toEqual([
+      'Не удалось отправить заявку на выплату: Превышен лимит',
+      'Не удалось отправить заявку на выплату: Превышен лимит',
+    ]);
   });
 });
