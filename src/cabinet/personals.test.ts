@@ -65,9 +65,9 @@ describe('requestPersonals', () => {
     await expect(personals.requestPersonals()).resolves.toBe(opened);
     expect(post).toHaveBeenCalledTimes(fetched ? 1 : 0);
     expect(personals.dialogs.personals).toBe(opened);
-    expect(logged.warnings).toEqual(
-      reply?.ok === false ? [`Не удалось получить персональные данные: ${reply.error}`] : [],
-    );
+    const { error } = (reply ?? {}) as { error?: string };
+    const refusal = error ? [`Не удалось получить персональные данные: ${error}`] : [];
+    expect(logged.warnings).toEqual(refusal);
   });
 
   it('waits for the mechanics, and ends opening nothing when the record loses its park', async () => {
