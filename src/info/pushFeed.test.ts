@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { Notify } from 'quasar';
 import { TransportError } from '../core/http';
-import { stubIntersectionInReach } from '../test/intersectionInReach';
 import PushFeed from './PushFeed.vue';
 import { readPushes, usePushFeed } from './usePushFeed';
 import { captureLog } from '../test/captureLog';
@@ -137,10 +136,8 @@ describe('usePushFeed', () => {
 });
 
 describe('PushFeed', () => {
-  beforeEach(stubIntersectionInReach);
   afterEach(() => {
     document.body.querySelectorAll('.push-feed').forEach((element) => element.remove());
-    vi.unstubAllGlobals();
   });
 
   async function settle() {

@@ -290,9 +290,7 @@ describe('the picker', () => {
     const { wrapper, form, state } = mountPicker(part, reactive({ cardId: '', disable: false }));
     expect(await form.value?.validate(false)).toBe(false);
     await flushPromises();
-    // The toolkit animates a message that changes in a field, never the one a field is drawn with: the
-    // select comes with its message standing, and only the animation's class tells the two apart.
-    const bottom = () => wrapper.get('.q-field__bottom').html().replace(' q-field__messages--animated', '');
+    const bottom = () => wrapper.get('.q-field__bottom').html();
     const before = bottom();
     expect(before).toContain(REQUIRED);
 
