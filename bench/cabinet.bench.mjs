@@ -13,7 +13,7 @@
 // its Interaction to Next Paint against 100 ms. The payouts driver's profile has the payout form; the history holds 5,000 generated requests and the feed
 // 2,000 generated notifications.
 //
-// Lighthouse 12.2.3 drives the system's Chromium (CHROME_PATH, else `chromium` on PATH) through
+// Lighthouse 12 drives the system's Chromium (CHROME_PATH, else `chromium` on PATH) through
 // puppeteer-core; the client is built into a temporary directory with its server addresses on free ports.
 // Timings on a busy machine are noisy: the simulation starts from the observed trace. It reports; it does
 // not gate. Usage: node bench/cabinet.bench.mjs [--runs=N] [--only=<screen name part>]

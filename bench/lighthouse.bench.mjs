@@ -16,7 +16,7 @@
 // - The cabinet ("/driver") on the desktop preset: a demo driver put into a fresh session in a profile
 //   (POST /__test/session), the page opened as "/?sid=...#/driver". On a desktop there is no lock.
 //
-// Lighthouse 12.2.3 (devDependencies) drives the system's Chromium (CHROME_PATH, else `chromium` on PATH),
+// Lighthouse 12 (devDependencies) drives the system's Chromium (CHROME_PATH, else `chromium` on PATH),
 // headless, with the flags of a closed network; --no-sandbox only when running as root. The client is built
 // into a temporary directory with its server addresses on free ports, because dist/ points at the demo
 // ports that another stand-in may hold. Timings on a busy machine are noisy: LCP is simulated from the

@@ -372,15 +372,20 @@ export async function setColourScheme(page: Page, scheme: ColourScheme): Promise
 
 /**
  * Waits for the page's CSS transitions to end: components fade their colours to a new theme and slide
- * sections open, and a scan in the middle of that reads colours and sizes that no one sees for long.
+ * sections open, and a scan in the middle of that reads colours and sizes that no one sees for long. A
+ * transition may start as another ends (a tap's ripple fades out once it has spread), so it looks again
+ * until none is running.
  */
 async function untilTransitionsEnd(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    // A style and layout pass, so that transitions a change has just caused are running.
-    void document.body.offsetHeight;
-    await new Promise(requestAnimationFrame);
-    const running = document.getAnimations().filter((animation) => animation instanceof CSSTransition);
-    await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+    for (let round = 0; round < 10; round += 1) {
+      // A style and layout pass, so that transitions a change has just caused are running.
+      void document.body.offsetHeight;
+      await new Promise(requestAnimationFrame);
+      const running = document.getAnimations().filter((animation) => animation instanceof CSSTransition);
+      if (running.length === 0) return;
+      await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+    }
   });
 }
 

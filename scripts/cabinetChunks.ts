@@ -298,19 +298,23 @@ export function cabinetChunks(plan: CabinetChunkPlan): Plugin {
                 // The core stays one chunk of its own, so that the cabinet chunk never takes a module of it.
                 // The framework leaves the core for a chunk of its own, fetched beside it on another connection.
                 {
+                  debugName: FRAMEWORK_CHUNK,
                   name: (id: string) => (chunking.core.has(id) && isFramework(id) ? FRAMEWORK_CHUNK : null),
                   priority: 3,
                 },
                 {
+                  debugName: CORE_CHUNK,
                   name: (id: string) => (chunking.core.has(id) ? CORE_CHUNK : null),
                   priority: 2,
                 },
                 {
+                  debugName: 'screen',
                   name: (id: string) => screenChunkOf(id),
                   priority: 1,
                   includeDependenciesRecursively: false,
                 },
                 {
+                  debugName: `${CABINET_CHUNK} and ${SHARED_CHUNK}`,
                   name: (id: string) =>
                     chunking.cabinet.has(id) ? CABINET_CHUNK : chunking.shared.has(id) ? SHARED_CHUNK : null,
                   priority: 1,

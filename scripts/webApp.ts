@@ -48,6 +48,23 @@ export function firstPaintHead(faviconFile: string): Plugin {
   };
 }
 
+/**
+ * The service worker is built as one file. The web app plugin asks for it with the bundler's older
+ * `inlineDynamicImports`, which the bundler now reports as deprecated in every build; this says the same with
+ * its current option, `codeSplitting: false`, before the worker's build reads it.
+ */
+function workerInOneFile(): Plugin {
+  return {
+    name: 'korvant-worker-in-one-file',
+    config(config) {
+      const output = config.build?.rollupOptions?.output;
+      if (!output || Array.isArray(output) || !('inlineDynamicImports' in output)) return;
+      const { inlineDynamicImports, ...rest } = output;
+      config.build!.rollupOptions!.output = { ...rest, codeSplitting: !inlineDynamicImports };
+    },
+  };
+}
+
 export function webApp(env: Record<string, string>) {
   const themeColour = env.VITE_PRIMARY_COLOR?.trim() || DEFAULT_PRIMARY;
   return VitePWA({
@@ -63,6 +80,7 @@ export function webApp(env: Record<string, string>) {
       globIgnores: ['.vite/**', 'sw.js'],
       // Fail the build rather than leave a screen's chunk out of the cache.
       maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+      buildPlugins: { vite: [workerInOneFile()] },
     },
     manifest: {
       name: 'Korvant личный кабинет',

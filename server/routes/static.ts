@@ -18,13 +18,13 @@ export interface StaticRoutesOptions {
  * and the service worker and the manifest, whose fetch at start is how a new release is found.
  */
 function clientCacheHeaders(clientDir: string) {
-  return (res: { setHeader(name: string, value: string): unknown }, filePath: string): void => {
+  return (reply: { header(name: string, value: string): unknown }, filePath: string): void => {
     const relative = path
       .relative(clientDir, filePath)
       .split(path.sep)
       .join('/')
       .replace(/\.(br|gz)$/, '');
-    res.setHeader(
+    reply.header(
       'Cache-Control',
       relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
     );

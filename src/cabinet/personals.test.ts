@@ -6,6 +6,7 @@ import type { DriverRecord } from '../core/driverRecord';
 import { openDialogs } from '../core/dialogs';
 import { useSession, type SessionStore } from '../core/session';
 import { passportRule, usePersonals } from './usePersonals';
+import { captureLog } from '../test/captureLog';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
@@ -57,12 +58,16 @@ describe('requestPersonals', () => {
     ],
     ['fetch refused, nothing known', record(true), { ok: false, error: 'Нет доступа' }, true, true],
   ])('%s', async (_case, driver, reply, fetched, opened) => {
+    const logged = captureLog();
     post.mockResolvedValue(reply);
     session.driver = driver;
     const personals = usePersonals(ref(false));
     await expect(personals.requestPersonals()).resolves.toBe(opened);
     expect(post).toHaveBeenCalledTimes(fetched ? 1 : 0);
     expect(personals.dialogs.personals).toBe(opened);
+    const { error } = (reply ?? {}) as { error?: string };
+    const refusal = error ? [`Не удалось получить персональные данные: ${error}`] : [];
+    expect(logged.warnings).toEqual(refusal);
   });
 
   it('waits for the mechanics, and ends opening nothing when the record loses its park', async () => {

@@ -6,6 +6,7 @@ import type { ParkEntry } from '../core/driverRecord';
 import { openDialogs } from '../core/dialogs';
 import { useSession, type SessionStore } from '../core/session';
 import { useProfileSelection } from './useProfileSelection';
+import { captureLog } from '../test/captureLog';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
@@ -108,6 +109,7 @@ describe('profile selection', () => {
     ['an error reply', { ok: false, error: 'Профиль недоступен' }, 'Профиль недоступен'],
     ['no reply', null, 'Ошибка соединения'],
   ])('park-set with %s notifies and keeps the selection', async (_case, reply, text) => {
+    const logged = captureLog();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     if (reply) post.mockResolvedValue(reply);
     else post.mockRejectedValue(new Error('offline'));
@@ -120,6 +122,7 @@ describe('profile selection', () => {
     expect(selection.parthnerSelected.value).toEqual(parkA);
     expect(loading.value).toBe(false);
     expect(session.userGet).not.toHaveBeenCalled();
+    expect(logged.lines).toEqual([expect.stringMatching(/^Не удалось выбрать профиль: /)]);
   });
 
   it('asks before giving the profile up, and only with two profiles or more', async () => {

@@ -7,6 +7,7 @@ import { TransportError } from '../core/http';
 import { useSession, type SessionStore } from '../core/session';
 import { loadChatJivo } from './chatWidget';
 import { useSideServices, type SideServices } from './useSideServices';
+import { captureLog } from '../test/captureLog';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
@@ -87,6 +88,7 @@ describe('failures', () => {
     ['getChats', 'notification'],
     ['getContacts', 'notification'],
   ])("%s shows the server's error in an %s", async (lookup, display) => {
+    const logged = captureLog();
     post.mockResolvedValue({ ok: false, error: 'Парк недоступен' });
     await side[lookup]();
     if (display === 'alert') {
@@ -98,6 +100,7 @@ describe('failures', () => {
       expect(shown).toHaveBeenCalledWith(expect.objectContaining({ message: 'Парк недоступен' }));
       expect(openDialogs).toHaveLength(0);
     }
+    expect(logged.warnings).toEqual([expect.stringMatching(/^Не удалось получить .+: Парк недоступен$/)]);
   });
 
   it.each(LOOKUPS)('%s without a reply shows "Не удаётся связаться с сервером"', async (lookup) => {
@@ -110,6 +113,7 @@ describe('failures', () => {
   });
 
   it('a failed lookup keeps what the one before brought', async () => {
+    const logged = captureLog();
     replyWith({ active: true, token: 't1', contacts: { active: true, __tg: 'https://t.me/park' } });
     await Promise.all([side.getReplenishmentInfo(), side.getContacts()]);
     post.mockResolvedValue({ ok: false, error: 'Парк недоступен' });
@@ -118,6 +122,10 @@ describe('failures', () => {
     await Promise.all([side.getReplenishmentInfo(), side.getContacts()]);
     expect(side.replenishmentData.value).toEqual({ active: true, token: 't1' });
     expect(side.contacts.value).toMatchObject({ active: true, __tg: 'https://t.me/park' });
+    expect(logged.warnings).toEqual([
+      'Не удалось получить данные пополнения баланса: Парк недоступен',
+      'Не удалось получить контакты парка: Парк недоступен',
+    ]);
   });
 });
 

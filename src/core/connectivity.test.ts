@@ -13,6 +13,7 @@ import {
   serverUnreachable,
   useRetryOnReconnect,
 } from './connectivity';
+import { captureLog } from '../test/captureLog';
 
 const RECORD = { smsConfirm: true } as DriverRecord;
 
@@ -105,6 +106,7 @@ describe('recovery', () => {
   ])(
     'a refusal that came with the server back waits for the new driver record; %s',
     async (_case, next, shown) => {
+      const logged = captureLog();
       const { session } = setUp(RECORD, next);
       let answerRecord = () => {};
       session.userGet.mockImplementation(
@@ -133,6 +135,7 @@ describe('recovery', () => {
       await action;
       expect(notified).toHaveBeenCalledTimes(shown);
       notified.mockRestore();
+      expect(logged.warnings).toEqual(['Не удалось: Необходимо войти в кабинет']);
     },
   );
 

@@ -5,6 +5,7 @@ import { LocalStorage, Notify } from 'quasar';
 import * as dialogs from './dialogs';
 import { readSessionIds, takeSessionIdFromAddress } from './sessionId';
 import { SESSION_ENDED_TEXT, useSession } from './session';
+import { captureLog } from '../test/captureLog';
 
 function replyWith(body: unknown, status = 200) {
   const fetch = vi.fn(async () => new Response(JSON.stringify(body), { status }));
@@ -209,12 +210,14 @@ describe('userGet', () => {
     ['an error', { error: 'Сессия не найдена' }, 200, 'Сессия не найдена'],
     ['a transport failure', {}, 502, 'Ошибка соединения'],
   ])('on %s shows the text and leaves the slot as it was', async (_case, body, status, text) => {
+    const logged = captureLog();
     const shown = vi.spyOn(Notify, 'create');
     replyWith(body, status);
     const session = useSession();
     await session.userGet();
     expect(session.driver).toBe(false);
     expect(shown).toHaveBeenCalledWith(expect.objectContaining({ message: text }));
+    expect(logged.lines).toEqual([expect.stringMatching(/^Не удалось получить информацию о пользователе: /)]);
   });
 
   it.each<[string, unknown, boolean]>([
@@ -237,6 +240,7 @@ describe('userGet', () => {
   );
 
   it("keeps the server's text of a refusal until a later reply has none or no reply comes", async () => {
+    const logged = captureLog();
     const session = useSession();
     replyWith({ error: 'Профиль заблокирован' });
     await session.userGet();
@@ -249,6 +253,10 @@ describe('userGet', () => {
     replyWith({ driver: null });
     await session.userGet();
     expect(session.userGetError).toBe('');
+    expect(logged.warnings).toEqual([
+      'Не удалось получить информацию о пользователе: Профиль заблокирован',
+      'Не удалось получить информацию о пользователе: Профиль заблокирован',
+    ]);
   });
 });
 
@@ -282,19 +290,23 @@ describe('signoutDriver', () => {
     ['refuses', () => replyWith({ error: 'Не удалось' })],
     ['cannot be reached', () => vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('offline')))],
   ])('is false when the server %s, also with no driver signed in', async (_case, answer) => {
+    const logged = captureLog();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     answer();
     const session = useSession();
     session.driver = null;
     await expect(session.signoutDriver({ confirmation: false })).resolves.toBe(false);
+    expect(logged.lines).toEqual([expect.stringMatching(/^Не удалось выйти из кабинета: /)]);
   });
 
   it('keeps the driver signed in when the server refuses', async () => {
+    const logged = captureLog();
     replyWith({ error: 'Не удалось' });
     const session = useSession();
     session.driver = { smsConfirm: true };
     await expect(session.signoutDriver({ confirmation: false })).resolves.toBe(false);
     expect(session.driver).toEqual({ smsConfirm: true });
+    expect(logged.warnings).toEqual(['Не удалось выйти из кабинета: Не удалось']);
   });
 });
 

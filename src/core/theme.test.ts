@@ -15,6 +15,7 @@ import {
   THEME_KEY,
   type DarkMode,
 } from './theme';
+import { captureLog } from '../test/captureLog';
 
 /** The classic script of index.html that marks the page before the first paint. */
 function startUpScript(): string {
@@ -172,9 +173,11 @@ describe('colourStatusBar', () => {
   });
 
   it('a failing native status bar leaves the rest coloured', async () => {
+    const logged = captureLog();
     const { bar, calls } = fakeStatusBar(true);
     bar.setNativeStatusBar = () => Promise.reject(new Error('UNIMPLEMENTED'));
     await expect(colourStatusBar(true, bar)).resolves.toBeUndefined();
     expect(calls).toHaveLength(2);
+    expect(logged.errors).toEqual(['Строка состояния не окрашена: Error: UNIMPLEMENTED']);
   });
 });

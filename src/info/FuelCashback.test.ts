@@ -10,6 +10,7 @@ import { TransportError } from '../core/http';
 import { useSession, type SessionStore } from '../core/session';
 import { openURL } from '../core/utilities';
 import FuelCashback from './FuelCashback.vue';
+import { captureLog } from '../test/captureLog';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
@@ -157,15 +158,20 @@ describe('the fuel cashback screen', () => {
       { message: 'Не удаётся связаться с сервером' },
     ],
   ])('conditions, %s: a notification, and both placeholders stay', async (_case, reply, notice) => {
+    const logged = captureLog();
     answer({ '/driver/get-fuel-conditions': reply });
     const screen = await openScreen();
     expect(shown).toHaveBeenCalledWith(expect.objectContaining({ ...notice, color: 'negative' }));
     expect(skeletons(screen)).toBe(2);
     expect(paths()).toEqual(['/driver/get-fuel-conditions']);
     screen.unmount();
+    expect(logged.lines).toEqual([
+      expect.stringMatching(/^Не удалось получить условия топливной программы: /),
+    ]);
   });
 
   it('map address, a reply with error: the alert "Ошибка" with the text, the placeholder stays', async () => {
+    const logged = captureLog();
     answer({
       '/driver/get-fuel-conditions': { ok: true, reply: CONDITIONS },
       '/api/fuel/get-map-url': { ok: false, error: 'Доступ к карте запрещён' },
@@ -177,6 +183,7 @@ describe('the fuel cashback screen', () => {
     expect(screen.find('button').exists()).toBe(false);
     expect(skeletons(screen)).toBe(1);
     screen.unmount();
+    expect(logged.warnings).toEqual(['Не удалось получить адрес карты заправок: Доступ к карте запрещён']);
   });
 
   it('map address, a transport failure: "Ошибка соединения", the placeholder stays', async () => {

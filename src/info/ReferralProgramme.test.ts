@@ -8,6 +8,7 @@ import { settings } from '../core/settings';
 import { openURL } from '../core/utilities';
 import { copyText } from './copyText';
 import ReferralProgramme from './ReferralProgramme.vue';
+import { captureLog } from '../test/captureLog';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
@@ -81,6 +82,7 @@ describe('the referral programme screen', () => {
     ['a reply with error', { ok: false, error: 'Программа закрыта' }, 'Программа закрыта'],
     ['a transport failure', new TransportError('Нет соединения'), 'Ошибка соединения'],
   ])('%s: a notification, and the history stays empty', async (_case, reply, message) => {
+    const logged = captureLog();
     if (reply instanceof Error) post.mockRejectedValue(reply);
     else post.mockResolvedValue(reply);
     const screen = mount(ReferralProgramme, { attachTo: document.body });
@@ -89,6 +91,7 @@ describe('the referral programme screen', () => {
     await flushPromises();
     expect(shown).toHaveBeenCalledWith(expect.objectContaining({ message, color: 'negative' }));
     expect(bodyRows(screen)).toEqual([]);
+    expect(logged.lines).toEqual([expect.stringMatching(/^Не удалось получить историю привлечений: /)]);
   });
 
   it('without motivation info shows neither conditions card, but the link and the history', async () => {

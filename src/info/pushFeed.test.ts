@@ -4,6 +4,7 @@ import { Notify } from 'quasar';
 import { TransportError } from '../core/http';
 import PushFeed from './PushFeed.vue';
 import { readPushes, usePushFeed } from './usePushFeed';
+import { captureLog } from '../test/captureLog';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
@@ -101,6 +102,7 @@ describe('usePushFeed', () => {
       'Ошибка соединения',
     ],
   ])('%s shows a notification, keeps the records and stops the feed as failed', async (_case, fail, text) => {
+    const logged = captureLog();
     replies(page(0, 5));
     fail();
     const feed = usePushFeed();
@@ -121,6 +123,7 @@ describe('usePushFeed', () => {
     expect(skips().at(-1)).toEqual(['/driver/pushes-get', 5]);
     expect(feed.state.value).toBe('ended');
     expect(feed.resume()).toBe(false);
+    expect(logged.lines).toEqual([expect.stringMatching(/^Не удалось получить уведомления: /)]);
   });
 
   it('a reply without a list ends the feed', async () => {

@@ -39,7 +39,7 @@ export const unlockWithBiometric = exclusive(
     const record = state.biometric;
     if (record === null || !canUnlockWithBiometric(lock)) return;
     state.busy = true;
-    let verified = false;
+    let verified: boolean;
     try {
       // Only a plain true opens: a check that throws, rejects or answers anything else is a failure.
       verified = (await unlock.verify(record)) === true;

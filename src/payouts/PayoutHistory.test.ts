@@ -7,6 +7,7 @@ import type { DriverRecord } from '../core/driverRecord';
 import { TransportError } from '../core/http';
 import PayoutHistory from './PayoutHistory.vue';
 import { resetPayoutFollow } from './payoutFollow';
+import { captureLog } from '../test/captureLog';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
@@ -159,6 +160,7 @@ describe('PayoutHistory', () => {
   ])(
     '%s is notified and said in place of the list, never as an empty history',
     async (_case, reply, text) => {
+      const logged = captureLog();
       post.mockImplementation(reply);
       const wrapper = mountHistory();
       await flushPromises();
@@ -174,6 +176,7 @@ describe('PayoutHistory', () => {
       expect(post).toHaveBeenCalledTimes(2);
       expect(wrapper.find('.fetch-failed').exists()).toBe(false);
       expect(countLine(wrapper)).toBe('Показано: 1 шт.');
+      expect(logged.lines).toEqual([expect.stringMatching(/^Не удалось получить историю выплат: /)]);
     },
   );
 

@@ -10,6 +10,7 @@ import { TransportError } from '../core/http';
 import { useSession, type SessionStore } from '../core/session';
 import PayoutAmountField from './PayoutAmountField.vue';
 import PayoutForm from './PayoutForm.vue';
+import { captureLog } from '../test/captureLog';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({
@@ -313,6 +314,7 @@ describe('the commission', () => {
   });
 
   it('a call still pending when the form is left sends its request, and its failure shows nowhere', async () => {
+    const logged = captureLog();
     handlers['/driver/comission-calc'] = () => ({ ok: false, error: 'Расчёт недоступен' });
     const wrapper = await openForm('card');
     wrapper.unmount();
@@ -320,6 +322,7 @@ describe('the commission', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(calls('/driver/comission-calc')).toHaveLength(1);
     expect(document.body.textContent).not.toContain('Расчёт недоступен');
+    expect(logged.warnings).toEqual(['Не удалось рассчитать комиссию: Расчёт недоступен']);
   });
 });
 
@@ -379,6 +382,7 @@ describe('the payout data', () => {
   });
 
   it('a refused save says so and reloads the driver record', async () => {
+    const logged = captureLog();
     handlers['/driver/pay-data-save'] = () => ({ ok: false, error: 'Счёт не найден' });
     const wrapper = await openForm('card');
     await input(wrapper, 'payout-fio').trigger('change');
@@ -387,6 +391,7 @@ describe('the payout data', () => {
       { title: 'Новая карта не сохранена', message: 'Счёт не найден', color: 'negative', okLabel: 'Ок' },
     ]);
     expect(session.userGet).toHaveBeenCalledOnce();
+    expect(logged.warnings).toEqual(['Не удалось сохранить платёжные данные: Счёт не найден']);
   });
 
   it('with fillDriver off shows the restored details disabled', async () => {
@@ -509,6 +514,7 @@ describe('orderSend', () => {
   });
 
   it('sends 0.5 as 0; the server has the last word', async () => {
+    const logged = captureLog();
     handlers['/driver/order-new'] = () => ({ ok: false, error: 'Сумма выплаты должна быть больше нуля' });
     const wrapper = await readyForm('0.5');
     await submit(wrapper);
@@ -524,6 +530,9 @@ describe('orderSend', () => {
     ]);
     expect(router.currentRoute.value.path).toBe('/driver/pay/card');
     expect(input(wrapper, 'payout-fio').element.value).toBe('Сохранённое Имя');
+    expect(logged.warnings).toEqual([
+      'Не удалось отправить заявку на выплату: Сумма выплаты должна быть больше нуля',
+    ]);
   });
 
   it('before the commission reply asks to wait and sends nothing', async () => {
@@ -590,6 +599,7 @@ describe('orderSend', () => {
   });
 
   it('keeps the button busy 1000 ms after a refusal, then lets it be sent again', async () => {
+    const logged = captureLog();
     handlers['/driver/order-new'] = () => ({ ok: false, error: 'Превышен лимит' });
     const wrapper = await readyForm('100');
     await submit(wrapper);
@@ -602,6 +612,10 @@ describe('orderSend', () => {
     await submit(wrapper);
     await answer(true);
     expect(calls('/driver/order-new')).toHaveLength(2);
+    expect(logged.warnings).toEqual([
+      'Не удалось отправить заявку на выплату: Превышен лимит',
+      'Не удалось отправить заявку на выплату: Превышен лимит',
+    ]);
   });
 });
 

@@ -16,6 +16,7 @@ import {
   withoutRequestId,
   type ConfirmedForm,
 } from './payoutRequest';
+import { captureLog } from '../test/captureLog';
 
 const postWithin = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ postWithin }));
@@ -214,6 +215,7 @@ describe('the payout request store', () => {
   });
 
   it('a refusal is an alert on the form and a notification once the form has gone', async () => {
+    const logged = captureLog();
     postWithin.mockResolvedValue({ ok: false, error: 'Превышен лимит' });
     const request = usePayoutRequest();
     const closeForm = request.formOpened();
@@ -229,5 +231,9 @@ describe('the payout request store', () => {
     expect(openDialogs).toHaveLength(0);
     expect(notes()).toEqual(['Не удалось сделать заявку: Превышен лимит']);
     expect(notes()).not.toContain(ACCEPTED_TEXT);
+    expect(logged.warnings).toEqual([
+      'Не удалось отправить заявку на выплату: Превышен лимит',
+      'Не удалось отправить заявку на выплату: Превышен лимит',
+    ]);
   });
 });

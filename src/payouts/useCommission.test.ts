@@ -4,6 +4,7 @@ import { installRecovery, resetConnectivity } from '../core/connectivity';
 import type { DriverRecord } from '../core/driverRecord';
 import { TransportError } from '../core/http';
 import { toCommissionInfo, useCommission } from './useCommission';
+import { captureLog } from '../test/captureLog';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
@@ -165,6 +166,7 @@ describe('commissionCalc', () => {
     ],
     ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('stays unknown and says it failed after %s; "Повторить" asks at once', async (_case, reply) => {
+    const logged = captureLog();
     post.mockImplementation(reply);
     const { commissionCalc, commissionInfo, failed, retry } = commission();
     commissionCalc();
@@ -178,9 +180,13 @@ describe('commissionCalc', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(post).toHaveBeenCalledTimes(2);
     expect(commissionInfo.value?.text).toBe('Комиссия 30 ₽');
+    expect(logged.warnings).toEqual(
+      _case === 'a refusal' ? ['Не удалось рассчитать комиссию: Нет расчёта'] : [],
+    );
   });
 
   it('does not call a failure for an amount the form no longer holds, and a new amount clears it', async () => {
+    const logged = captureLog();
     const first = deferred<unknown>();
     post.mockReturnValueOnce(first.promise);
     const { commissionCalc, amountChanged, failed } = commission();
@@ -198,6 +204,10 @@ describe('commissionCalc', () => {
     sum.value = 600;
     amountChanged();
     expect(failed.value).toBe(false);
+    expect(logged.warnings).toEqual([
+      'Не удалось рассчитать комиссию: Нет расчёта',
+      'Не удалось рассчитать комиссию: Нет расчёта',
+    ]);
   });
 });
 
@@ -216,6 +226,7 @@ describe('the lines it gives', () => {
   });
 
   it('keeps the last reply taken while a new one is asked', async () => {
+    const logged = captureLog();
     const later = deferred<unknown>();
     post.mockResolvedValueOnce(result('первый', 500)).mockReturnValueOnce(later.promise);
     const { amountChanged, commissionInfo, lastInfo } = commission();
@@ -229,6 +240,7 @@ describe('the lines it gives', () => {
     later.resolve({ ok: false, error: 'Нет расчёта' });
     await vi.advanceTimersByTimeAsync(0);
     expect(lastInfo.value?.text).toBe('первый');
+    expect(logged.warnings).toEqual(['Не удалось рассчитать комиссию: Нет расчёта']);
   });
 
   it('keeps only the weekday numbers of the reply', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { useScreenLoading } from './screenLoading';
+import { captureLog } from '../test/captureLog';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -43,6 +44,7 @@ describe('useScreenLoading', () => {
   });
 
   it('a call without a tail clears the flag as its call ends, a refusal and a lost call alike', async () => {
+    const logged = captureLog();
     const { loading, run } = useScreenLoading();
     for (const outcome of [
       Promise.resolve({ ok: false, error: 'Нет' }),
@@ -56,6 +58,7 @@ describe('useScreenLoading', () => {
       await done;
       expect(loading.value).toBe(false);
     }
+    expect(logged.warnings).toEqual(['x: Нет']);
   });
 
   it('a tail that ends after a later call started clears the flag under that call too', async () => {

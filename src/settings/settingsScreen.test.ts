@@ -11,6 +11,7 @@ import SettingsScreen from './SettingsScreen.vue';
 import { warmUpSpecialInfo } from './warmUp';
 import { BANK_LIST_DELAY_MS } from './usePayoutMethodsBlock';
 import { usePayoutMethods } from '../methods/payoutMethods';
+import { captureLog } from '../test/captureLog';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
@@ -273,15 +274,20 @@ describe('opening the screen', () => {
     ['special info refused', refused('Нет данных')],
     ['special info without the object', ok({})],
   ])('%s: no bank list, and only the card type on offer', async (_case, reply) => {
+    const logged = captureLog();
     answers['/driver/get-special-info'] = reply;
     await mountScreen();
     expect(paths()).not.toContain('/data/get-banks');
     await openAdd();
     expect(addDialog()?.textContent).toContain('По номеру карты');
     expect(addDialog()?.textContent).not.toContain('СБП');
+    expect(logged.warnings).toEqual(
+      _case === 'special info refused' ? ['Не удалось получить дополнительные настройки: Нет данных'] : [],
+    );
   });
 
   it('shows the server text of a refused list fetch in the "Ошибка" alert and keeps the list', async () => {
+    const logged = captureLog();
     await mountScreen();
     await vi.advanceTimersByTimeAsync(500);
     answers['/driver/cards-get'] = refused('Список недоступен');
@@ -296,6 +302,7 @@ describe('opening the screen', () => {
     });
     expect(wrapper!.text()).toContain('**** 4417');
     expect(wrapper!.text()).toContain('Не удалось загрузить способы выплаты');
+    expect(logged.warnings).toEqual(['Не удалось получить способы выплаты: Список недоступен']);
   });
 
   it('keeps the screen busy until 500 ms after the calls end', async () => {
@@ -321,6 +328,7 @@ describe('opening the screen', () => {
   ])(
     'says a list it could not fetch (%s) failed, never "Карты не добавлены"; "Повторить" fetches it',
     async (_case, answer) => {
+      const logged = captureLog();
       answers['/driver/cards-get'] = answer;
       answers['/driver/get-special-info'] = answer;
       await mountScreen();
@@ -338,6 +346,10 @@ describe('opening the screen', () => {
       expect(paths().filter((path) => path === '/driver/get-special-info')).toHaveLength(2);
       expect(wrapper!.text()).not.toContain('Не удалось загрузить способы выплаты');
       expect(wrapper!.find('.payout-method').text()).toContain('Зарплатная');
+      expect(logged.lines.sort()).toEqual([
+        expect.stringMatching(/^Не удалось получить дополнительные настройки: /),
+        expect.stringMatching(/^Не удалось получить способы выплаты: /),
+      ]);
     },
   );
 
@@ -359,6 +371,7 @@ describe('opening the screen', () => {
     ['after its fetch is refused', async () => refused('Список недоступен')],
     ['after its fetch fails', async () => Promise.reject(new TransportError('Нет соединения'))],
   ])("a second visit shows nothing of the last visit's list %s", async (_case, secondReply) => {
+    const logged = captureLog();
     await mountScreen();
     expect(wrapper!.text()).toContain('**** 4417');
     wrapper!.unmount();
@@ -370,6 +383,11 @@ describe('opening the screen', () => {
     expect(paths().filter((path) => path === '/driver/cards-get')).toHaveLength(2);
     expect(wrapper!.text()).not.toContain('**** 4417');
     expect(wrapper!.text()).not.toContain('Зарплатная');
+    expect(logged.lines).toEqual(
+      _case === 'while its fetch is under way'
+        ? []
+        : [expect.stringMatching(/^Не удалось получить способы выплаты: /)],
+    );
   });
 
   it('reuses a list load already under way (the payout form started it) and shows its answer', async () => {
@@ -580,6 +598,7 @@ describe('the add dialog', () => {
   ])(
     'a bank list fetch %s is told and leaves the bank options as they were',
     async (_case, reply, how, text) => {
+      const logged = captureLog();
       // A first visit fetches a list of one bank; it outlives the screen.
       answers['/data/get-banks'] = ok({ banks: [BANKS[1]] });
       await mountScreen();
@@ -614,10 +633,12 @@ describe('the add dialog', () => {
       await submitAdd();
       expect(fieldMessages()).toContain('Необходимо выбрать банк');
       expect(paths()).not.toContain('/driver/card-add');
+      expect(logged.lines).toEqual([expect.stringMatching(/^Не удалось получить список банков: /)]);
     },
   );
 
   it('keeps the dialog open with its input after a refusal', async () => {
+    const logged = captureLog();
     answers['/driver/card-add'] = refused('Карта не прошла проверку');
     await mountScreen();
     await vi.advanceTimersByTimeAsync(500);
@@ -629,6 +650,7 @@ describe('the add dialog', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(addDialog()).not.toBeNull();
     expect(field('add-method-card-num').element.value.trim()).toBe('5555 5555 5555 4444');
+    expect(logged.warnings).toEqual(['Не удалось добавить способ выплаты: Карта не прошла проверку']);
   });
 
   it('"Отмена" clears the form for the next opening', async () => {
@@ -696,9 +718,13 @@ describe('cash orders', () => {
     ['not offered', special(true, false), false],
     ['special info refused', refused('Нет'), false],
   ])('%s', async (_case, reply, shown) => {
+    const logged = captureLog();
     answers['/driver/get-special-info'] = reply;
     await mountScreen();
     expect(wrapper!.text().includes('Отключить наличные заказы')).toBe(shown);
+    expect(logged.warnings).toEqual(
+      _case === 'special info refused' ? ['Не удалось получить дополнительные настройки: Нет'] : [],
+    );
   });
 
   it('sends each press as its own request once the buttons are enabled again', async () => {
@@ -805,6 +831,7 @@ describe('sign-in without SMS', () => {
   });
 
   it('on a refusal shows "Понятно" and fetches the record again', async () => {
+    const logged = captureLog();
     answers['/driver/settings-update'] = refused('Сначала установите пароль');
     await mountScreen();
     await vi.advanceTimersByTimeAsync(500);
@@ -816,6 +843,7 @@ describe('sign-in without SMS', () => {
       okLabel: 'Понятно',
     });
     expect(session.userGet).toHaveBeenCalledOnce();
+    expect(logged.warnings).toEqual(['Не удалось сохранить настройку входа: Сначала установите пароль']);
   });
 
   it('does not take a press while the screen is busy', async () => {
@@ -889,6 +917,7 @@ describe('the password dialog', () => {
   });
 
   it('stays open with the text after a refusal, and a tap outside or Escape does not close it', async () => {
+    const logged = captureLog();
     answers['/driver/pass-add'] = refused('Пароль слишком простой');
     await openPassword();
     await typePass('password');
@@ -902,6 +931,7 @@ describe('the password dialog', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(passwordDialog()).not.toBeNull();
     expect(passField().element.value).toBe('password');
+    expect(logged.warnings).toEqual(['Не удалось установить пароль: Пароль слишком простой']);
   });
 });
 

@@ -10,6 +10,7 @@ import CodeConfirmation from './CodeConfirmation.vue';
 import PasswordConfirmation from './PasswordConfirmation.vue';
 import PhoneSignIn from './PhoneSignIn.vue';
 import { signinTarget } from './signinNavigation';
+import { captureLog } from '../test/captureLog';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
@@ -118,6 +119,7 @@ describe('phone sign-in', () => {
   });
 
   it('shows a refusal in the alert and keeps the number', async () => {
+    const logged = captureLog();
     post.mockResolvedValue({ ok: false, error: 'Водитель не найден' });
     const wrapper = mountScreen(PhoneSignIn);
     await wrapper.find('input').setValue('79161234567');
@@ -128,6 +130,7 @@ describe('phone sign-in', () => {
     ]);
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('+7 (916) 123-45-67');
     wrapper.unmount();
+    expect(logged.warnings).toEqual(['Не удалось начать вход по номеру телефона: Водитель не найден']);
   });
 
   it('forwards by the new record while it exists', async () => {
@@ -177,6 +180,7 @@ describe('code confirmation', () => {
   });
 
   it('starts no countdown and shows no code field when the send is refused', async () => {
+    const logged = captureLog();
     post.mockResolvedValue({ ok: false, error: 'Повторно запросить код можно через 30 с' });
     const wrapper = mountScreen(CodeConfirmation);
     await askForCode(wrapper);
@@ -185,6 +189,9 @@ describe('code confirmation', () => {
     expect(sendButton(wrapper)?.attributes('disabled')).toBeUndefined();
     expect(wrapper.find('input').exists()).toBe(false);
     wrapper.unmount();
+    expect(logged.warnings).toEqual([
+      'Не удалось отправить код в СМС: Повторно запросить код можно через 30 с',
+    ]);
   });
 
   it('sends nothing when the driver cancels, and shows the field without a call on "Уже есть код?"', async () => {
