@@ -137,6 +137,7 @@ describe('a session id handed over in the address', () => {
   ])(
     'waits on %s: shown as at any start, nothing stored, and checked again by the next "/get-me"',
     async (_case, first, text) => {
+      const logged = captureLog();
       const shown = vi.spyOn(Notify, 'create');
       const fetch = answer(first, SIGNED_IN);
       const session = useSession();
@@ -151,6 +152,9 @@ describe('a session id handed over in the address', () => {
       expect(session.sessionId).toBe('handed-over');
       expect(LocalStorage.getItem('sid')).toBe('handed-over');
       expect(session.driver).toMatchObject({ smsConfirm: true });
+      expect(logged.lines).toEqual([
+        expect.stringMatching(/^Не удалось получить информацию о пользователе: /),
+      ]);
     },
   );
 
@@ -174,6 +178,7 @@ describe('a fresh session id', () => {
   });
 
   it('replaces the one signed out, and stays when the sign-out fails', async () => {
+    const logged = captureLog();
     const session = useSession();
     const before = session.sessionId;
     replyWith({ error: 'Не получилось' });
@@ -183,6 +188,7 @@ describe('a fresh session id', () => {
     await session.signoutDriver({ confirmation: false });
     expect(session.sessionId).not.toBe(before);
     expect(LocalStorage.getItem('sid')).toBe(session.sessionId);
+    expect(logged.lines).toEqual(['Не удалось выйти из кабинета: Не получилось']);
   });
 });
 

@@ -10,6 +10,7 @@ import { NoReplyError } from '../core/http';
 import { useSession, type SessionStore } from '../core/session';
 import PayoutForm from './PayoutForm.vue';
 import { NO_REPLY_TEXT, ORDER_TIMEOUT_MS } from './payoutRequest';
+import { captureLog } from '../test/captureLog';
 
 type Reply = { ok: true; reply: object } | { ok: false; error: string };
 type Handler = (body: Record<string, unknown>) => Reply | Promise<Reply>;
@@ -293,6 +294,7 @@ describe('the form around the question', () => {
   });
 
   it('after sending, the amount field shows the whole roubles sent', async () => {
+    const logged = captureLog();
     handlers['/driver/order-new'] = () => ({ ok: false, error: 'Превышен лимит' });
     const wrapper = await readyForm('1000,75');
     await submit(wrapper);
@@ -300,6 +302,7 @@ describe('the form around the question', () => {
     await confirm();
     expect(orders()).toEqual([expect.objectContaining({ sum: 1000 })]);
     expect(wrapper.find<HTMLInputElement>('#payout-sum').element.value).toBe('1000');
+    expect(logged.lines).toEqual(['Не удалось отправить заявку на выплату: Превышен лимит']);
   });
 });
 

@@ -659,6 +659,7 @@ describe('what the driver typed or chose', () => {
   ])(
     'a refused save returns the refused field to what the server holds, with %s, and keeps the others typed',
     async (_case, fetched) => {
+      const logged = captureLog();
       handlers['/driver/pay-data-save'] = () => ({ ok: false, error: 'Счёт не найден' });
       handlers['/driver/comission-calc'] = () => commissionReply(true, 5000);
       if (fetched) {
@@ -674,6 +675,8 @@ describe('what the driver typed or chose', () => {
       expect(session.userGet).toHaveBeenCalled();
       expect(input(wrapper, 'payout-fio').element.value).toBe('Сохранённое Имя');
       expect(input(wrapper, 'payout-inn').element.value).toBe('500100732259');
+      // Each refused save is logged: the INN's typed and the name's.
+      expect(logged.lines).toEqual(Array(2).fill('Не удалось сохранить платёжные данные: Счёт не найден'));
 
       // The next request carries what the server holds, and the other field as typed.
       handlers['/driver/pay-data-save'] = () => ({ ok: true, reply: {} });
@@ -689,6 +692,7 @@ describe('what the driver typed or chose', () => {
   );
 
   it('a refused wallet save returns the QIWI field and the held payout data to the wallet the server holds', async () => {
+    const logged = captureLog();
     handlers['/driver/pay-data-save'] = () => ({ ok: false, error: 'Кошелёк не найден' });
     const wrapper = await openForm('qiwi', record({}, { phone: true }));
     const field = input(wrapper, 'payout-qiwi');
@@ -699,6 +703,7 @@ describe('what the driver typed or chose', () => {
     expect(calls('/driver/pay-data-save')[0]?.[1]).toMatchObject({ phone: '9031112233' });
     expect(field.element.value).toBe('(916) 123-45-67');
     expect((session.driver as DriverRecord).requisites?.phone).toBe('9161234567');
+    expect(logged.lines).toEqual(['Не удалось сохранить платёжные данные: Кошелёк не найден']);
   });
 
   it.each<[string, Partial<DriverRecord['requisites']>, (wrapper: VueWrapper) => Promise<void>, object]>([

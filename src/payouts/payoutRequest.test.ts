@@ -130,6 +130,7 @@ describe('the payout request store', () => {
   });
 
   it('after a refusal nothing is kept for "Повторить", and the next question is a new intent', async () => {
+    const logged = captureLog();
     postWithin.mockResolvedValueOnce({ ok: false, error: 'Превышен лимит' });
     postWithin.mockResolvedValue({ ok: true, reply: {} });
     const request = usePayoutRequest();
@@ -139,6 +140,7 @@ describe('the payout request store', () => {
     expect(await request.retry(ME)).toBeUndefined();
     await request.sendNew(FORM, ME, maker);
     expect(sentBodies().map((body) => body.requestId)).toEqual(['id-1', 'id-2']);
+    expect(logged.lines).toEqual(['Не удалось отправить заявку на выплату: Превышен лимит']);
   });
 
   describe.each<[string, Error, 'noReply' | 'unreadable', string]>([

@@ -992,6 +992,7 @@ describe('Back over a settings dialog', () => {
   it.each(dialogs)(
     'keeps %s while its save is on its way, and closes it after a refusal',
     async (_name, dialog) => {
+      const logged = captureLog();
       let answer: (reply: unknown) => void = () => {};
       answers[dialog.savePath] = () => new Promise((resolve) => (answer = resolve));
       await mountScreen();
@@ -1008,6 +1009,7 @@ describe('Back over a settings dialog', () => {
 
       answer(refused('Не сохранено'));
       await flushPromises();
+      expect(logged.lines).toEqual([expect.stringMatching(/: Не сохранено$/)]);
       await vi.advanceTimersByTimeAsync(500);
       for (const shown of [...openDialogs]) shown.settle(false);
       await flushPromises();
