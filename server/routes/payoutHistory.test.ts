@@ -183,6 +183,16 @@ describe('test control of the requests', () => {
     expect(states(listed[0] as PayoutOrder)).toMatchObject({ writtenOff: true, payed: false, danied: false });
   });
 
+  it('generates up to 50,000 requests, and refuses more', async () => {
+    const { app } = testServer();
+    expect(await control(app, '/orders/generate', { phone: PHONE, count: 50_000 })).toEqual({
+      count: 50_000,
+    });
+    await expect(control(app, '/orders/generate', { phone: PHONE, count: 50_001 })).rejects.toThrow(
+      'Некорректное значение поля «count»',
+    );
+  });
+
   it('is not served outside test mode', async () => {
     const made = testServer({ test: false });
     const response = await made.app.inject({

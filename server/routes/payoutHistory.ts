@@ -14,7 +14,7 @@ import type { Driver, State } from '../state';
 export const PROCESSING_MS = 60_000;
 
 /** The most requests test control generates at once. */
-export const MAX_GENERATED = 20_000;
+export const MAX_GENERATED = 50_000;
 
 const phoneSchema = { type: 'string', pattern: '^7[0-9]{10}$' } as const;
 
