@@ -8,8 +8,10 @@
 //   - the longest task (PerformanceObserver "longtask", buffered) while the page is scrolled to the last card;
 //   - a refresh of the followed list (the page hidden and shown again asks at once) with the newest request
 //     paid meanwhile, scrolled halfway down: the longest task from the request to the frames after the reply,
-//     and whether the scroll position and the card in view held.
-// It reports; it does not gate. Usage: node bench/history.bench.mjs [--count N] [--cpu-throttle RATE]
+//     and whether the scroll position and the card in view held;
+//   - then a history of 50,000 opened in a fresh page at 4x CPU, as a phone opens it: the time from the page's
+//     start to the first card, and the longest task from the reply on until the count is shown.
+// It reports; it does not gate. Usage: node bench/history.bench.mjs [--count N] [--cpu-throttle RATE] [--big N]
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,10 +36,85 @@ const argument = (name, fallback) => {
 };
 const COUNT = argument('--count', 5000);
 const CPU_THROTTLE = argument('--cpu-throttle', 1);
+const BIG_COUNT = argument('--big', 50_000);
+const BIG_CPU_THROTTLE = 4;
 const BUDGET_LONG_TASK_MS = 50;
+/** Opening the largest history may hold the page at most this long in one task. */
+const BUDGET_BIG_OPEN_TASK_MS = 200;
 // A demo driver with one profile: the cabinet opens in it straight away.
 const PHONE = '79000000001';
 const ms = (value) => `${value.toFixed(1)} ms`;
+
+/** A page of the phone context at `cpuThrottle`, its lock open, that records long tasks and the first card. */
+async function openBenchPage(context, cpuThrottle) {
+  const page = await context.newPage();
+  if (cpuThrottle > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+  }
+  await seedDeviceLock(page);
+  await page.addInitScript(() => {
+    // Long tasks from the very start, and the moment the first card enters the page.
+    const marks = { longTasks: [], frames: [], firstCard: null, firstCardFrame: null };
+    window.__historyBench = marks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+    // Long animation frames say where a long frame went: scripts, or style and layout.
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        marks.frames.push({
+          start: entry.startTime,
+          duration: entry.duration,
+          layout: entry.styleAndLayoutStart
+            ? entry.startTime + entry.duration - entry.styleAndLayoutStart
+            : 0,
+          scripts: entry.scripts.map((script) => ({
+            what: `${script.invoker} ${script.sourceFunctionName || ''} ${(script.sourceURL || '').split('/').pop()}:${script.sourceCharPosition}`,
+            duration: script.duration,
+            forced: script.forcedStyleAndLayoutDuration,
+          })),
+        });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+    const watcher = new MutationObserver(() => {
+      if (marks.firstCard === null && document.querySelector('.payout-history__item')) {
+        marks.firstCard = performance.now();
+        watcher.disconnect();
+        requestAnimationFrame(() => setTimeout(() => (marks.firstCardFrame = performance.now())));
+      }
+    });
+    document.addEventListener('DOMContentLoaded', () =>
+      watcher.observe(document.body, { childList: true, subtree: true }),
+    );
+  });
+
+  return page;
+}
+
+/** Opens the history of `count` requests and reads when its reply ended, its first card and the long tasks. */
+async function openHistory(page, primary, sid, count) {
+  await page.goto(`${primary}/?sid=${encodeURIComponent(sid)}#/driver/history`);
+  await page.getByText(`Показано: ${count} шт.`).waitFor({ timeout: 120_000 });
+  await page.waitForFunction(() => window.__historyBench.firstCardFrame !== null);
+  const load = await page.evaluate(() => {
+    const reply = performance
+      .getEntriesByType('resource')
+      .find((entry) => new URL(entry.name).pathname.endsWith('/driver/orders-get'));
+    const marks = window.__historyBench;
+    return {
+      replyEnd: reply?.responseEnd ?? null,
+      replyBytes: reply?.encodedBodySize ?? null,
+      firstCard: marks.firstCard,
+      firstCardFrame: marks.firstCardFrame,
+      shown: performance.now(),
+      longTasks: marks.longTasks.slice(),
+    };
+  });
+  if (load.replyEnd === null) throw new Error('no resource timing for /driver/orders-get');
+  return load;
+}
 
 async function main() {
   const [port, ...reservePorts] = await freePorts(3);
@@ -67,67 +144,9 @@ async function main() {
     browser = await chromium.launch({ executablePath: chromiumPath() });
     const { defaultBrowserType: _type, ...phone } = devices['Pixel 7'];
     const context = await browser.newContext({ ...phone, locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
-    const page = await context.newPage();
-    if (CPU_THROTTLE > 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
-    }
-    await seedDeviceLock(page);
-    await page.addInitScript(() => {
-      // Long tasks from the very start, and the moment the first card enters the page.
-      const marks = { longTasks: [], frames: [], firstCard: null, firstCardFrame: null };
-      window.__historyBench = marks;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries())
-          marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
-      }).observe({ type: 'longtask', buffered: true });
-      // Long animation frames say where a long frame went: scripts, or style and layout.
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          marks.frames.push({
-            start: entry.startTime,
-            duration: entry.duration,
-            layout: entry.styleAndLayoutStart
-              ? entry.startTime + entry.duration - entry.styleAndLayoutStart
-              : 0,
-            scripts: entry.scripts.map((script) => ({
-              what: `${script.invoker} ${script.sourceFunctionName || ''} ${(script.sourceURL || '').split('/').pop()}:${script.sourceCharPosition}`,
-              duration: script.duration,
-              forced: script.forcedStyleAndLayoutDuration,
-            })),
-          });
-        }
-      }).observe({ type: 'long-animation-frame', buffered: true });
-      const watcher = new MutationObserver(() => {
-        if (marks.firstCard === null && document.querySelector('.payout-history__item')) {
-          marks.firstCard = performance.now();
-          watcher.disconnect();
-          requestAnimationFrame(() => setTimeout(() => (marks.firstCardFrame = performance.now())));
-        }
-      });
-      document.addEventListener('DOMContentLoaded', () =>
-        watcher.observe(document.body, { childList: true, subtree: true }),
-      );
-    });
+    const page = await openBenchPage(context, CPU_THROTTLE);
 
-    await page.goto(`${primary}/?sid=${encodeURIComponent(sid)}#/driver/history`);
-    await page.getByText(`Показано: ${COUNT} шт.`).waitFor({ timeout: 60_000 });
-    await page.waitForFunction(() => window.__historyBench.firstCardFrame !== null);
-
-    const load = await page.evaluate(() => {
-      const reply = performance
-        .getEntriesByType('resource')
-        .find((entry) => new URL(entry.name).pathname.endsWith('/driver/orders-get'));
-      const marks = window.__historyBench;
-      return {
-        replyEnd: reply?.responseEnd ?? null,
-        replyBytes: reply?.encodedBodySize ?? null,
-        firstCard: marks.firstCard,
-        firstCardFrame: marks.firstCardFrame,
-        longTasks: marks.longTasks.slice(),
-      };
-    });
-    if (load.replyEnd === null) throw new Error('no resource timing for /driver/orders-get');
+    const load = await openHistory(page, primary, sid, COUNT);
 
     // The observer must see a task known to be long, or a figure of 0 would mean nothing.
     // (A task of the page's own: what the automation evaluates directly is not reported.)
@@ -225,6 +244,15 @@ async function main() {
       (task) => task.start + task.duration >= before.start && task.start <= refresh.end,
     );
 
+    // The largest history, opened in a fresh page as a phone opens it.
+    await page.close();
+    await control(primary, 'orders/generate', { phone: PHONE, count: BIG_COUNT });
+    const bigPage = await openBenchPage(context, BIG_CPU_THROTTLE);
+    const big = await openHistory(bigPage, primary, sid, BIG_COUNT);
+    const bigTasks = big.longTasks.filter(
+      (task) => task.start + task.duration >= big.replyEnd && task.start <= big.shown,
+    );
+
     const loadTasks = load.longTasks.filter((task) => task.start + task.duration >= load.replyEnd);
     const scrollTasks = scroll.longTasks.filter(
       (task) => task.start >= scroll.start && task.start <= scroll.end,
@@ -253,6 +281,15 @@ async function main() {
     console.log(
       `  refresh: scroll moved by              ${Math.abs(refresh.scrollY - before.scrollY).toFixed(0)} px, same card in view: ${refresh.card === before.card ? 'yes' : 'no'}`,
     );
+    console.log(`Opening a history of ${BIG_COUNT} requests (CPU throttling ${BIG_CPU_THROTTLE}x)`);
+    console.log(`  reply size (encoded)                 ${(big.replyBytes / 1024).toFixed(1)} KiB`);
+    console.log(`  page start → reply end               ${ms(big.replyEnd)}`);
+    console.log(`  page start → first card in the page  ${ms(big.firstCard)}`);
+    console.log(`  reply end → first card in the page    ${ms(big.firstCard - big.replyEnd)}`);
+    console.log(`  reply end → count shown               ${ms(big.shown - big.replyEnd)}`);
+    console.log(
+      `  long tasks from the reply on          ${bigTasks.length}, longest ${ms(longest(bigTasks))}`,
+    );
     const slowest = [...scroll.frames].sort((a, b) => b.duration - a.duration).slice(0, 3);
     for (const frame of slowest) {
       const scripts = frame.scripts
@@ -274,6 +311,12 @@ async function main() {
     console.log(
       budgetLine('history-refresh-longest-task', longestRefresh, 'ms', '<=', BUDGET_LONG_TASK_MS, {
         shown: longestRefresh.toFixed(1),
+      }),
+    );
+    const longestBigOpen = longest(bigTasks);
+    console.log(
+      budgetLine('history-open-50000-longest-task', longestBigOpen, 'ms', '<=', BUDGET_BIG_OPEN_TASK_MS, {
+        shown: longestBigOpen.toFixed(1),
       }),
     );
   } finally {
