@@ -110,6 +110,7 @@ async function openHistory(page, primary, sid, count) {
       firstCardFrame: marks.firstCardFrame,
       shown: performance.now(),
       longTasks: marks.longTasks.slice(),
+      frames: marks.frames.slice(),
     };
   });
   if (load.replyEnd === null) throw new Error('no resource timing for /driver/orders-get');
@@ -289,6 +290,22 @@ async function main() {
     console.log(`  reply end → count shown               ${ms(big.shown - big.replyEnd)}`);
     console.log(
       `  long tasks from the reply on          ${bigTasks.length}, longest ${ms(longest(bigTasks))}`,
+    );
+    const describeSlowest = (frames, label) => {
+      for (const frame of [...frames].sort((a, b) => b.duration - a.duration).slice(0, 3)) {
+        const scripts = frame.scripts
+          .sort((a, b) => b.duration - a.duration)
+          .slice(0, 3)
+          .map((script) => `${script.what} ${ms(script.duration)} (forced layout ${ms(script.forced)})`)
+          .join('; ');
+        console.log(
+          `  ${label} ${ms(frame.duration)}: style and layout ${ms(frame.layout)}; scripts: ${scripts || 'none'}`,
+        );
+      }
+    };
+    describeSlowest(
+      big.frames.filter((frame) => frame.start + frame.duration >= big.replyEnd),
+      'slow frame opening it',
     );
     const slowest = [...scroll.frames].sort((a, b) => b.duration - a.duration).slice(0, 3);
     for (const frame of slowest) {
