@@ -245,10 +245,12 @@ async function main() {
       (task) => task.start + task.duration >= before.start && task.start <= refresh.end,
     );
 
-    // The largest history, opened in a fresh page as a phone opens it.
-    await page.close();
+    // The largest history, opened in a fresh context as a phone opens the app, with nothing left over from
+    // the pages above (same-site pages of one context may share a renderer and its garbage).
+    await context.close();
+    const bigContext = await browser.newContext({ ...phone, locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
     await control(primary, 'orders/generate', { phone: PHONE, count: BIG_COUNT });
-    const bigPage = await openBenchPage(context, BIG_CPU_THROTTLE);
+    const bigPage = await openBenchPage(bigContext, BIG_CPU_THROTTLE);
     const big = await openHistory(bigPage, primary, sid, BIG_COUNT);
     const bigTasks = big.longTasks.filter(
       (task) => task.start + task.duration >= big.replyEnd && task.start <= big.shown,
