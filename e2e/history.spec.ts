@@ -124,4 +124,18 @@ test.describe('payout history', () => {
     await expect(countLine(page)).toHaveCount(0);
     await expect(historyCards(page)).toHaveCount(0);
   });
+
+  test('a history of 50,000 requests opens whole, the newest first', async ({
+    page,
+    signedInPage,
+    control,
+  }) => {
+    await control.post('orders/generate', { phone: PETROV, count: 50_000 });
+    await signedInPage(PETROV, { park: DEMO_PARKS.severny, path: '/driver/history' });
+    expect(await waitForList(page)).toBe(50_000);
+    // The newest is in processing since now; the one before it was archived with its amount returned.
+    const [newest, next] = await shownCards(page);
+    expect(newest?.badges).toEqual(['Списано', 'В обработке']);
+    expect(next?.badges).toEqual(['Возвращено']);
+  });
 });
