@@ -202,14 +202,24 @@ test('without a network the app starts from its cache and offers "Повтори
   page,
   context,
 }) => {
+  // The next start after the first install, with nothing cached on use yet.
   await openApp(page, '/#/');
-  await untilControlled(page);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => {
+    const url = new URL(request.url());
+    if (APP_FILE.test(url.pathname)) failed.push(url.pathname);
+  });
 
   await context.setOffline(true);
   await reloadApp(page);
   const retry = page.getByRole('button', { name: 'Повторить' });
   await expect(retry).toBeVisible();
   await expect(page).toHaveTitle('Korvant личный кабинет');
+  // What each start loads after its first paint (the update offer, the notifications) is in the shell.
+  await expect(page.locator('link[rel="manifest"]')).toHaveCount(1);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  expect(failed).toEqual([]);
   await screenshot(page, 'web-app-offline-start');
 
   // The device online again: start-up asks again at once, with no tap.

@@ -16,7 +16,8 @@ const chunk = (
 
 // A small build: the entry with the framework and the style sheet; the lock, the cabinet and the payout form
 // with what they import (the shared screens' chunk, a field); the history, which shares the field; the
-// realtime client, which the core loads by a dynamic import.
+// realtime client, which the core loads by a dynamic import; the update offer, which each start loads after
+// its first paint.
 const chunks: BuiltChunk[] = [
   {
     ...chunk(
@@ -48,16 +49,27 @@ const chunks: BuiltChunk[] = [
     ['assets/screens-1.js', 'assets/QField-1.js'],
   ),
   chunk('assets/realtime-1.js', ['/r/node_modules/socket.io-client/index.js']),
+  chunk(
+    'assets/appUpdates-1.js',
+    ['/r/src/webApp/appUpdates.ts'],
+    ['assets/core-1.js', 'assets/register-1.js'],
+  ),
+  chunk('assets/register-1.js', ['\0virtual:pwa-register']),
 ];
-const first = ['/src/lock/PinLock.vue', '/src/cabinet/CabinetLayout.vue', '/src/payouts/PayoutForm.vue'];
+const modules = {
+  shell: ['/src/webApp/appUpdates.ts'],
+  ahead: ['/src/lock/PinLock.vue', '/src/cabinet/CabinetLayout.vue', '/src/payouts/PayoutForm.vue'],
+};
 
 describe('precacheParts', () => {
-  const parts = precacheParts(chunks, first);
+  const parts = precacheParts(chunks, modules);
 
   it.each([
     ['assets/core-1.js', 'shell'],
     ['assets/framework-1.js', 'shell'],
     ['assets/style-1.css', 'shell'],
+    ['assets/appUpdates-1.js', 'shell'],
+    ['assets/register-1.js', 'shell'],
     ['assets/PinLock-1.js', 'ahead'],
     ['assets/cabinet-1.js', 'ahead'],
     ['assets/PayoutForm-1.js', 'ahead'],
@@ -74,13 +86,12 @@ describe('precacheParts', () => {
   });
 
   it('places nothing ahead where the shell already holds it', () => {
-    const parts = precacheParts(chunks, ['/src/signin/PhoneSignIn.vue']);
+    const parts = precacheParts(chunks, { shell: [], ahead: ['/src/signin/PhoneSignIn.vue'] });
     expect([...parts.values()].filter((part) => part === 'ahead')).toEqual([]);
   });
 
   it('fails the build when no chunk holds a first screen', () => {
-    expect(() => precacheParts(chunks, [...first, '/src/payouts/PayoutFormRenamed.vue'])).toThrow(
-      'No chunk holds /src/payouts/PayoutFormRenamed.vue',
-    );
+    const renamed = { ...modules, ahead: [...modules.ahead, '/src/payouts/PayoutFormRenamed.vue'] };
+    expect(() => precacheParts(chunks, renamed)).toThrow('No chunk holds /src/payouts/PayoutFormRenamed.vue');
   });
 });

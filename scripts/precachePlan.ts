@@ -41,32 +41,41 @@ function closure(chunks: ReadonlyMap<string, BuiltChunk>, from: readonly string[
   return seen;
 }
 
+/** Which modules' chunks, found by the endings of the modules' ids, the worker fetches when it installs. */
+export interface InstallModules {
+  /**
+   * Beside the entry, what every start loads a moment after its first paint (the update offer, the
+   * notifications): an offline start asks for them too.
+   */
+  shell: readonly string[];
+  /** The screens a driver opens first. */
+  ahead: readonly string[];
+}
+
+/** The chunks holding a module whose id ends in each of `endings`; a renamed module fails the build. */
+function holding(chunks: readonly BuiltChunk[], endings: readonly string[]): string[] {
+  const holds = (chunk: BuiltChunk, ending: string) =>
+    chunk.moduleIds.some((id) => id.split('?')[0]?.endsWith(ending));
+  const missing = endings.filter((ending) => !chunks.some((chunk) => holds(chunk, ending)));
+  if (missing.length > 0) throw new Error(`No chunk holds ${missing.join(', ')}`);
+  return chunks
+    .filter((chunk) => endings.some((ending) => holds(chunk, ending)))
+    .map((chunk) => chunk.fileName);
+}
+
 /**
- * The part of each file the chunk graph places: the entries' closure is the shell; the closure of the chunks
- * holding a module whose id ends in one of `aheadModules`, less the shell, goes ahead. Files it does not
- * name are placed by `partOf`.
+ * The part of each file the chunk graph places: the closure of the entries and of the chunks holding the
+ * shell's modules is the shell; the closure of the chunks holding the first screens, less the shell, goes
+ * ahead. Files it does not name are placed by `partOf`.
  */
 export function precacheParts(
   chunks: readonly BuiltChunk[],
-  aheadModules: readonly string[],
+  modules: InstallModules,
 ): Map<string, PrecachePart> {
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const shell = closure(
-    byName,
-    chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName),
-  );
-  const holding = chunks.filter((chunk) =>
-    chunk.moduleIds.some((id) => aheadModules.some((ending) => id.split('?')[0]?.endsWith(ending))),
-  );
-  const missing = aheadModules.filter(
-    (ending) => !holding.some((chunk) => chunk.moduleIds.some((id) => id.split('?')[0]?.endsWith(ending))),
-  );
-  // A renamed screen would otherwise leave the list quietly.
-  if (missing.length > 0) throw new Error(`No chunk holds ${missing.join(', ')}`);
-  const ahead = closure(
-    byName,
-    holding.map((chunk) => chunk.fileName),
-  );
+  const entries = chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
+  const shell = closure(byName, [...entries, ...holding(chunks, modules.shell)]);
+  const ahead = closure(byName, holding(chunks, modules.ahead));
   const parts = new Map<string, PrecachePart>();
   for (const name of shell) parts.set(name, 'shell');
   for (const name of ahead) if (!shell.has(name)) parts.set(name, 'ahead');

@@ -10,7 +10,13 @@
 import { readFileSync } from 'node:fs';
 import { minifySync, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { builtChunks, partOf, precacheParts, type PrecachePart } from './precachePlan.ts';
+import {
+  builtChunks,
+  partOf,
+  precacheParts,
+  type InstallModules,
+  type PrecachePart,
+} from './precachePlan.ts';
 import { MANIFEST_META } from '../src/webApp/manifestLink.ts';
 
 /** The toolkit's own primary colour, used while the setting is empty. */
@@ -48,10 +54,10 @@ export function firstPaintHead(faviconFile: string): Plugin {
 }
 
 /**
- * `aheadModules`: the modules of the screens a driver opens first (their ids' endings), whose chunks the
- * worker fetches ahead at install.
+ * `installModules`: beside the entry, what every start loads after its first paint, and the screens a driver
+ * opens first (their modules' ids' endings), whose chunks the worker fetches when it installs.
  */
-export function webApp(env: Record<string, string>, aheadModules: readonly string[]): Plugin[] {
+export function webApp(env: Record<string, string>, installModules: InstallModules): Plugin[] {
   const themeColour = env.VITE_PRIMARY_COLOR?.trim() || DEFAULT_PRIMARY;
   let parts = new Map<string, PrecachePart>();
   // Notes the chunk graph as the bundle is written; the worker's list is made after it.
@@ -59,7 +65,7 @@ export function webApp(env: Record<string, string>, aheadModules: readonly strin
     name: 'korvant-precache-plan',
     apply: 'build',
     generateBundle(_options, bundle) {
-      parts = precacheParts(builtChunks(bundle), aheadModules);
+      parts = precacheParts(builtChunks(bundle), installModules);
     },
   };
   return [
