@@ -202,24 +202,35 @@ test('without a network the app starts from its cache and offers "Повтори
   page,
   context,
 }) => {
-  // The next start after the first install, with nothing cached on use yet.
+  // The first start, not yet under the worker: its install holds every file that the start loaded, what it
+  // loads after its first paint (the update offer, the notifications) too, so that the next start finds them
+  // without a network whatever the browser's own cache has kept.
   await openApp(page, '/#/');
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  const failed: string[] = [];
-  page.on('requestfailed', (request) => {
-    const url = new URL(request.url());
-    if (APP_FILE.test(url.pathname)) failed.push(url.pathname);
-  });
+  await expect(page.locator('link[rel="manifest"]')).toHaveCount(1);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const loaded = performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .map((name) => new URL(name))
+          // Not the browser tests' own hooks, which no driver's start loads.
+          .filter(
+            (url) => url.pathname.startsWith('/assets/') && !url.pathname.startsWith('/assets/testHooks-'),
+          )
+          .map(String);
+        const cached = await Promise.all(loaded.map((url) => caches.match(url)));
+        return loaded.filter((_url, index) => !cached[index]);
+      }),
+    )
+    .toEqual([]);
 
   await context.setOffline(true);
   await reloadApp(page);
   const retry = page.getByRole('button', { name: 'Повторить' });
   await expect(retry).toBeVisible();
   await expect(page).toHaveTitle('Korvant личный кабинет');
-  // What each start loads after its first paint (the update offer, the notifications) is in the shell.
-  await expect(page.locator('link[rel="manifest"]')).toHaveCount(1);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  expect(failed).toEqual([]);
   await screenshot(page, 'web-app-offline-start');
 
   // The device online again: start-up asks again at once, with no tap.
