@@ -44,8 +44,17 @@ export default defineConfig({
       routes: '/src/app/routes.ts',
     }),
     // The installable app: manifest and service worker. Its theme colour is a setting; the manifest is
-    // written by builds, which run in production mode.
-    webApp(loadEnv('production', process.cwd(), 'VITE_')),
+    // written by builds, which run in production mode. Its first install fetches the shell (with what each
+    // start loads after its first paint) and, ahead, the screens a driver opens first.
+    webApp(loadEnv('production', process.cwd(), 'VITE_'), {
+      shell: [
+        '/src/webApp/appUpdates.ts',
+        'virtual:pwa-register',
+        '/workbox-window/build/workbox-window.prod.es5.mjs',
+        '/src/core/notifier.ts',
+      ],
+      ahead: ['/src/lock/PinLock.vue', '/src/cabinet/CabinetLayout.vue', '/src/payouts/PayoutForm.vue'],
+    }),
     // What start-up runs is compiled as it streams in, off the main thread.
     compileHints([FRAMEWORK_CHUNK, CORE_CHUNK]),
     // Nothing in the page's head is fetched ahead of the first screen's scripts.

@@ -3,12 +3,20 @@
  * vite-plugin-pwa, which precaches the build and writes the manifest.
  *
  * The worker is registered by the app itself after its first paint (src/webApp/appUpdates.ts), so nothing is
- * injected into the page but the manifest link. Precached: the page, the style sheet, every chunk, the icons
- * and the manifest; not the .br and .gz copies that the build writes beside them, nor the build manifest.
+ * injected into the page but the manifest link. The worker's list names every file of the release (not the
+ * .br and .gz copies that the build writes beside them, nor the build manifest), each with its part: the
+ * shell, the first screens fetched ahead, or on use (scripts/precachePlan.ts).
  */
 import { readFileSync } from 'node:fs';
 import { minifySync, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import {
+  builtChunks,
+  partOf,
+  precacheParts,
+  type InstallModules,
+  type PrecachePart,
+} from './precachePlan.ts';
 import { MANIFEST_META } from '../src/webApp/manifestLink.ts';
 
 /** The toolkit's own primary colour, used while the setting is empty. */
@@ -36,10 +44,7 @@ export function firstPaintHead(faviconFile: string): Plugin {
             (_, start: string) =>
               `${start}"data:image/svg+xml,${encodeURIComponent(readFileSync(faviconFile, 'utf8').trim())}"`,
           )
-          .replace(
-            /<link rel="manifest" href="([^"]+)"[^>]*>/,
-            `<meta name="${MANIFEST_META}" content="$1">`,
-          )
+          .replace(/<link rel="manifest" href="([^"]+)"[^>]*>/, `<meta name="${MANIFEST_META}" content="$1">`)
           .replace(/<script>([\s\S]*?)<\/script>/g, (script, code: string) => {
             const minified = minifySync('head.js', code, { compress: true, mangle: true });
             return minified.errors.length > 0 ? script : `<script>${minified.code}</script>`;
@@ -65,40 +70,61 @@ function workerInOneFile(): Plugin {
   };
 }
 
-export function webApp(env: Record<string, string>) {
+/**
+ * `installModules`: beside the entry, what every start loads after its first paint, and the screens a driver
+ * opens first (their modules' ids' endings), whose chunks the worker fetches when it installs.
+ */
+export function webApp(env: Record<string, string>, installModules: InstallModules): Plugin[] {
   const themeColour = env.VITE_PRIMARY_COLOR?.trim() || DEFAULT_PRIMARY;
-  return VitePWA({
-    strategies: 'injectManifest',
-    srcDir: 'src/webApp',
-    filename: 'sw.ts',
-    injectRegister: false,
-    registerType: 'prompt',
-    manifestFilename: 'manifest.webmanifest',
-    includeManifestIcons: true,
-    injectManifest: {
-      globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
-      globIgnores: ['.vite/**', 'sw.js'],
-      // Fail the build rather than leave a screen's chunk out of the cache.
-      maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
-      buildPlugins: { vite: [workerInOneFile()] },
+  let parts = new Map<string, PrecachePart>();
+  // Notes the chunk graph as the bundle is written; the worker's list is made after it.
+  const notePlan: Plugin = {
+    name: 'korvant-precache-plan',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      parts = precacheParts(builtChunks(bundle), installModules);
     },
-    manifest: {
-      name: 'Korvant личный кабинет',
-      short_name: 'Korvant',
-      description: 'Автоматизированные выплаты для водителей такси',
-      lang: 'ru',
-      // Relative to the manifest, which sits at the app's address: the app's address wherever it is served.
-      start_url: './',
-      scope: './',
-      display: 'standalone',
-      theme_color: themeColour,
-      background_color: '#ffffff',
-      icons: [
-        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-        { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
-        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-      ],
-    },
-  });
+  };
+  return [
+    notePlan,
+    ...VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/webApp',
+      filename: 'sw.ts',
+      injectRegister: false,
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      includeManifestIcons: true,
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+        globIgnores: ['.vite/**', 'sw.js'],
+        // Fail the build rather than leave a screen's chunk out of the cache.
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+        buildPlugins: { vite: [workerInOneFile()] },
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.map((entry) => Object.assign(entry, { part: partOf(entry.url, parts) })),
+          }),
+        ],
+      },
+      manifest: {
+        name: 'Korvant личный кабинет',
+        short_name: 'Korvant',
+        description: 'Автоматизированные выплаты для водителей такси',
+        lang: 'ru',
+        // Relative to the manifest, which sits at the app's address: the app's address wherever it is served.
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        theme_color: themeColour,
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+    }),
+  ];
 }

@@ -5,6 +5,30 @@
  * own files, nor in a browser without service workers.
  */
 import { isNativeShell } from './nativeShell';
+import {
+  connectionSparesData,
+  DATA_SAVING_NOTE,
+  NOTES_CACHE,
+  type ConnectionFacts,
+} from '../webApp/serviceWorkerRules';
+
+/**
+ * Tells the worker, before it installs, whether the phone saves data or is on a cellular network, as the
+ * page sees it: a worker does not always see the connection itself. A failure leaves the worker to its own
+ * view.
+ */
+async function noteDataSaving(): Promise<void> {
+  try {
+    const { connection } = navigator as Navigator & { connection?: ConnectionFacts };
+    const notes = await caches.open(NOTES_CACHE);
+    await notes.put(
+      new URL(DATA_SAVING_NOTE, window.location.href).href,
+      new Response(JSON.stringify({ spare: connectionSparesData(connection) })),
+    );
+  } catch {
+    // No cache storage here: nothing to tell.
+  }
+}
 
 export interface ServiceWorkerHandlers {
   /** A new release has installed and waits for the driver's word. */
@@ -27,6 +51,7 @@ export interface ServiceWorkerService {
 export const serviceWorkerService: ServiceWorkerService = {
   async register({ onUpdateWaiting, onError }) {
     if (isNativeShell() || !('serviceWorker' in navigator)) return undefined;
+    await noteDataSaving();
     const { registerSW } = await import('virtual:pwa-register');
     let updateAsked = false;
     let activate = async (): Promise<void> => undefined;

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { answerFor, staleEntries, type Answer, type RequestFacts } from './serviceWorkerRules';
+import {
+  answerFor,
+  connectionSparesData,
+  installPlan,
+  overLimit,
+  sparesData,
+  staleEntries,
+  type Answer,
+  type ConnectionFacts,
+  type ReleaseEntry,
+  type RequestFacts,
+} from './serviceWorkerRules';
 
 // The demo layout, where the primary server also serves the app: the hardest case, since every server
 // address shares the app's origin.
@@ -97,5 +108,68 @@ describe('staleEntries', () => {
 
   it('removes nothing on a first install', () => {
     expect(staleEntries(['a.js'], new Set(['a.js']), new Set())).toEqual([]);
+  });
+});
+
+describe('installPlan', () => {
+  const entries: ReleaseEntry[] = [
+    { url: 'index.html', revision: 'r1', part: 'shell' },
+    { url: 'assets/core-A1.js', revision: null, part: 'shell' },
+    { url: 'assets/PayoutForm-B2.js', revision: null, part: 'ahead' },
+    { url: 'assets/PayoutHistory-C3.js', revision: null, part: 'onUse' },
+    // The icons the web app plugin adds after the build's parts are given.
+    { url: 'icons/icon-192.png', revision: 'r2' },
+  ];
+
+  it('precaches the shell, fetches the first screens ahead and leaves the rest to their first use', () => {
+    expect(installPlan(entries, scope)).toEqual({
+      shell: [
+        { url: 'index.html', revision: 'r1' },
+        { url: 'assets/core-A1.js', revision: null },
+        { url: 'icons/icon-192.png', revision: 'r2' },
+      ],
+      ahead: [`${scope}assets/PayoutForm-B2.js`],
+      files: entries.map((entry) => `${scope}${entry.url}`),
+    });
+  });
+
+  it('answers a file fetched ahead and one left to its use alike: from the build files, cache first', () => {
+    const plan = installPlan(entries, scope);
+    const installed = { scope, files: new Set(plan.shell.map((entry) => `${scope}${entry.url}`)) };
+    expect(answerFor(get(`${scope}assets/PayoutForm-B2.js`), installed)).toEqual({ kind: 'buildFile' });
+    expect(answerFor(get(`${scope}assets/PayoutHistory-C3.js`), installed)).toEqual({ kind: 'buildFile' });
+    expect(answerFor(get(`${scope}assets/core-A1.js`), installed)).toEqual(
+      precached(`${scope}assets/core-A1.js`),
+    );
+  });
+});
+
+describe('sparesData', () => {
+  it.each<[string, boolean, ConnectionFacts | undefined, boolean]>([
+    ['the page tells Save-Data', true, undefined, true],
+    ['the worker sees Save-Data', false, { saveData: true, type: 'wifi' }, true],
+    ['the worker sees a cellular network', false, { saveData: false, type: 'cellular' }, true],
+    ['a Wi-Fi connection', false, { saveData: false, type: 'wifi' }, false],
+    ['a connection of no known type', false, { saveData: false }, false],
+    ['a worker that sees no connection', false, undefined, false],
+  ])('%s', (_title, pageSaysSpare, own, spares) => {
+    expect(sparesData(pageSaysSpare, own)).toBe(spares);
+  });
+
+  it.each<[ConnectionFacts | undefined, boolean]>([
+    [{ saveData: true }, true],
+    [{ type: 'cellular' }, true],
+    [{ type: 'ethernet', saveData: false }, false],
+    [undefined, false],
+  ])('the page tells %j as %s', (connection, spares) => {
+    expect(connectionSparesData(connection)).toBe(spares);
+  });
+});
+
+describe('overLimit', () => {
+  it('drops the oldest entries past the limit, and none within it', () => {
+    expect(overLimit(['a', 'b', 'c', 'd'], 2)).toEqual(['a', 'b']);
+    expect(overLimit(['a', 'b'], 2)).toEqual([]);
+    expect(overLimit([], 2)).toEqual([]);
   });
 });
