@@ -20,6 +20,9 @@ test.describe('the server gone and back', () => {
     // The page's clock stands still: the background check, which would fetch the list by itself, waits.
     await page.clock.install();
     await signedInPage(PETROV, { park: DEMO_PARKS.severny });
+    // A call of the cabinet's start still on its way when the outage ends would be an answer from the server,
+    // and the history would come back by itself before the tap.
+    await page.waitForLoadState('networkidle');
     await control.outage(true);
     await chooseMenuItem(page, HISTORY_MENU_ITEM);
     await expect(historyHeading(page)).toBeVisible();
