@@ -8,6 +8,7 @@
  */
 import { network as defaultNetwork, type Network } from '../platform/network';
 import { page as defaultPage, type PageControl } from '../platform/page';
+import { createVisiblePause } from './visiblePause';
 
 export const CHECK_FIRST_MS = 2000;
 export const CHECK_AT_MOST_MS = 30_000;
@@ -41,28 +42,19 @@ export function createServerCheck({
 }: ServerCheckDeps): ServerCheck {
   const holds = new Set<symbol>();
   let pauseMs = CHECK_FIRST_MS;
-  let timer: ReturnType<typeof setTimeout> | undefined;
   let asking = false;
   let answeredBefore = false;
-
-  function clear(): void {
-    clearTimeout(timer);
-    timer = undefined;
-  }
+  const pause = createVisiblePause(() => void ask(), page);
 
   function schedule(): void {
-    clear();
-    if (holds.size === 0 || page.hidden()) return;
-    timer = setTimeout(() => {
-      timer = undefined;
-      void ask();
-    }, pauseMs);
+    if (holds.size === 0) pause.clear();
+    else pause.after(pauseMs);
   }
 
   async function ask(): Promise<void> {
     if (asking || holds.size === 0 || page.hidden()) return;
     asking = true;
-    clear();
+    pause.clear();
     let answered = false;
     try {
       await reach();
@@ -81,10 +73,6 @@ export function createServerCheck({
     schedule();
   }
 
-  const stopVisibility = page.onVisibilityChange(() => {
-    if (page.hidden()) clear();
-    else void ask();
-  });
   const stopOnline = network.onOnline(() => void ask());
 
   return {
@@ -95,17 +83,16 @@ export function createServerCheck({
         answeredBefore = false;
       }
       holds.add(hold);
-      if (timer === undefined && !asking) schedule();
+      if (!pause.waiting() && !asking) schedule();
       return () => {
         holds.delete(hold);
-        if (holds.size === 0) clear();
+        if (holds.size === 0) pause.clear();
       };
     },
     held: () => holds.size > 0,
     stop() {
-      clear();
       holds.clear();
-      stopVisibility();
+      pause.dispose();
       stopOnline();
     },
   };

@@ -17,6 +17,7 @@ import { post } from '../core/endpoints';
 import { runServerAction } from '../core/serverAction';
 import { useSession } from '../core/session';
 import { pushRegistered } from '../cabinet/pushRegistration';
+import { createVisiblePause } from '../core/visiblePause';
 import { page as defaultPage, type PageControl } from '../platform/page';
 import {
   isInProcessing,
@@ -69,7 +70,6 @@ export function createPayoutFollow({
   const latest = shallowRef<readonly HistoryItem[] | null>(null);
   let pauseMs = FOLLOW_FIRST_MS;
   let until = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
   let asking = false;
   /** Counts the stops: an answer to an ask made before one is not taken. */
   let stops = 0;
@@ -81,18 +81,11 @@ export function createPayoutFollow({
     now() < until &&
     latest.value.some(isInProcessing);
 
-  function clear(): void {
-    clearTimeout(timer);
-    timer = undefined;
-  }
+  const pause = createVisiblePause(() => void ask(), page);
 
   function schedule(): void {
-    clear();
-    if (!shouldFollow()) return;
-    timer = setTimeout(() => {
-      timer = undefined;
-      void ask();
-    }, pauseMs);
+    if (shouldFollow()) pause.after(pauseMs);
+    else pause.clear();
   }
 
   /** Takes the list in; true when something changed: a request ended, or a new one is in processing. */
@@ -114,7 +107,7 @@ export function createPayoutFollow({
   async function ask(): Promise<void> {
     if (asking || !shouldFollow()) return;
     asking = true;
-    clear();
+    pause.clear();
     const stop = stops;
     let items: readonly HistoryItem[] | undefined;
     try {
@@ -128,28 +121,23 @@ export function createPayoutFollow({
     schedule();
   }
 
-  const stopListening = page.onVisibilityChange(() => {
-    if (page.hidden()) clear();
-    else void ask();
-  });
-
   return {
     latest,
     take(items) {
-      if (absorb(items) || (timer === undefined && !asking)) pauseMs = FOLLOW_FIRST_MS;
+      if (absorb(items) || (!pause.waiting() && !asking)) pauseMs = FOLLOW_FIRST_MS;
       // An ask under way schedules the next itself once it has answered.
       if (!asking) schedule();
     },
-    following: () => timer !== undefined || asking,
+    following: () => pause.waiting() || asking,
     stop() {
       stops += 1;
-      clear();
+      pause.clear();
       latest.value = null;
       until = 0;
     },
     dispose() {
       this.stop();
-      stopListening();
+      pause.dispose();
     },
   };
 }
