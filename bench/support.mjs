@@ -270,3 +270,19 @@ export function budgetLine(name, value, unit, operator, limit, how = {}) {
   const budget = `${operator} ${limit}${how.limitUnit ? ` ${unit}` : ''}`;
   return `BUDGET ${name}: ${shown} ${unit} (budget ${budget}) ${met ? 'OK' : 'OVER'}`;
 }
+
+/** How many times a timed figure is measured: its median and range are what the benches print. */
+export const TIMED_RUNS = 5;
+
+/**
+ * The median of a timed figure's runs and their range, for a line such as `1.92 s (1.88–2.01)`.
+ * @param {number[]} values
+ * @returns {{ median: number, min: number, max: number }}
+ */
+export function medianWithRange(values) {
+  if (values.length === 0) throw new Error('no runs to take a median of');
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return { median, min: sorted[0], max: sorted[sorted.length - 1] };
+}
