@@ -9,7 +9,7 @@
 import { computed, ref } from 'vue';
 import { post } from '../core/endpoints';
 import { runServerAction } from '../core/serverAction';
-import { asText, isRecord } from '../core/shape';
+import { asText, isRecord, readNumber } from '../core/shape';
 import { businessHours, type FormInfo } from './businessHours';
 import { maxAmount } from './payoutRules';
 import { useScreenPresence } from '../core/screenPresence';
@@ -24,18 +24,13 @@ export interface CommissionInfo {
   formInfo: FormInfo;
 }
 
-/** `maxSum` as a number; the server may send it as a numeric text ("14700"). */
-function readMaxSum(value: unknown): number | null {
-  const amount = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof amount === 'number' && Number.isFinite(amount) ? amount : null;
-}
-
 /** The reply's `result` when it holds what the form uses, else null. */
 export function toCommissionInfo(result: unknown): CommissionInfo | null {
   if (!isRecord(result) || !isRecord(result.formInfo)) return null;
   const { formInfo } = result;
-  const maxSum = readMaxSum(result.maxSum);
-  if (maxSum === null || typeof formInfo.work !== 'boolean') return null;
+  // The server may send `maxSum` as a numeric text ("14700").
+  const maxSum = readNumber(result.maxSum);
+  if (maxSum === undefined || typeof formInfo.work !== 'boolean') return null;
   return {
     text: asText(result.text),
     maxSum,
