@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodeReply, post, postWithin } from './endpoints';
+import { decodeReply, post } from './endpoints';
 import { NoReplyError, TransportError } from './http';
 
 describe('reply decoding', () => {
@@ -60,7 +60,7 @@ describe('post', () => {
   });
 });
 
-describe('postWithin', () => {
+describe('post with a time limit', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.useRealTimers();
@@ -83,7 +83,7 @@ describe('postWithin', () => {
     vi.useFakeTimers();
     hangingFetch();
     const settled = vi.fn();
-    const call = postWithin(30_000, '/get-me').catch((failure: unknown) => {
+    const call = post('/get-me', undefined, { timeoutMs: 30_000 }).catch((failure: unknown) => {
       settled(failure);
     });
     await vi.advanceTimersByTimeAsync(29_999);
@@ -109,7 +109,7 @@ describe('postWithin', () => {
         return new Response(body, { status: 200 });
       }),
     );
-    const call = postWithin(1000, '/get-me');
+    const call = post('/get-me', undefined, { timeoutMs: 1000 });
     const failure = call.catch((reason: unknown) => reason);
     await vi.advanceTimersByTimeAsync(1000);
     expect(await failure).toBeInstanceOf(NoReplyError);
@@ -120,7 +120,9 @@ describe('postWithin', () => {
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('%s in time is a transport failure of its own kind, not a missing reply', async (_case, respond) => {
     vi.stubGlobal('fetch', vi.fn(respond));
-    const failure = await postWithin(30_000, '/get-me').catch((reason: unknown) => reason);
+    const failure = await post('/get-me', undefined, { timeoutMs: 30_000 }).catch(
+      (reason: unknown) => reason,
+    );
     expect(failure).toBeInstanceOf(TransportError);
     expect(failure).not.toBeInstanceOf(NoReplyError);
   });
@@ -130,6 +132,6 @@ describe('postWithin', () => {
       'fetch',
       vi.fn(async () => new Response('{"error":"Отказано"}')),
     );
-    expect(await postWithin(30_000, '/get-me')).toEqual({ ok: false, error: 'Отказано' });
+    expect(await post('/get-me', undefined, { timeoutMs: 30_000 })).toEqual({ ok: false, error: 'Отказано' });
   });
 });

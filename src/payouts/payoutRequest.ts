@@ -17,7 +17,7 @@
 import { defineStore } from 'pinia';
 import { computed, readonly, ref, shallowRef } from 'vue';
 import { alert, notify } from '../core/dialogs';
-import { postWithin, type EndpointBody } from '../core/endpoints';
+import { post, type EndpointBody } from '../core/endpoints';
 import { UnreadableReplyError } from '../core/http';
 import { runServerAction } from '../core/serverAction';
 import { webCrypto, type CryptoService } from '../platform/crypto';
@@ -150,10 +150,11 @@ export const usePayoutRequest = defineStore('payoutRequest', () => {
     const onForm = () => formsShown.value > 0;
     await runServerAction({
       call: () =>
-        postWithin(ORDER_TIMEOUT_MS, '/driver/order-new', {
-          ...tried.form,
-          [REQUEST_ID_FIELD]: tried.requestId,
-        }),
+        post(
+          '/driver/order-new',
+          { ...tried.form, [REQUEST_ID_FIELD]: tried.requestId },
+          { timeoutMs: ORDER_TIMEOUT_MS },
+        ),
       showError: 'log',
       transportText: (failure) =>
         onForm() ? null : failure instanceof UnreadableReplyError ? UNREADABLE_TEXT : NO_REPLY_TEXT,
