@@ -58,6 +58,19 @@ describe('post', () => {
     expect(calls[0]?.[1]).toMatchObject({ method: 'POST', body: '{"all":true}' });
     expect(calls[1]?.[1]).toMatchObject({ method: 'POST', body: undefined });
   });
+  it('sends a call prepared by its options to the prepared address with its headers, bypassing the request layer', async () => {
+    const fetch = vi.fn(async () => new Response('{}'));
+    vi.stubGlobal('fetch', fetch);
+    const prepare = vi.fn((address: string) => ({
+      address: `${address}?sid=s1`,
+      headers: { 'X-Early': '1' },
+    }));
+    await post('/get-me', undefined, { prepare });
+    const [address, init] = (fetch.mock.calls as unknown as [string, RequestInit][])[0]!;
+    expect(prepare).toHaveBeenCalledWith(expect.stringMatching(/\/get-me$/));
+    expect(address).toMatch(/\/get-me\?sid=s1$/);
+    expect(init.headers).toMatchObject({ 'X-Early': '1' });
+  });
 });
 
 describe('post with a time limit', () => {
