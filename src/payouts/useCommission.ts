@@ -77,21 +77,21 @@ export function useCommission(source: CommissionSource) {
     const sum = source.sum();
     const revision = source.recordRevision();
     const stillAsked = () => source.sum() === sum && source.recordRevision() === revision;
-    const reply = await runServerAction({
+    const result = await runServerAction({
       call: () => post('/driver/comission-calc', { sum }),
       showError: 'notify',
       isCurrent: formShown,
       failureLog: 'Не удалось рассчитать комиссию',
-      onSuccess: (answer) => {
-        if (!stillAsked()) return;
-        commissionInfo.value = toCommissionInfo(answer.result);
-        if (commissionInfo.value) lastInfo.value = commissionInfo.value;
-      },
     });
+    if (!stillAsked()) return;
+    if (result.kind === 'done') {
+      commissionInfo.value = toCommissionInfo(result.reply.result);
+      if (commissionInfo.value) lastInfo.value = commissionInfo.value;
+    }
     // A newer call is on its way (or its wait) for what the form holds now: that one decides.
-    if (!stillAsked() || wait !== undefined) return;
+    if (wait !== undefined) return;
     calculating.value = false;
-    if (reply === undefined || commissionInfo.value === null) failed.value = true;
+    if (result.kind !== 'done' || commissionInfo.value === null) failed.value = true;
   }
 
   /** "Повторить": asks at once for what the form holds. */
