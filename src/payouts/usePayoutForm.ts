@@ -211,12 +211,7 @@ export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
   const request = usePayoutRequest();
   const closeForm = request.formOpened();
   if (getCurrentScope()) onScopeDispose(closeForm);
-  const {
-    orderSend: sendConfirmed,
-    retryOrder,
-    unknownOutcome,
-    sumInFlight,
-  } = useOrderSend({
+  const { orderSend: sendConfirmed, retryOrder, unknownOutcome, sumInFlight } = useOrderSend({
     type,
     form,
     loading,
