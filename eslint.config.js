@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 // Native capabilities, the realtime client and local storage are reached only through src/platform/.
 const platformOnly = {
@@ -11,13 +13,8 @@ const platformOnly = {
 };
 /**
  * The floors of src/: core/ stands under every room and knows none of them, and the payout screens and the
- * settings screen share the payout methods through methods/, not through each other. A room's rule keeps
- * the platform edge too (a later rule of the same name replaces an earlier one).
+ * settings screen share the payout methods through methods/, not through each other.
  */
-const withPlatformOnly = (rooms, message) => ({
-  paths: platformOnly.paths,
-  patterns: [...platformOnly.patterns, { group: rooms.map((room) => `../${room}/*`), message }],
-});
 const floors = [
   {
     files: ['src/core/**/*.{ts,vue}'],
@@ -35,6 +32,50 @@ const floors = [
     message: 'Shared payout-method code lives in src/methods/.',
   },
 ];
+const srcDir = fileURLToPath(new URL('./src', import.meta.url));
+
+/** The room of src/ that an import lands in, whether it is spelt as a relative path or through the `@` alias. */
+function roomOf(source, importer) {
+  let target;
+  if (source.startsWith('@/')) target = path.join(srcDir, source.slice(2));
+  else if (source === '.' || source === '..' || source.startsWith('./') || source.startsWith('../'))
+    target = path.resolve(path.dirname(importer), source);
+  else return undefined;
+  const inSrc = path.relative(srcDir, target);
+  if (inSrc === '' || inSrc.startsWith('..') || path.isAbsolute(inSrc)) return undefined;
+  return inSrc.split(path.sep)[0];
+}
+
+/** Refuses an import, a re-export or a dynamic import of a room the file's floor does not reach. */
+const floorRule = {
+  meta: {
+    type: 'problem',
+    schema: [
+      {
+        type: 'object',
+        properties: { rooms: { type: 'array', items: { type: 'string' } }, message: { type: 'string' } },
+        required: ['rooms', 'message'],
+        additionalProperties: false,
+      },
+    ],
+    messages: { room: "'{{source}}' is in src/{{room}}/. {{message}}" },
+  },
+  create(context) {
+    const [{ rooms, message }] = context.options;
+    const check = (node) => {
+      const source = node?.type === 'Literal' && typeof node.value === 'string' ? node.value : undefined;
+      const room = source === undefined ? undefined : roomOf(source, context.filename);
+      if (room !== undefined && rooms.includes(room))
+        context.report({ node, messageId: 'room', data: { source, room, message } });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+    };
+  },
+};
 const storageGlobals = [
   { name: 'localStorage', message: 'Use src/platform/storage.' },
   { name: 'sessionStorage', message: 'Use src/platform/storage.' },
@@ -81,9 +122,10 @@ export default tseslint.config(
       'no-restricted-properties': ['error', ...storageMembers],
     },
   },
+  { plugins: { korvant: { rules: { floor: floorRule } } } },
   ...floors.map(({ files, rooms, message }) => ({
     files,
-    rules: { 'no-restricted-imports': ['error', withPlatformOnly(rooms, message)] },
+    rules: { 'korvant/floor': ['error', { rooms, message }] },
   })),
   {
     files: ['src/**/*.{ts,vue}'],

@@ -146,18 +146,10 @@ export async function fcmIdSave({
 }: {
   registrationId: string;
 }): Promise<{ registrationId: string } | undefined> {
-  let answered = false;
-  await runServerAction({
+  const result = await runServerAction({
     call: () => post('/driver/push-id-set', { registrationId }),
     showError: 'log',
     failureLog: 'Ошибка обновления registrationId',
-    onSuccess: () => {
-      answered = true;
-    },
-    onError: () => {
-      answered = true;
-    },
   });
-  if (!answered) return undefined;
-  return { registrationId };
+  return result.kind === 'done' || result.kind === 'refused' ? { registrationId } : undefined;
 }

@@ -33,17 +33,16 @@ export function usePersonals(loading: Ref<boolean>, isAlive: () => boolean = () 
   );
 
   async function personalsGet(): Promise<void> {
-    await runServerAction({
+    const result = await runServerAction({
       call: () => post('/driver/personals-get'),
       showError: 'alert',
       errorTitle: 'Ошибка получения данных',
       errorOkLabel: 'Ок',
       transportText: NO_SERVER_TEXT,
       failureLog: 'Не удалось получить персональные данные',
-      onSuccess: (reply) => {
-        personals.value = isRecord(reply.personals) ? reply.personals : null;
-      },
     });
+    if (result.kind === 'done')
+      personals.value = isRecord(result.reply.personals) ? result.reply.personals : null;
   }
 
   /** True when it opened the questionnaire. */
@@ -72,7 +71,7 @@ export function usePersonals(loading: Ref<boolean>, isAlive: () => boolean = () 
       cancelLabel: 'Исправить',
     });
     if (!confirmed) return;
-    await runServerAction({
+    const result = await runServerAction({
       call: () => post('/driver/personals-add', { passportNum: formPersonals.passportNum }),
       busy: loading,
       releaseAfter: PERSONALS_RELEASE_MS,
@@ -81,15 +80,14 @@ export function usePersonals(loading: Ref<boolean>, isAlive: () => boolean = () 
       errorOkLabel: 'Ок',
       transportText: NO_SERVER_TEXT,
       failureLog: 'Не удалось отправить персональные данные',
-      onSuccess: () => {
-        dialogs.personals = false;
-        void alert({
-          title: 'Данные отправлены',
-          message: 'Мы получили Вашу анкету. Ожидайте, пока Ваш таксопарк проверит данные.',
-          color: 'positive',
-          okLabel: 'Ок',
-        });
-      },
+    });
+    if (result.kind !== 'done') return;
+    dialogs.personals = false;
+    void alert({
+      title: 'Данные отправлены',
+      message: 'Мы получили Вашу анкету. Ожидайте, пока Ваш таксопарк проверит данные.',
+      color: 'positive',
+      okLabel: 'Ок',
     });
   });
 

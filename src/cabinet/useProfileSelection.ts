@@ -63,28 +63,25 @@ export function useProfileSelection(loading: Ref<boolean>) {
       });
       return;
     }
-    await runServerAction({
+    const result = await runServerAction({
       call: () => post('/driver/park-set', entry),
       busy: loading,
       showError: 'notify',
       failureLog: 'Не удалось выбрать профиль',
-      onSuccess: () => {
-        void session.userGet();
-      },
     });
+    if (result.kind === 'done') void session.userGet();
   }
 
   async function changeAggregator(): Promise<void> {
-    await runServerAction({
+    const result = await runServerAction({
       call: () => post('/driver/park-unset', parthnerSelected.value || undefined),
       busy: loading,
       showError: 'notify',
       failureLog: 'Не удалось сменить профиль',
-      onSuccess: () => {
-        parthnerSelected.value = false;
-        void session.userGet();
-      },
     });
+    if (result.kind !== 'done') return;
+    parthnerSelected.value = false;
+    void session.userGet();
   }
 
   // The header's logo and the menu item share one run: a second tap while it runs does nothing.

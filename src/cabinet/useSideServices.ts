@@ -63,60 +63,60 @@ export function useSideServices(): SideServices {
     () => `${session.replenishmentHost}/?token=${encodeURIComponent(replenishmentData.value?.token ?? '')}`,
   );
 
-  /** A lookup for the driver's park, once the driver is known; sends nothing without a park. */
-  async function parkLookup<R>(action: ServerAction<R>): Promise<void> {
+  /**
+   * A lookup for the driver's park, once the driver is known; sends nothing without a park. Resolves to
+   * the reply, or undefined when none came.
+   */
+  async function parkLookup<R>(action: ServerAction<R>): Promise<R | undefined> {
     await waitForDriver();
-    if (!session.driver || !session.driver.park) return;
-    await runServerAction(action);
+    if (!session.driver || !session.driver.park) return undefined;
+    const result = await runServerAction(action);
+    return result.kind === 'done' ? result.reply : undefined;
   }
 
   async function motivationInfoGet(): Promise<void> {
     const driver = session.driver;
     if (!driver || driver.loggedIn !== true) return;
-    await runServerAction({
+    const result = await runServerAction({
       call: () => post('/driver/motivation-info-get'),
       ...alertOnError,
       failureLog: 'Не удалось получить условия реферальной программы',
-      onSuccess: (reply) => {
-        const info = reply.motivationInfo;
-        // An empty object hides the referral item just as a missing one does.
-        session.setMotivationInfo(isRecord(info) ? info : null);
-      },
     });
+    if (result.kind !== 'done') return;
+    const info = result.reply.motivationInfo;
+    // An empty object hides the referral item just as a missing one does.
+    session.setMotivationInfo(isRecord(info) ? info : null);
   }
 
-  const getReplenishmentInfo = () =>
-    parkLookup({
+  async function getReplenishmentInfo(): Promise<void> {
+    const reply = await parkLookup({
       call: () => post('/driver/get-replenishment-info'),
       ...alertOnError,
       failureLog: 'Не удалось получить данные пополнения баланса',
-      onSuccess: (reply) => {
-        replenishmentData.value = { active: reply.active === true, token: asText(reply.token) };
-      },
     });
+    if (reply) replenishmentData.value = { active: reply.active === true, token: asText(reply.token) };
+  }
 
-  const getChats = () =>
-    parkLookup({
+  async function getChats(): Promise<void> {
+    const reply = await parkLookup({
       call: () => post('/driver/get-chat-integrations'),
       showError: 'notify',
       transportText: NO_SERVER_TEXT,
       failureLog: 'Не удалось получить настройки чата',
-      onSuccess: (reply) => {
-        const jivo = isRecord(reply.chats) ? asText(reply.chats.jivo) : '';
-        if (jivo) loadChatJivo(jivo);
-      },
     });
+    const jivo = reply && isRecord(reply.chats) ? asText(reply.chats.jivo) : '';
+    if (jivo) loadChatJivo(jivo);
+  }
 
-  const getContacts = () =>
-    parkLookup({
+  async function getContacts(): Promise<void> {
+    const reply = await parkLookup({
       call: () => post('/driver/get-contacts'),
       showError: 'notify',
       transportText: NO_SERVER_TEXT,
       failureLog: 'Не удалось получить контакты парка',
-      onSuccess: (reply) => {
-        if (isRecord(reply.contacts)) contacts.value = reply.contacts;
-      },
     });
+    if (reply && isRecord(reply.contacts)) contacts.value = reply.contacts;
+  }
 
   return {
     replenishmentData,

@@ -6,7 +6,7 @@
  * checks what it gets. Field names are spelled as on the wire, misspellings included.
  */
 import { dateFormat, numberFormat } from './format';
-import { asText, isRecord, type Dict } from './shape';
+import { asText, isRecord, readNumber, type Dict } from './shape';
 
 export type AggregatorKey = 'yandex' | 'citymobil' | 'gett' | 'didi' | 'taxovichkof' | 'dostavista';
 
@@ -127,15 +127,6 @@ export function offerFilesBase(host: string): string {
   return `${host}/files/offers`;
 }
 
-/** A number, or a text holding one; anything else is not an amount. */
-function toAmount(value: unknown): number | undefined {
-  let amount: number;
-  if (typeof value === 'number') amount = value;
-  else if (typeof value === 'string' && value.trim() !== '') amount = Number(value);
-  else return undefined;
-  return Number.isFinite(amount) ? amount : undefined;
-}
-
 /**
  * Rounds half away from zero on the decimal digits the value is written with, so that 1.005
  * becomes 1.01 even though its binary value lies a hair below 1.005.
@@ -153,7 +144,7 @@ function roundTo(value: number, places: number): number {
  * separator without trailing zeros, followed by " ₽". A value that is not an amount shows as 0.
  */
 export function formatMoney(value: unknown, locale?: string, maximumFractionDigits = 2): string {
-  const amount = roundTo(toAmount(value) ?? 0, maximumFractionDigits);
+  const amount = roundTo(readNumber(value) ?? 0, maximumFractionDigits);
   return `${numberFormat(locale, { maximumFractionDigits }).format(amount)} ₽`;
 }
 

@@ -3,7 +3,7 @@
  * not ask only once the probe is over. Its reply is taken only when the probe chose the primary; when the
  * probe chose a reserve, or none, the reply is dropped and the root screen asks the chosen server as ever.
  */
-import { postPrepared, type CallResult, type EndpointReply } from './endpoints';
+import { post, type CallResult, type EndpointReply } from './endpoints';
 import type { BeforeRequest } from './http';
 import { requestLayerNow } from './requestLayer';
 
@@ -18,7 +18,8 @@ let sent: Promise<UserGetResult> | undefined;
 export function sendEarlyUserGet(
   primary: string,
   sessionId: string,
-  send: (prepare: BeforeRequest) => Promise<UserGetResult> = (prepare) => postPrepared(prepare, '/get-me'),
+  send: (prepare: BeforeRequest) => Promise<UserGetResult> = (prepare) =>
+    post('/get-me', undefined, { prepare }),
 ): void {
   // The primary as if the probe had chosen it already: nothing waits, nothing is redirected, and the call
   // leaves in this task, before the rest of start-up.

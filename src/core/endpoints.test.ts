@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodeReply, post, postWithin } from './endpoints';
+import { decodeReply, post } from './endpoints';
 import { NoReplyError, TransportError } from './http';
 
 describe('reply decoding', () => {
@@ -58,9 +58,22 @@ describe('post', () => {
     expect(calls[0]?.[1]).toMatchObject({ method: 'POST', body: '{"all":true}' });
     expect(calls[1]?.[1]).toMatchObject({ method: 'POST', body: undefined });
   });
+  it('sends a call prepared by its options to the prepared address with its headers, bypassing the request layer', async () => {
+    const fetch = vi.fn(async () => new Response('{}'));
+    vi.stubGlobal('fetch', fetch);
+    const prepare = vi.fn((address: string) => ({
+      address: `${address}?sid=s1`,
+      headers: { 'X-Early': '1' },
+    }));
+    await post('/get-me', undefined, { prepare });
+    const [address, init] = (fetch.mock.calls as unknown as [string, RequestInit][])[0]!;
+    expect(prepare).toHaveBeenCalledWith(expect.stringMatching(/\/get-me$/));
+    expect(address).toMatch(/\/get-me\?sid=s1$/);
+    expect(init.headers).toMatchObject({ 'X-Early': '1' });
+  });
 });
 
-describe('postWithin', () => {
+describe('post with a time limit', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.useRealTimers();
@@ -83,7 +96,7 @@ describe('postWithin', () => {
     vi.useFakeTimers();
     hangingFetch();
     const settled = vi.fn();
-    const call = postWithin(30_000, '/get-me').catch((failure: unknown) => {
+    const call = post('/get-me', undefined, { timeoutMs: 30_000 }).catch((failure: unknown) => {
       settled(failure);
     });
     await vi.advanceTimersByTimeAsync(29_999);
@@ -109,7 +122,7 @@ describe('postWithin', () => {
         return new Response(body, { status: 200 });
       }),
     );
-    const call = postWithin(1000, '/get-me');
+    const call = post('/get-me', undefined, { timeoutMs: 1000 });
     const failure = call.catch((reason: unknown) => reason);
     await vi.advanceTimersByTimeAsync(1000);
     expect(await failure).toBeInstanceOf(NoReplyError);
@@ -120,7 +133,9 @@ describe('postWithin', () => {
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('%s in time is a transport failure of its own kind, not a missing reply', async (_case, respond) => {
     vi.stubGlobal('fetch', vi.fn(respond));
-    const failure = await postWithin(30_000, '/get-me').catch((reason: unknown) => reason);
+    const failure = await post('/get-me', undefined, { timeoutMs: 30_000 }).catch(
+      (reason: unknown) => reason,
+    );
     expect(failure).toBeInstanceOf(TransportError);
     expect(failure).not.toBeInstanceOf(NoReplyError);
   });
@@ -130,6 +145,6 @@ describe('postWithin', () => {
       'fetch',
       vi.fn(async () => new Response('{"error":"Отказано"}')),
     );
-    expect(await postWithin(30_000, '/get-me')).toEqual({ ok: false, error: 'Отказано' });
+    expect(await post('/get-me', undefined, { timeoutMs: 30_000 })).toEqual({ ok: false, error: 'Отказано' });
   });
 });

@@ -7,7 +7,7 @@
  * relies on is checked (see shape.ts) before use.
  */
 import type { ParkEntry, PayoutRequisites } from './driverRecord';
-import { httpPost, UnreadableReplyError, type BeforeRequest, type PostOptions } from './http';
+import { httpPost, UnreadableReplyError, type PostOptions } from './http';
 import { settings } from './settings';
 import { isRecord } from './shape';
 
@@ -107,31 +107,23 @@ export function decodeReply<R>(raw: unknown): CallResult<R> {
   throw new UnreadableReplyError('Поле error ответа сервера не является текстом');
 }
 
-type BodyArgs<P extends EndpointPath> = EndpointBody<P> extends undefined ? [] : [body: EndpointBody<P>];
+/**
+ * What follows the path: the body, when the endpoint has one, then the call's options (a time limit, or a
+ * preparation in place of the request layer).
+ */
+type PostArgs<P extends EndpointPath> =
+  EndpointBody<P> extends undefined
+    ? [body?: undefined, options?: PostOptions]
+    : [body: EndpointBody<P>, options?: PostOptions];
 
-/** Calls an endpoint of the primary server (the request layer redirects it); transport failures reject. */
+/**
+ * Calls an endpoint of the primary server (the request layer redirects it, unless `options.prepare` prepares
+ * the call itself); transport failures reject, and with `options.timeoutMs` no reply within that time rejects
+ * with NoReplyError.
+ */
 export async function post<P extends EndpointPath>(
   path: P,
-  ...body: BodyArgs<P>
+  ...[body, options]: PostArgs<P>
 ): Promise<CallResult<EndpointReply<P>>> {
-  return decodeReply<EndpointReply<P>>(await httpPost(`${settings.host}${path}`, body[0]));
-}
-
-/** As `post`, with the call prepared by `prepare` in place of the request layer. */
-export async function postPrepared<P extends EndpointPath>(
-  prepare: BeforeRequest,
-  path: P,
-  ...body: BodyArgs<P>
-): Promise<CallResult<EndpointReply<P>>> {
-  return decodeReply<EndpointReply<P>>(await httpPost(`${settings.host}${path}`, body[0], { prepare }));
-}
-
-/** As `post`, for a call that must not wait forever: no reply within `timeoutMs` rejects with NoReplyError. */
-export async function postWithin<P extends EndpointPath>(
-  timeoutMs: number,
-  path: P,
-  ...body: BodyArgs<P>
-): Promise<CallResult<EndpointReply<P>>> {
-  const options: PostOptions = { timeoutMs };
-  return decodeReply<EndpointReply<P>>(await httpPost(`${settings.host}${path}`, body[0], options));
+  return decodeReply<EndpointReply<P>>(await httpPost(`${settings.host}${path}`, body, options));
 }

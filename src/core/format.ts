@@ -2,6 +2,7 @@
  * Formatting shared by the screens: moments, amounts and plain text. Dates follow the device's
  * time zone; numbers the device's locale.
  */
+import { readNumber } from './shape';
 
 // Making a formatter costs far more than using one, and long lists format thousands of values: each kind
 // of formatter is made once.
@@ -65,8 +66,8 @@ export function formatMoment(value: unknown, timeZone?: string): string {
  * trailing zeros) followed by " ₽"; empty when the value is not a finite number.
  */
 export function formatAmount(value: unknown, locale?: string): string {
-  const amount = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (typeof amount !== 'number' || !Number.isFinite(amount)) return '';
+  const amount = readNumber(value);
+  if (amount === undefined) return '';
   return `${numberFormat(locale).format(amount)} ₽`;
 }
 

@@ -8,6 +8,11 @@ import { runServerAction, type ServerAction } from './serverAction';
 
 type Outcome = 'success' | 'error' | 'transport';
 const REPLY = { value: 1 };
+const RESULTS = {
+  success: { kind: 'done', reply: REPLY },
+  error: { kind: 'refused', error: 'Текст сервера' },
+  transport: { kind: 'failed', failure: expect.any(TransportError) },
+};
 
 function callFor(outcome: Outcome): () => Promise<CallResult<typeof REPLY>> {
   if (outcome === 'success') return async () => ({ ok: true, reply: REPLY });
@@ -36,58 +41,44 @@ const shownTexts = () =>
 const dialogTexts = () => openDialogs.map((dialog) => [dialog.title, dialog.message, dialog.okLabel]);
 
 describe('runServerAction', () => {
-  it.each<[Outcome, Partial<ServerAction<typeof REPLY>>, string[], unknown[][], string | null, unknown]>([
-    ['success', {}, [], [], 'onSuccess', REPLY],
-    ['error', {}, [], [['Ошибка', 'Текст сервера', 'Ок']], 'onError', undefined],
+  it.each<[Outcome, Partial<ServerAction<typeof REPLY>>, string[], unknown[][]]>([
+    ['success', {}, [], []],
+    ['error', {}, [], [['Ошибка', 'Текст сервера', 'Ок']]],
     [
       'error',
       { errorTitle: 'Внимание', errorOkLabel: 'Понятно' },
       [],
       [['Внимание', 'Текст сервера', 'Понятно']],
-      'onError',
-      undefined,
     ],
-    ['error', { showError: 'notify' }, ['Текст сервера'], [], 'onError', undefined],
-    ['error', { showError: 'log' }, [], [], 'onError', undefined],
-    ['transport', {}, ['Ошибка соединения'], [], 'onTransportFailure', undefined],
+    ['error', { showError: 'notify' }, ['Текст сервера'], []],
+    ['error', { showError: 'log' }, [], []],
+    ['transport', {}, ['Ошибка соединения'], []],
     [
       'transport',
       { transportText: 'Не удаётся связаться с сервером' },
       ['Не удаётся связаться с сервером'],
       [],
-      'onTransportFailure',
-      undefined,
     ],
-    ['transport', { transportText: null }, [], [], 'onTransportFailure', undefined],
+    ['transport', { transportText: null }, [], []],
     [
       'transport',
       { transportText: (failure) => (failure instanceof TransportError ? 'Своё' : null) },
       ['Своё'],
       [],
-      'onTransportFailure',
-      undefined,
     ],
     // The screen that asked has gone: a failure is only logged.
-    ['error', { isCurrent: () => false }, [], [], 'onError', undefined],
-    ['error', { showError: 'notify', isCurrent: () => false }, [], [], 'onError', undefined],
-    ['transport', { isCurrent: () => false }, [], [], 'onTransportFailure', undefined],
-    ['success', { isCurrent: () => false }, [], [], 'onSuccess', REPLY],
+    ['error', { isCurrent: () => false }, [], []],
+    ['error', { showError: 'notify', isCurrent: () => false }, [], []],
+    ['transport', { isCurrent: () => false }, [], []],
+    ['success', { isCurrent: () => false }, [], []],
   ])(
-    '%s with %j shows %j, dialogs %j, runs %s',
-    async (outcome, options, notes, dialogs, callback, result) => {
-      const callbacks = { onSuccess: vi.fn(), onError: vi.fn(), onTransportFailure: vi.fn() };
-      const reply = await runServerAction({
-        call: callFor(outcome),
-        failureLog: 'Сбой',
-        ...options,
-        ...callbacks,
-      });
+    '%s with %j shows %j, dialogs %j, and says what came of it',
+    async (outcome, options, notes, dialogs) => {
+      const result = await runServerAction({ call: callFor(outcome), failureLog: 'Сбой', ...options });
 
-      expect(reply).toEqual(result);
+      expect(result).toEqual(RESULTS[outcome]);
       expect(shownTexts()).toEqual(notes);
       expect(dialogTexts()).toEqual(dialogs);
-      const ran = Object.entries(callbacks).filter(([, spy]) => spy.mock.calls.length > 0);
-      expect(ran.map(([name]) => name)).toEqual(callback ? [callback] : []);
       // Every failure is logged, with its short line; a success is not. A transport failure is a fault
       // (an error); the server's refusal in `error` is no fault of the cabinet (a warning).
       expect(logged.mock.calls.map((call: unknown[]) => String(call[0]))).toEqual(
@@ -106,7 +97,7 @@ describe('runServerAction', () => {
       const call = vi.fn(callFor(outcome));
       const running = runServerAction({ call, busy, failureLog: 'Сбой', showError: 'log' });
       expect(busy.value).toBe(true);
-      expect(await runServerAction({ call, busy, failureLog: 'Сбой' })).toBeUndefined();
+      expect(await runServerAction({ call, busy, failureLog: 'Сбой' })).toEqual({ kind: 'busy' });
       await running;
       expect(call).toHaveBeenCalledTimes(1);
       expect(busy.value).toBe(false);
@@ -180,19 +171,25 @@ describe('runServerAction', () => {
     elsewhere.remove();
   });
 
-  it('lets a failing callback reach the caller, still clearing the busy flag and the overlay', async () => {
+  it('holds the busy flag over all the work of the call; a part of it that fails after the reply is a failure', async () => {
     const busy = ref(false);
     const hide = vi.spyOn(Loading, 'hide');
-    const failing = runServerAction({
-      call: callFor('success'),
+    let failFollowUp: (failure: Error) => void = () => {};
+    const running = runServerAction({
+      call: async () => {
+        await callFor('success')();
+        return new Promise<CallResult<typeof REPLY>>((_resolve, reject) => (failFollowUp = reject));
+      },
       busy,
       overlay: true,
+      showError: 'log',
+      transportText: null,
       failureLog: 'Сбой',
-      onSuccess: () => {
-        throw new Error('screen fault');
-      },
     });
-    await expect(failing).rejects.toThrow('screen fault');
+    await Promise.resolve();
+    expect(busy.value).toBe(true);
+    failFollowUp(new Error('screen fault'));
+    expect(await running).toEqual({ kind: 'failed', failure: new Error('screen fault') });
     expect(busy.value).toBe(false);
     expect(hide).toHaveBeenCalled();
   });

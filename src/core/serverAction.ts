@@ -1,8 +1,9 @@
 /**
  * The server-action pattern that every screen action follows: set the busy flag (a second press
- * while it is set sends nothing), send the call, show the server's `error` text, act on the result,
- * show a transport failure, clear the busy flag (now or after a delay). Failures are logged here: a
- * transport failure as an error, a refusal in the server's `error` as a warning.
+ * while it is set sends nothing), send the call, show the server's `error` text or a transport
+ * failure, clear the busy flag (now or after a delay), and hand the screen what came of it as one
+ * tagged result to act on. Failures are logged here: a transport failure as an error, a refusal in
+ * the server's `error` as a warning.
  */
 import { nextTick, type Ref } from 'vue';
 import { alert, loading, notify } from './dialogs';
@@ -44,18 +45,30 @@ export interface ServerAction<R> {
   returnFocus?: () => void;
   /** Short Russian log line written on a failure. */
   failureLog: string;
-  onSuccess?: (reply: R) => void | Promise<void>;
-  onError?: (text: string) => void | Promise<void>;
-  onTransportFailure?: (failure: unknown) => void | Promise<void>;
 }
 
-/** Resolves to the reply when the call succeeded, else undefined. Never rejects for the call's sake. */
-export async function runServerAction<R>(action: ServerAction<R>): Promise<R | undefined> {
+/**
+ * What came of a server action: the server's reply; its refusal, with the driver's text of its `error`
+ * (already shown as the action asked); a transport failure (already shown and logged); or nothing sent,
+ * since the busy flag was set.
+ */
+export type ActionResult<R> =
+  | { kind: 'done'; reply: R }
+  | { kind: 'refused'; error: string }
+  | { kind: 'failed'; failure: unknown }
+  | { kind: 'busy' };
+
+/**
+ * Runs the action and resolves to what came of it, once its message is shown and its busy flag cleared
+ * (or its clearing timed). Never rejects for the call's sake: work that must end before the busy flag
+ * is cleared belongs in `call`.
+ */
+export async function runServerAction<R>(action: ServerAction<R>): Promise<ActionResult<R>> {
   const { busy, aboveLock = false } = action;
   const current = (): boolean => action.isCurrent?.() ?? true;
   /** Set when the action ends without an alert of its own to return the focus. */
   let refocus = false;
-  if (busy?.value) return undefined;
+  if (busy?.value) return { kind: 'busy' };
   if (busy) busy.value = true;
   const releaseOverlay = action.overlay ? loading.show({ aboveLock }) : undefined;
   try {
@@ -73,8 +86,7 @@ export async function runServerAction<R>(action: ServerAction<R>): Promise<R | u
             : transportText;
       if (text !== null && current()) notify({ message: text, color: 'negative', aboveLock });
       refocus = current();
-      await action.onTransportFailure?.(failure);
-      return undefined;
+      return { kind: 'failed', failure };
     }
     if (!result.ok) {
       // The server's considered refusal (a wrong code or password, a refused card) is no fault.
@@ -95,11 +107,9 @@ export async function runServerAction<R>(action: ServerAction<R>): Promise<R | u
           aboveLock,
           ...(action.returnFocus ? { returnFocus: action.returnFocus } : {}),
         });
-      await action.onError?.(result.error);
-      return undefined;
+      return { kind: 'refused', error: result.error };
     }
-    await action.onSuccess?.(result.reply);
-    return result.reply;
+    return { kind: 'done', reply: result.reply };
   } finally {
     releaseOverlay?.();
     // The focus returns only where it was lost to the page: a driver who has moved on keeps it where it is.

@@ -95,29 +95,23 @@ export const useSession = defineStore('session', () => {
       const checked = await checkHandOver(ownWhileHandedOver, sent ?? post('/get-me'));
       sent = checked.take;
     }
-    await runServerAction({
+    const result = await runServerAction({
       call: () => sent ?? post('/get-me'),
       overlay: true,
       showError: 'notify',
       failureLog: 'Не удалось получить информацию о пользователе',
-      onError: (text) => {
-        userGetError.value = text;
-      },
-      onTransportFailure: () => {
-        userGetError.value = '';
-      },
-      onSuccess: (reply) => {
-        userGetError.value = '';
-        const record = isRecord(reply.driver) ? reply.driver : null;
-        if (record) normaliseDriver(record, { offerFilesBase: offerFilesBase(host) });
-        user.value = isRecord(reply.user) ? reply.user : null;
-        // A driver who was signed in and whom the server no longer knows (a restart, a sign-out on all
-        // devices elsewhere) is told once why the sign-in screen comes up; a sign-out here is not this way.
-        if (driver.value && !record) notify(SESSION_ENDED_TEXT);
-        driver.value = record as DriverRecord | null;
-        log.info('Информация о пользователе обновлена');
-      },
     });
+    userGetError.value = result.kind === 'refused' ? result.error : '';
+    if (result.kind !== 'done') return;
+    const { reply } = result;
+    const record = isRecord(reply.driver) ? reply.driver : null;
+    if (record) normaliseDriver(record, { offerFilesBase: offerFilesBase(host) });
+    user.value = isRecord(reply.user) ? reply.user : null;
+    // A driver who was signed in and whom the server no longer knows (a restart, a sign-out on all
+    // devices elsewhere) is told once why the sign-in screen comes up; a sign-out here is not this way.
+    if (driver.value && !record) notify(SESSION_ENDED_TEXT);
+    driver.value = record as DriverRecord | null;
+    log.info('Информация о пользователе обновлена');
   }
 
   /**
@@ -136,19 +130,18 @@ export const useSession = defineStore('session', () => {
         : 'Вы действительно хотите выйти из кабинета?';
       if (!(await getConfirmation({ message, aboveLock }))) return false;
     }
-    const reply = await runServerAction({
+    const result = await runServerAction({
       call: () => post('/signout-driver', { all }),
       overlay: true,
       aboveLock,
       showError: 'notify',
       failureLog: 'Не удалось выйти из кабинета',
-      onSuccess: () => {
-        // The id just signed out is never signed in again: the next sign-in starts from a fresh one.
-        sessionId.value = newSessionId();
-        driver.value = null;
-      },
     });
-    return reply !== undefined && driver.value === null;
+    if (result.kind !== 'done') return false;
+    // The id just signed out is never signed in again: the next sign-in starts from a fresh one.
+    sessionId.value = newSessionId();
+    driver.value = null;
+    return true;
   }
 
   /**

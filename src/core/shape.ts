@@ -13,6 +13,17 @@ export function asText(value: unknown): string {
   return '';
 }
 
+/**
+ * A number the server sent, as a number or as a numeric text ("14700", " 12.5 "): finite numbers as
+ * they are, a text as JavaScript reads a number (a decimal point, spaces around it ignored); anything
+ * else, a blank text, a decimal comma or an endless value, is no number. What the driver types is read
+ * the Russian way by the amount field's own reader.
+ */
+export function readNumber(value: unknown): number | undefined {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
+}
+
 /** An absolute http: or https: address: the only kind of server-given address opened as a page. */
 export function isWebAddress(value: string): boolean {
   try {

@@ -1,7 +1,7 @@
 /** The fuel cashback conditions of the server's reply, and what the screen derives from them once. */
 import { formatAmount } from '../core/format';
 import type { DriverSlot } from '../core/driverRecord';
-import { asText } from '../core/shape';
+import { asText, readNumber } from '../core/shape';
 
 export interface FuelConditions {
   /** The share returned, as sent. */
@@ -12,18 +12,13 @@ export interface FuelConditions {
   minBalanceText: string;
 }
 
-function amount(value: unknown): number | undefined {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
-}
-
 /** The conditions of a reply; undefined when its sums are not numbers. */
 export function readFuelConditions(
   reply: { driverCashback?: unknown; minSum?: unknown; balanceNotLower?: unknown },
   locale?: string,
 ): FuelConditions | undefined {
-  const minSum = amount(reply.minSum);
-  const balanceNotLower = amount(reply.balanceNotLower);
+  const minSum = readNumber(reply.minSum);
+  const balanceNotLower = readNumber(reply.balanceNotLower);
   if (minSum === undefined || balanceNotLower === undefined) return undefined;
   const minBalance = minSum + balanceNotLower;
   return {
@@ -35,6 +30,6 @@ export function readFuelConditions(
 
 /** The map is offered when the minimum balance is strictly below the driver's balance. */
 export function offersFuelMap(minBalance: number, driver: DriverSlot): boolean {
-  const balance = driver ? amount(driver.balance) : undefined;
+  const balance = driver ? readNumber(driver.balance) : undefined;
   return balance !== undefined && minBalance < balance;
 }

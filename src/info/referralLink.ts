@@ -1,6 +1,6 @@
 /** The driver's personal referral link, and the park's referral terms as the screen shows them. */
 import type { DriverSlot } from '../core/driverRecord';
-import { asText, isRecord } from '../core/shape';
+import { asText, isRecord, readNumber } from '../core/shape';
 
 export interface ReferralHosts {
   /** The referral registration landing base URL (a setting), for drivers of the yandex aggregator. */
@@ -70,7 +70,7 @@ export interface ReferralRow {
 /** The reward still expected counts when it is neither 0 (also written "0" or "0.00") nor empty. */
 function expected(value: unknown): string {
   const text = asText(value).trim();
-  return text === '' || Number(text) === 0 ? '' : asText(value);
+  return text === '' || readNumber(text) === 0 ? '' : asText(value);
 }
 
 /** The `referrals` of a reply as rows; entries that are not records are left out. */

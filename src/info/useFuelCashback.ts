@@ -47,59 +47,50 @@ export function useFuelCashback() {
   async function fetchMapAddress(): Promise<void> {
     const driverId = session.driver ? asText(session.driver._id) : '';
     mapAddress.value = { state: 'loading' };
-    await runServerAction({
+    const result = await runServerAction({
       call: () => post('/api/fuel/get-map-url', { driverId }),
       showError: 'alert',
       errorTitle: 'Ошибка',
       isCurrent: () => shown,
       failureLog: 'Не удалось получить адрес карты заправок',
-      onSuccess: (reply) => {
-        const url = asText(reply.url);
-        // Only a web page is opened: a javascript: or data: address would run with the cabinet's origin.
-        if (isWebAddress(url)) mapAddress.value = { state: 'known', url };
-        else {
-          log.error('Ответ без адреса карты заправок или с некорректным адресом');
-          mapAddress.value = { state: 'failed' };
-        }
-      },
-      onError: () => {
-        mapAddress.value = { state: 'failed' };
-      },
-      onTransportFailure: () => {
-        mapAddress.value = { state: 'failed' };
-      },
     });
+    if (result.kind !== 'done') {
+      mapAddress.value = { state: 'failed' };
+      return;
+    }
+    const url = asText(result.reply.url);
+    // Only a web page is opened: a javascript: or data: address would run with the cabinet's origin.
+    if (isWebAddress(url)) mapAddress.value = { state: 'known', url };
+    else {
+      log.error('Ответ без адреса карты заправок или с некорректным адресом');
+      mapAddress.value = { state: 'failed' };
+    }
   }
 
   async function fetchConditions(): Promise<void> {
     if (programmeOn.value !== true) return;
     conditions.value = { state: 'loading' };
-    const failed = (): void => {
-      conditions.value = { state: 'failed' };
-    };
-    await runServerAction({
+    const result = await runServerAction({
       call: () => post('/driver/get-fuel-conditions'),
       showError: 'notify',
       transportText: NO_SERVER_TEXT,
       isCurrent: () => shown,
       failureLog: 'Не удалось получить условия топливной программы',
-      onSuccess: (reply) => {
-        const known = readFuelConditions(reply);
-        if (!known) {
-          // Told as a reply that did not come through, never shown as conditions of 0 ₽.
-          log.error('Некорректные условия топливной программы');
-          if (shown) notify({ message: NO_SERVER_TEXT, color: 'negative' });
-          failed();
-          return;
-        }
-        // Decided here, once: later balance changes do not swap the button and the band.
-        const mapOffered = offersFuelMap(known.minBalance, session.driver);
-        conditions.value = { state: 'known', conditions: known, mapOffered };
-        if (mapOffered && shown) void fetchMapAddress();
-      },
-      onError: failed,
-      onTransportFailure: failed,
     });
+    const known = result.kind === 'done' ? readFuelConditions(result.reply) : undefined;
+    if (!known) {
+      if (result.kind === 'done') {
+        // Told as a reply that did not come through, never shown as conditions of 0 ₽.
+        log.error('Некорректные условия топливной программы');
+        if (shown) notify({ message: NO_SERVER_TEXT, color: 'negative' });
+      }
+      conditions.value = { state: 'failed' };
+      return;
+    }
+    // Decided here, once: later balance changes do not swap the button and the band.
+    const mapOffered = offersFuelMap(known.minBalance, session.driver);
+    conditions.value = { state: 'known', conditions: known, mapOffered };
+    if (mapOffered && shown) void fetchMapAddress();
   }
 
   const timer = setTimeout(() => void fetchConditions(), FUEL_FETCH_DELAY_MS);

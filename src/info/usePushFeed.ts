@@ -52,21 +52,20 @@ export function usePushFeed() {
   /** Asks for the next page; resolves to whether a further page may follow. */
   async function fetchPage(): Promise<boolean> {
     state.value = 'loading';
-    let more = false;
-    const reply = await runServerAction({
+    const result = await runServerAction({
       call: () => post('/driver/pushes-get', { skip: pushes.value.length }),
       showError: 'notify',
       isCurrent: shown,
       failureLog: 'Не удалось получить уведомления',
-      onSuccess: (reply) => {
-        const page = readPushes(reply.pushes);
-        if (page && page.length > 0) {
-          pushes.value = [...pushes.value, ...page];
-          more = true;
-        }
-      },
     });
-    state.value = reply === undefined ? 'error' : more ? 'waiting' : 'ended';
+    if (result.kind !== 'done') {
+      state.value = 'error';
+      return false;
+    }
+    const page = readPushes(result.reply.pushes);
+    const more = page !== null && page.length > 0;
+    if (more) pushes.value = [...pushes.value, ...page];
+    state.value = more ? 'waiting' : 'ended';
     return more;
   }
 

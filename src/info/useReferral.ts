@@ -27,15 +27,14 @@ export function useReferral() {
   const shown = useScreenPresence();
 
   async function fetchHistory(): Promise<void> {
-    await runServerAction({
+    const result = await runServerAction({
       call: () => post('/driver/get-referrals'),
       showError: 'notify',
       isCurrent: shown,
       failureLog: 'Не удалось получить историю привлечений',
-      onSuccess: (reply) => {
-        referrals.value = readReferrals(reply.referrals, (value) => formatDate(value));
-      },
     });
+    if (result.kind === 'done')
+      referrals.value = readReferrals(result.reply.referrals, (value) => formatDate(value));
   }
 
   return {

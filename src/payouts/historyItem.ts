@@ -8,7 +8,7 @@
  */
 import { formatAmount, formatMoment } from '../core/format';
 import { phoneWithCountryCode } from '../core/phone';
-import { asText, isRecord } from '../core/shape';
+import { asText, isRecord, readNumber } from '../core/shape';
 
 export type BadgeColour = 'primary' | 'positive' | 'negative' | 'info';
 
@@ -79,12 +79,6 @@ export function readOrder(value: unknown): HistoryOrder | null {
   };
 }
 
-function amountOf(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
-}
-
 /** One history item: the checked request with its display values. */
 export class HistoryItem implements HistoryOrder {
   readonly id: string;
@@ -140,7 +134,7 @@ export class HistoryItem implements HistoryOrder {
 
   /** The final amount gets its own line only when it differs from the amount asked for. */
   get showsSumFinal(): boolean {
-    return amountOf(this.sum) !== amountOf(this.sumFinal) && this.__sumFinal !== '';
+    return readNumber(this.sum) !== readNumber(this.sumFinal) && this.__sumFinal !== '';
   }
 }
 

@@ -16,8 +16,9 @@ type Reply = { ok: true; reply: object } | { ok: false; error: string };
 type Handler = (body: Record<string, unknown>) => Reply | Promise<Reply>;
 
 const post = vi.hoisted(() => vi.fn());
-const postWithin = vi.hoisted(() => vi.fn());
-vi.mock('../core/endpoints', () => ({ post, postWithin }));
+vi.mock('../core/endpoints', () => ({ post }));
+/** The payout requests sent, each as `(timeoutMs, body)`. */
+const orderNew = vi.fn();
 
 const Blank = defineComponent({ render: () => h('p', 'elsewhere') });
 let router: Router;
@@ -85,10 +86,12 @@ beforeEach(() => {
   };
   const answer = async (path: string, body: Record<string, unknown>) => handlers[path]!(body);
   post.mockReset();
-  post.mockImplementation(answer);
-  postWithin.mockReset();
-  postWithin.mockImplementation((_ms: number, path: string, body: Record<string, unknown>) =>
-    answer(path, body),
+  post.mockImplementation((path: string, body: Record<string, unknown>, options?: { timeoutMs?: number }) =>
+    path === '/driver/order-new' ? orderNew(options?.timeoutMs, body) : answer(path, body),
+  );
+  orderNew.mockReset();
+  orderNew.mockImplementation((_ms: number, body: Record<string, unknown>) =>
+    answer('/driver/order-new', body),
   );
   router = createRouter({
     history: createMemoryHistory(),
@@ -122,7 +125,7 @@ async function readyForm(sum = '1000'): Promise<VueWrapper> {
   return wrapper;
 }
 
-const orders = () => postWithin.mock.calls.map(([, , body]) => body as Record<string, unknown>);
+const orders = () => orderNew.mock.calls.map(([, body]) => body as Record<string, unknown>);
 const saves = () =>
   post.mock.calls.filter(([path]) => path === '/driver/pay-data-save').map(([, body]) => body as object);
 const confirmations = () => openDialogs.filter((dialog) => dialog.cancelLabel !== undefined);
@@ -386,7 +389,7 @@ describe('one request in flight for the whole app', () => {
 describe('no reply', () => {
   it('after 30 s the button stops spinning, the driver is told, and "Повторить" resends the same intent', async () => {
     let answered = false;
-    postWithin.mockImplementation(
+    orderNew.mockImplementation(
       (ms: number) =>
         new Promise((resolve, reject) => {
           if (answered) resolve({ ok: true, reply: {} });
@@ -396,7 +399,7 @@ describe('no reply', () => {
     const wrapper = await readyForm('1000');
     await submit(wrapper);
     await confirm();
-    expect(postWithin.mock.calls[0]?.[0]).toBe(ORDER_TIMEOUT_MS);
+    expect(orderNew.mock.calls[0]?.[0]).toBe(ORDER_TIMEOUT_MS);
     await vi.advanceTimersByTimeAsync(ORDER_TIMEOUT_MS - 1);
     expect(submitButton(wrapper).attributes('disabled')).toBeDefined();
     expect(wrapper.text()).not.toContain(NO_REPLY_TEXT);
@@ -417,7 +420,7 @@ describe('no reply', () => {
     expect(router.currentRoute.value.path).toBe('/driver/history');
   });
   it('"Повторить" is offered only in the driver, park and aggregator profile where the request was made', async () => {
-    postWithin.mockImplementation((ms: number) => Promise.reject(new NoReplyError(ms)));
+    orderNew.mockImplementation((ms: number) => Promise.reject(new NoReplyError(ms)));
     const wrapper = await readyForm('1000');
     await submit(wrapper);
     await confirm();

@@ -163,13 +163,13 @@ export function toHeldHistory(items: unknown): readonly HistoryItem[] {
 
 /** The history as the follower asks for it: in the background, a failure only logged. */
 async function fetchOrders(): Promise<readonly HistoryItem[] | undefined> {
-  const reply = await runServerAction({
+  const result = await runServerAction({
     call: () => post('/driver/orders-get'),
     showError: 'log',
     transportText: null,
     failureLog: 'Не удалось обновить историю выплат',
   });
-  return reply === undefined ? undefined : toHeldHistory(reply.items);
+  return result.kind === 'done' ? toHeldHistory(result.reply.items) : undefined;
 }
 
 let appFollow: PayoutFollow | undefined;

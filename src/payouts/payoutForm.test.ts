@@ -11,12 +11,10 @@ import { useSession, type SessionStore } from '../core/session';
 import PayoutAmountField from './PayoutAmountField.vue';
 import PayoutForm from './PayoutForm.vue';
 import { captureLog } from '../test/captureLog';
+import { ORDER_TIMEOUT_MS } from './payoutRequest';
 
 const post = vi.hoisted(() => vi.fn());
-vi.mock('../core/endpoints', () => ({
-  post,
-  postWithin: (_ms: number, path: string, body: unknown) => post(path, body),
-}));
+vi.mock('../core/endpoints', () => ({ post }));
 
 const Blank = defineComponent({ render: () => h('p') });
 let router: Router;
@@ -493,6 +491,7 @@ describe('orderSend', () => {
       [
         '/driver/order-new',
         expect.objectContaining({ type: 'card', sum: 150, fio: 'Сохранённое Имя', note: 'kept whole' }),
+        { timeoutMs: ORDER_TIMEOUT_MS },
       ],
     ]);
     expect(router.currentRoute.value.path).toBe('/driver/history');

@@ -18,8 +18,8 @@ import {
 } from './payoutRequest';
 import { captureLog } from '../test/captureLog';
 
-const postWithin = vi.hoisted(() => vi.fn());
-vi.mock('../core/endpoints', () => ({ postWithin }));
+const post = vi.hoisted(() => vi.fn());
+vi.mock('../core/endpoints', () => ({ post }));
 
 const ME = profileKey({ _id: 'd1', park: 'p1', aggregator: 'yandex' });
 const FORM: ConfirmedForm = { type: 'card', sum: 1000, cardId: 'c1', fio: 'Петров' };
@@ -40,14 +40,14 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const sentBodies = () => postWithin.mock.calls.map(([, , body]) => body as Record<string, unknown>);
+const sentBodies = () => post.mock.calls.map(([, body]) => body as Record<string, unknown>);
 let notified: ReturnType<typeof vi.spyOn>;
 const notes = () =>
   notified.mock.calls.map(([options]: unknown[]) => (options as { message: string }).message);
 
 beforeEach(() => {
   setActivePinia(createPinia());
-  postWithin.mockReset();
+  post.mockReset();
   notified = vi.spyOn(Notify, 'create');
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -57,14 +57,14 @@ afterEach(() => {
 
 describe('the payout request store', () => {
   it("sends the confirmed record with a new intent's id, waiting at most the money call's 30 s", async () => {
-    postWithin.mockResolvedValue({ ok: true, reply: {} });
+    post.mockResolvedValue({ ok: true, reply: {} });
     const request = usePayoutRequest();
     const maker = ids();
     expect(await request.sendNew(FORM, ME, maker)).toBe('accepted');
     expect(await request.sendNew(FORM, ME, maker)).toBe('accepted');
-    expect(postWithin.mock.calls.map(([ms, path]) => [ms, path])).toEqual([
-      [ORDER_TIMEOUT_MS, '/driver/order-new'],
-      [ORDER_TIMEOUT_MS, '/driver/order-new'],
+    expect(post.mock.calls.map(([path, , options]) => [path, options])).toEqual([
+      ['/driver/order-new', { timeoutMs: ORDER_TIMEOUT_MS }],
+      ['/driver/order-new', { timeoutMs: ORDER_TIMEOUT_MS }],
     ]);
     // Each confirmed question is its own intent.
     expect(sentBodies()).toEqual([
@@ -74,7 +74,7 @@ describe('the payout request store', () => {
   });
 
   it('an id that came in with the record is replaced by the intent', async () => {
-    postWithin.mockResolvedValue({ ok: true, reply: {} });
+    post.mockResolvedValue({ ok: true, reply: {} });
     await usePayoutRequest().sendNew({ ...FORM, requestId: 'old' }, ME, ids());
     expect(sentBodies()[0]?.requestId).toBe('id-1');
     expect(withoutRequestId({ a: 1, requestId: 'x' })).toEqual({ a: 1 });
@@ -82,22 +82,22 @@ describe('the payout request store', () => {
 
   it('holds one request at a time: while one is under way nothing more is sent, whoever asks', async () => {
     const reply = deferred<unknown>();
-    postWithin.mockReturnValue(reply.promise);
+    post.mockReturnValue(reply.promise);
     const request = usePayoutRequest();
     const first = request.sendNew(FORM, ME, ids());
     expect(request.sending).toBe(true);
     expect(await request.sendNew({ ...FORM, sum: 5 }, ME, ids())).toBeUndefined();
     expect(await request.retry(ME)).toBeUndefined();
-    expect(postWithin).toHaveBeenCalledOnce();
+    expect(post).toHaveBeenCalledOnce();
     reply.resolve({ ok: true, reply: {} });
     expect(await first).toBe('accepted');
     expect(request.sending).toBe(false);
   });
 
   it('no reply in time keeps the intent: "Повторить" resends it with the same id, and a new question makes a new one', async () => {
-    postWithin.mockRejectedValueOnce(new NoReplyError(ORDER_TIMEOUT_MS));
-    postWithin.mockRejectedValueOnce(new NoReplyError(ORDER_TIMEOUT_MS));
-    postWithin.mockResolvedValue({ ok: true, reply: {} });
+    post.mockRejectedValueOnce(new NoReplyError(ORDER_TIMEOUT_MS));
+    post.mockRejectedValueOnce(new NoReplyError(ORDER_TIMEOUT_MS));
+    post.mockResolvedValue({ ok: true, reply: {} });
     const request = usePayoutRequest();
     const maker = ids();
     expect(await request.sendNew(FORM, ME, maker)).toBe('unknown');
@@ -114,8 +114,8 @@ describe('the payout request store', () => {
   });
 
   it('never repeats a request that had no reply for another driver or in another profile', async () => {
-    postWithin.mockRejectedValueOnce(new NoReplyError(ORDER_TIMEOUT_MS));
-    postWithin.mockResolvedValue({ ok: true, reply: {} });
+    post.mockRejectedValueOnce(new NoReplyError(ORDER_TIMEOUT_MS));
+    post.mockResolvedValue({ ok: true, reply: {} });
     const request = usePayoutRequest();
     await request.sendNew(FORM, ME, ids());
     for (const other of [
@@ -125,14 +125,14 @@ describe('the payout request store', () => {
       expect(request.pendingFor(other)).toBeNull();
       expect(await request.retry(other)).toBeUndefined();
     }
-    expect(postWithin).toHaveBeenCalledOnce();
+    expect(post).toHaveBeenCalledOnce();
     expect(await request.retry(ME)).toBe('accepted');
   });
 
   it('after a refusal nothing is kept for "Повторить", and the next question is a new intent', async () => {
     const logged = captureLog();
-    postWithin.mockResolvedValueOnce({ ok: false, error: 'Превышен лимит' });
-    postWithin.mockResolvedValue({ ok: true, reply: {} });
+    post.mockResolvedValueOnce({ ok: false, error: 'Превышен лимит' });
+    post.mockResolvedValue({ ok: true, reply: {} });
     const request = usePayoutRequest();
     const maker = ids();
     expect(await request.sendNew(FORM, ME, maker)).toBe('refused');
@@ -155,7 +155,7 @@ describe('the payout request store', () => {
     ],
   ])('after %s the outcome is unknown', (_case, failure, kind, told) => {
     it('and the intent is kept: the same record in the same profile goes again under its id, anything else is a new intent', async () => {
-      postWithin.mockRejectedValue(failure);
+      post.mockRejectedValue(failure);
       const request = usePayoutRequest();
       const maker = ids();
       expect(await request.sendNew(FORM, ME, maker)).toBe('unknown');
@@ -184,7 +184,7 @@ describe('the payout request store', () => {
       [true, []],
       [false, [told]],
     ])('with a form shown %s, it is told as %j', async (onForm, expected) => {
-      postWithin.mockRejectedValue(failure);
+      post.mockRejectedValue(failure);
       const request = usePayoutRequest();
       if (onForm) request.formOpened();
       await request.sendNew(FORM, ME, ids());
@@ -193,8 +193,8 @@ describe('the payout request store', () => {
   });
 
   it('sends nothing while another window of the browser sends one, says so, and keeps what stood before', async () => {
-    postWithin.mockRejectedValueOnce(new NoReplyError(ORDER_TIMEOUT_MS));
-    postWithin.mockResolvedValue({ ok: true, reply: {} });
+    post.mockRejectedValueOnce(new NoReplyError(ORDER_TIMEOUT_MS));
+    post.mockResolvedValue({ ok: true, reply: {} });
     const request = usePayoutRequest();
     request.formOpened();
     const maker = ids();
@@ -205,7 +205,7 @@ describe('the payout request store', () => {
 
     expect(await request.sendNew({ ...FORM, sum: 5 }, ME, maker)).toBe('elsewhere');
     expect(await request.retry(ME)).toBe('elsewhere');
-    expect(postWithin).toHaveBeenCalledOnce();
+    expect(post).toHaveBeenCalledOnce();
     expect(notes()).toEqual([ELSEWHERE_TEXT, ELSEWHERE_TEXT]);
     expect(request.sending).toBe(false);
     // The intent with no reply is still the one "Повторить" sends, once the other window is done.
@@ -218,7 +218,7 @@ describe('the payout request store', () => {
 
   it('a refusal is an alert on the form and a notification once the form has gone', async () => {
     const logged = captureLog();
-    postWithin.mockResolvedValue({ ok: false, error: 'Превышен лимит' });
+    post.mockResolvedValue({ ok: false, error: 'Превышен лимит' });
     const request = usePayoutRequest();
     const closeForm = request.formOpened();
     await request.sendNew(FORM, ME, ids());

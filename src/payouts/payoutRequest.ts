@@ -17,7 +17,7 @@
 import { defineStore } from 'pinia';
 import { computed, readonly, ref, shallowRef } from 'vue';
 import { alert, notify } from '../core/dialogs';
-import { postWithin, type EndpointBody } from '../core/endpoints';
+import { post, type EndpointBody } from '../core/endpoints';
 import { UnreadableReplyError } from '../core/http';
 import { runServerAction } from '../core/serverAction';
 import { webCrypto, type CryptoService } from '../platform/crypto';
@@ -142,35 +142,30 @@ export const usePayoutRequest = defineStore('payoutRequest', () => {
   }
 
   async function tryIntent(tried: Intent): Promise<OrderOutcome> {
-    // Set by the callbacks below, which the compiler does not follow.
-    let outcome = 'unknown' as OrderOutcome;
-    let kind: UnknownKind = 'noReply';
     // Whether the driver is on a payout form when the reply comes: a refusal or an unknown outcome is
     // shown there in full, elsewhere as a passing notification.
     const onForm = () => formsShown.value > 0;
-    await runServerAction({
+    const result = await runServerAction({
       call: () =>
-        postWithin(ORDER_TIMEOUT_MS, '/driver/order-new', {
-          ...tried.form,
-          [REQUEST_ID_FIELD]: tried.requestId,
-        }),
+        post(
+          '/driver/order-new',
+          { ...tried.form, [REQUEST_ID_FIELD]: tried.requestId },
+          { timeoutMs: ORDER_TIMEOUT_MS },
+        ),
       showError: 'log',
       transportText: (failure) =>
         onForm() ? null : failure instanceof UnreadableReplyError ? UNREADABLE_TEXT : NO_REPLY_TEXT,
       failureLog: 'Не удалось отправить заявку на выплату',
-      onSuccess: () => {
-        outcome = 'accepted';
-      },
-      onError: (text) => {
-        outcome = 'refused';
-        if (onForm())
-          void alert({ title: REFUSED_TITLE, message: text, color: 'negative', okLabel: 'Понятно' });
-        else notify({ message: `${REFUSED_TITLE}: ${text}`, color: 'negative' });
-      },
-      onTransportFailure: (failure) => {
-        kind = failure instanceof UnreadableReplyError ? 'unreadable' : 'noReply';
-      },
     });
+    if (result.kind === 'refused') {
+      if (onForm())
+        void alert({ title: REFUSED_TITLE, message: result.error, color: 'negative', okLabel: 'Понятно' });
+      else notify({ message: `${REFUSED_TITLE}: ${result.error}`, color: 'negative' });
+    }
+    const outcome: OrderOutcome =
+      result.kind === 'done' ? 'accepted' : result.kind === 'refused' ? 'refused' : 'unknown';
+    const kind: UnknownKind =
+      result.kind === 'failed' && result.failure instanceof UnreadableReplyError ? 'unreadable' : 'noReply';
     if (intent.value === tried) {
       // An intent that was answered is over; one without a reply that could be read stays.
       unknown.value = outcome === 'unknown' ? kind : null;

@@ -9,7 +9,7 @@
 import { computed, ref } from 'vue';
 import { post } from '../core/endpoints';
 import { runServerAction } from '../core/serverAction';
-import { asText, isRecord } from '../core/shape';
+import { asText, isRecord, readNumber } from '../core/shape';
 import { businessHours, type FormInfo } from './businessHours';
 import { maxAmount } from './payoutRules';
 import { useScreenPresence } from '../core/screenPresence';
@@ -24,18 +24,13 @@ export interface CommissionInfo {
   formInfo: FormInfo;
 }
 
-/** `maxSum` as a number; the server may send it as a numeric text ("14700"). */
-function readMaxSum(value: unknown): number | null {
-  const amount = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof amount === 'number' && Number.isFinite(amount) ? amount : null;
-}
-
 /** The reply's `result` when it holds what the form uses, else null. */
 export function toCommissionInfo(result: unknown): CommissionInfo | null {
   if (!isRecord(result) || !isRecord(result.formInfo)) return null;
   const { formInfo } = result;
-  const maxSum = readMaxSum(result.maxSum);
-  if (maxSum === null || typeof formInfo.work !== 'boolean') return null;
+  // The server may send `maxSum` as a numeric text ("14700").
+  const maxSum = readNumber(result.maxSum);
+  if (maxSum === undefined || typeof formInfo.work !== 'boolean') return null;
   return {
     text: asText(result.text),
     maxSum,
@@ -82,21 +77,21 @@ export function useCommission(source: CommissionSource) {
     const sum = source.sum();
     const revision = source.recordRevision();
     const stillAsked = () => source.sum() === sum && source.recordRevision() === revision;
-    const reply = await runServerAction({
+    const result = await runServerAction({
       call: () => post('/driver/comission-calc', { sum }),
       showError: 'notify',
       isCurrent: formShown,
       failureLog: 'Не удалось рассчитать комиссию',
-      onSuccess: (answer) => {
-        if (!stillAsked()) return;
-        commissionInfo.value = toCommissionInfo(answer.result);
-        if (commissionInfo.value) lastInfo.value = commissionInfo.value;
-      },
     });
+    if (!stillAsked()) return;
+    if (result.kind === 'done') {
+      commissionInfo.value = toCommissionInfo(result.reply.result);
+      if (commissionInfo.value) lastInfo.value = commissionInfo.value;
+    }
     // A newer call is on its way (or its wait) for what the form holds now: that one decides.
-    if (!stillAsked() || wait !== undefined) return;
+    if (wait !== undefined) return;
     calculating.value = false;
-    if (reply === undefined || commissionInfo.value === null) failed.value = true;
+    if (result.kind !== 'done' || commissionInfo.value === null) failed.value = true;
   }
 
   /** "Повторить": asks at once for what the form holds. */

@@ -106,14 +106,14 @@ export function useOrderSend(source: OrderSendSource) {
     const known = source.commission.commissionInfo.value;
     if (Object.is(form.sum, sum)) return known;
     loading.value = true;
-    const reply = await runServerAction({
+    const result = await runServerAction({
       call: () => post('/driver/comission-calc', { sum }),
       showError: 'notify',
       failureLog: 'Не удалось рассчитать комиссию',
     });
     loading.value = false;
-    if (!reply) return null;
-    const info = toCommissionInfo(reply.result);
+    if (result.kind !== 'done') return null;
+    const info = toCommissionInfo(result.reply.result);
     if (!info) waitForCommission();
     return info;
   }

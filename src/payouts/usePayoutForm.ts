@@ -128,17 +128,17 @@ export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
 
   async function getCards(): Promise<void> {
     loading.value = true;
-    const reply = await runServerAction({
+    const result = await runServerAction({
       call: () => payoutMethods.load(),
       showError: 'alert',
       failureLog: 'Не удалось получить способы выплаты',
-      onSuccess: () => {
-        cardItems.value = methodsFor(type, payoutMethods.methods);
-        cardsKnown.value = true;
-        changedFields.unnoted(dropStaleChoice);
-      },
     });
-    cardsFailed.value = reply === undefined;
+    if (result.kind === 'done') {
+      cardItems.value = methodsFor(type, payoutMethods.methods);
+      cardsKnown.value = true;
+      changedFields.unnoted(dropStaleChoice);
+    }
+    cardsFailed.value = result.kind !== 'done';
     releaseLoadingAfter(CARDS_RELEASE_MS);
   }
   useRetryOnReconnect(
@@ -173,28 +173,23 @@ export function usePayoutForm(type: string, options: PayoutFormOptions = {}) {
    */
   async function saveRequisites(record: () => ConfirmedForm, field?: SavedField): Promise<void> {
     loading.value = true;
-    let sent: ConfirmedForm | undefined;
-    await runServerAction({
-      call: () => {
-        sent = saveBody(record(), serverRequisites, changedFields.changed);
-        return post('/driver/pay-data-save', sent);
-      },
+    const sent = saveBody(record(), serverRequisites, changedFields.changed);
+    const result = await runServerAction({
+      call: () => post('/driver/pay-data-save', sent),
       showError: 'alert',
       errorTitle: 'Новая карта не сохранена',
       failureLog: 'Не удалось сохранить платёжные данные',
-      onError: () => {
-        if (field) returnToServer(field);
-        // The form returns to the payout data the server holds now.
-        return session.userGet();
-      },
-      onSuccess: () => {
-        const saved = sent ?? {};
-        serverRequisites = { ...serverRequisites, ...saved };
-        session.editDriver((driverRecord) => {
-          driverRecord.requisites = { ...driverRecord.requisites, ...saved };
-        });
-      },
     });
+    if (result.kind === 'refused') {
+      if (field) returnToServer(field);
+      // The form returns to the payout data the server holds now.
+      await session.userGet();
+    } else if (result.kind === 'done') {
+      serverRequisites = { ...serverRequisites, ...sent };
+      session.editDriver((driverRecord) => {
+        driverRecord.requisites = { ...driverRecord.requisites, ...sent };
+      });
+    }
     loading.value = false;
   }
 

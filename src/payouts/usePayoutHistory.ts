@@ -32,18 +32,18 @@ export function usePayoutHistory(follow: PayoutFollow = appPayoutFollow()): Payo
   async function ordersGet(): Promise<void> {
     if (state.value === 'loading') return;
     state.value = 'loading';
-    const reply = await runServerAction({
+    const result = await runServerAction({
       call: () => post('/driver/orders-get'),
       showError: 'notify',
       isCurrent: shown,
       failureLog: 'Не удалось получить историю выплат',
-      onSuccess: (answer) => {
-        const list = toHeldHistory(answer.items);
-        items.value = list;
-        follow.take(list);
-      },
     });
-    state.value = reply === undefined ? 'error' : 'done';
+    if (result.kind === 'done') {
+      const list = toHeldHistory(result.reply.items);
+      items.value = list;
+      follow.take(list);
+    }
+    state.value = result.kind === 'done' ? 'done' : 'error';
   }
 
   // What the follower fetched meanwhile is the newer list.

@@ -7,7 +7,7 @@
  * account options' own actions also return at once while it is set, as their controls are disabled).
  */
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
-import { runServerAction, type ServerAction } from '../core/serverAction';
+import { runServerAction, type ActionResult, type ServerAction } from '../core/serverAction';
 
 /** The tail of the payout-method calls: the flag stays set this long after the call ends. */
 export const RELEASE_MS = 500;
@@ -17,7 +17,7 @@ export type ScreenAction<R> = Omit<ServerAction<R>, 'busy' | 'releaseAfter' | 'o
 export interface ScreenLoading {
   loading: Ref<boolean>;
   /** Runs a server action with the flag set; `releaseAfter` 0 clears it as soon as the call ends. */
-  run<R>(action: ScreenAction<R>, releaseAfter: number): Promise<R | undefined>;
+  run<R>(action: ScreenAction<R>, releaseAfter: number): Promise<ActionResult<R>>;
 }
 
 export function useScreenLoading(): ScreenLoading {
@@ -32,7 +32,7 @@ export function useScreenLoading(): ScreenLoading {
     });
   }
 
-  async function run<R>(action: ScreenAction<R>, releaseAfter: number): Promise<R | undefined> {
+  async function run<R>(action: ScreenAction<R>, releaseAfter: number): Promise<ActionResult<R>> {
     loading.value = true;
     try {
       return await runServerAction(action);

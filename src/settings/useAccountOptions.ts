@@ -36,19 +36,15 @@ export function useAccountOptions(screen: ScreenLoading) {
 
   async function requestCashOrders(status: boolean): Promise<void> {
     if (screen.loading.value) return;
-    await screen.run(
+    const result = await screen.run(
       {
         call: () => post('/driver/add-action', { type: 'changeCashOrders', status }),
         failureLog: 'Не удалось отправить запрос о наличных заказах',
-        onSuccess: () => {
-          void alert({
-            message: 'Мы получили Ваш запрос. Обработаем его в ближайшее время',
-            color: 'positive',
-          });
-        },
       },
       RELEASE_MS,
     );
+    if (result.kind === 'done')
+      void alert({ message: 'Мы получили Ваш запрос. Обработаем его в ближайшее время', color: 'positive' });
   }
 
   /** Writes the choice into the held record at once, then saves it; a refusal fetches the record back. */
@@ -59,18 +55,16 @@ export function useAccountOptions(screen: ScreenLoading) {
       record.settings.signinPass ??= {};
       record.settings.signinPass.active = value;
     });
-    await screen.run(
+    const result = await screen.run(
       {
         call: () => post('/driver/settings-update', { key: 'signinPass.active', val: value }),
         errorOkLabel: ERROR_OK_LABEL,
         failureLog: 'Не удалось сохранить настройку входа',
-        onSuccess: () => notify({ message: 'Сохранено', color: 'positive', timeout: 250 }),
-        onError: () => {
-          void session.userGet();
-        },
       },
       0,
     );
+    if (result.kind === 'done') notify({ message: 'Сохранено', color: 'positive', timeout: 250 });
+    else if (result.kind === 'refused') void session.userGet();
   }
 
   function openPasswordDialog(): void {
@@ -84,24 +78,23 @@ export function useAccountOptions(screen: ScreenLoading) {
 
   async function savePassword(): Promise<void> {
     if (screen.loading.value) return;
-    await screen.run(
+    const result = await screen.run(
       {
         call: () => post('/driver/pass-add', { pass: passwordForm.pass }),
         errorOkLabel: ERROR_OK_LABEL,
         failureLog: 'Не удалось установить пароль',
-        onSuccess: () => {
-          passwordDialogOpen.value = false;
-          void alert({
-            title: 'Успешно',
-            message: 'Новый пароль установлен, теперь вы можете входить в приложение без смс',
-            color: 'positive',
-            okLabel: 'Закрыть',
-          });
-          passwordForm.pass = '';
-        },
       },
       0,
     );
+    if (result.kind !== 'done') return;
+    passwordDialogOpen.value = false;
+    void alert({
+      title: 'Успешно',
+      message: 'Новый пароль установлен, теперь вы можете входить в приложение без смс',
+      color: 'positive',
+      okLabel: 'Закрыть',
+    });
+    passwordForm.pass = '';
   }
 
   return {

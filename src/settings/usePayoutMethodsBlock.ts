@@ -135,31 +135,22 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
 
   async function fetchList(): Promise<unknown> {
     listState.value = 'loading';
-    const reply = await screen.run(
-      {
-        call: () => store.load(),
-        failureLog: 'Не удалось получить способы выплаты',
-        onSuccess: () => {
-          listLoaded.value = true;
-        },
-      },
+    const result = await screen.run(
+      { call: () => store.load(), failureLog: 'Не удалось получить способы выплаты' },
       RELEASE_MS,
     );
-    listState.value = reply === undefined ? 'error' : 'done';
-    return reply;
+    if (result.kind === 'done') listLoaded.value = true;
+    listState.value = result.kind === 'done' ? 'done' : 'error';
+    return result;
   }
 
-  function fetchBanks(): Promise<unknown> {
-    return screen.run(
-      {
-        call: () => post('/data/get-banks'),
-        failureLog: 'Не удалось получить список банков',
-        onSuccess: (reply) => {
-          if (Array.isArray(reply.banks)) allBanks.value = toBankEntries(reply.banks);
-        },
-      },
+  async function fetchBanks(): Promise<void> {
+    const result = await screen.run(
+      { call: () => post('/data/get-banks'), failureLog: 'Не удалось получить список банков' },
       RELEASE_MS,
     );
+    if (result.kind === 'done' && Array.isArray(result.reply.banks))
+      allBanks.value = toBankEntries(result.reply.banks);
   }
 
   let cancelBankFetch = (): void => {};
@@ -167,24 +158,25 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
 
   async function fetchSpecialInfo(): Promise<unknown> {
     specialInfoFailed.value = false;
-    const reply = await screen.run(
+    const result = await screen.run(
       {
         call: () => takeWarmedUpSpecialInfo() ?? askSpecialInfo(),
         failureLog: 'Не удалось получить дополнительные настройки',
-        onSuccess: (reply) => {
-          specialInfo.value = toSpecialInfo(reply.userMore);
-          // The bank list is for the add dialog: it is asked for a moment after the screen has drawn what
-          // this reply shows, not beside that drawing.
-          if (specialInfo.value.other.enableSBP) {
-            cancelBankFetch();
-            cancelBankFetch = afterNextFrame(() => void fetchBanks(), window, BANK_LIST_DELAY_MS);
-          }
-        },
       },
       RELEASE_MS,
     );
-    if (reply === undefined) specialInfoFailed.value = true;
-    return reply;
+    if (result.kind !== 'done') {
+      specialInfoFailed.value = true;
+      return result;
+    }
+    specialInfo.value = toSpecialInfo(result.reply.userMore);
+    // The bank list is for the add dialog: it is asked for a moment after the screen has drawn what
+    // this reply shows, not beside that drawing.
+    if (specialInfo.value.other.enableSBP) {
+      cancelBankFetch();
+      cancelBankFetch = afterNextFrame(() => void fetchBanks(), window, BANK_LIST_DELAY_MS);
+    }
+    return result;
   }
 
   /** The screen's opening: the list and the special info, neither waiting for the other. */
@@ -225,34 +217,26 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
   /** Puts the national number the driver signed in with into the recipient's phone. */
   async function submitAdd(): Promise<void> {
     if (screen.loading.value) return;
-    await screen.run(
-      {
-        call: () => store.add(form),
-        failureLog: 'Не удалось добавить способ выплаты',
-        onSuccess: () => {
-          void fetchList();
-          addDialogOpen.value = false;
-          void alert({ title: 'Новый способ добавлен!', color: 'positive' });
-        },
-      },
+    const result = await screen.run(
+      { call: () => store.add(form), failureLog: 'Не удалось добавить способ выплаты' },
       RELEASE_MS,
     );
+    if (result.kind !== 'done') return;
+    void fetchList();
+    addDialogOpen.value = false;
+    void alert({ title: 'Новый способ добавлен!', color: 'positive' });
   }
 
   /** One removal at a time: a second tap while the question is open asks nothing. */
   const removeMethod = exclusive(async (method: PayoutMethod): Promise<void> => {
     if (!(await getConfirmation({ title: 'Карта будет удалена' }))) return;
-    await screen.run(
-      {
-        call: () => store.remove(method._id),
-        failureLog: 'Не удалось удалить способ выплаты',
-        onSuccess: () => {
-          void fetchList();
-          notify({ message: 'Карта удалена', color: 'positive', timeout: 500 });
-        },
-      },
+    const result = await screen.run(
+      { call: () => store.remove(method._id), failureLog: 'Не удалось удалить способ выплаты' },
       RELEASE_MS,
     );
+    if (result.kind !== 'done') return;
+    void fetchList();
+    notify({ message: 'Карта удалена', color: 'positive', timeout: 500 });
   });
 
   return {

@@ -20,24 +20,23 @@ export function useCodeRefresh(onSending: () => void) {
     if (loading.value) return;
     const confirmed = await getConfirmation({ color: 'info', message: 'Мы отправим Вам СМС с кодом' });
     if (!confirmed) return;
-    await runServerAction({
+    const result = await runServerAction({
       call: () => post('/driver/code-refresh', { voiceCode: false }),
       busy: loading,
       showError: 'alert',
       errorTitle: 'Внимание',
       errorOkLabel: 'Ок',
       failureLog: 'Не удалось отправить код в СМС',
-      onSuccess: () => {
-        void alert({
-          title: 'Ожидайте СМС',
-          message: 'После того, как получите код - введите его в поле',
-          color: 'positive',
-          okLabel: 'Понятно',
-        });
-        countdown.restart(SMS_RESEND_SECONDS);
-        onSending();
-      },
     });
+    if (result.kind !== 'done') return;
+    void alert({
+      title: 'Ожидайте СМС',
+      message: 'После того, как получите код - введите его в поле',
+      color: 'positive',
+      okLabel: 'Понятно',
+    });
+    countdown.restart(SMS_RESEND_SECONDS);
+    onSending();
   });
 
   return { loading, timers: countdown.timers, timerPostfix: countdown.timerPostfix, codeRefresh, countdown };

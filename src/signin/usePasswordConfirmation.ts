@@ -22,12 +22,16 @@ export function usePasswordConfirmation(focusPassword?: () => void) {
       return;
     }
     await runServerAction({
-      call: () => post('/driver/pass-confirm', { pass: pass.value }),
+      // The record is fetched within the call, so that the button stays busy until the screen moves on.
+      call: async () => {
+        const result = await post('/driver/pass-confirm', { pass: pass.value });
+        if (result.ok) await session.userGet();
+        return result;
+      },
       busy: loading,
       showError: 'notify',
       ...(focusPassword ? { returnFocus: focusPassword } : {}),
       failureLog: 'Не удалось войти по паролю',
-      onSuccess: () => session.userGet(),
     });
   }
 

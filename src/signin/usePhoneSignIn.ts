@@ -33,16 +33,20 @@ export function usePhoneSignIn() {
     // From the signed-out state the sign-in opens a session of its own, under an id no one has seen.
     if (session.driver === null) session.startFreshSession();
     await runServerAction({
-      call: () => post('/signin-driver', { phone: phoneDigits(phone.value), noSent: true }),
+      // The record is fetched within the call, so that the button stays busy until the screen moves on.
+      call: async () => {
+        const result = await post('/signin-driver', { phone: phoneDigits(phone.value), noSent: true });
+        if (result.ok) {
+          phone.value = '';
+          await session.userGet();
+        }
+        return result;
+      },
       busy: loading,
       showError: 'alert',
       errorTitle: 'Не получилось войти...',
       errorOkLabel: 'Понятно',
       failureLog: 'Не удалось начать вход по номеру телефона',
-      onSuccess: async () => {
-        phone.value = '';
-        await session.userGet();
-      },
     });
   }
 
