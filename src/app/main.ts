@@ -91,8 +91,8 @@ async function start(): Promise<void> {
 
   // The probe and the early "/get-me" go out as soon as what they need is there (the session store and the
   // router). The toolkit's services are set up in a task of their own once the page has painted its splash:
-  // that takes a slow phone some 50 to 100 ms, which then holds up neither the splash nor the calls, and
-  // passes while the two calls are on their way. The steps after the probe wait for it.
+  // that is a long task on a slow phone, which then holds up neither the splash nor the calls, and passes
+  // while the two calls are on their way. The steps after the probe wait for it.
 
   // 2. The session store; this fixes the session id.
   const pinia = createPinia();
