@@ -10,7 +10,7 @@ import { log } from '../core/log';
 import { PATHS } from '../core/routePaths';
 import { sioInstanceGet, type RealtimeChannel } from '../core/realtimeChannel';
 import { useSession } from '../core/session';
-import { openURL } from '../core/utilities';
+import { openURL } from '../core/openURL';
 import { useAfterFirstPaint } from '../core/schedule';
 import { useScreenPresence } from '../core/screenPresence';
 import { appControlService } from '../platform/app';

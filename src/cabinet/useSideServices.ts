@@ -8,7 +8,6 @@ import { post } from '../core/endpoints';
 import { NO_SERVER_TEXT, runServerAction, type ServerAction } from '../core/serverAction';
 import { useSession } from '../core/session';
 import { asText, isRecord } from '../core/shape';
-import { waitForDriver } from '../core/utilities';
 import { loadChatJivo } from './chatWidget';
 
 export interface ReplenishmentData {
@@ -65,7 +64,7 @@ export function useSideServices(): SideServices {
 
   /** A lookup for the driver's park, once the driver is known; sends nothing without a park. */
   async function parkLookup<R>(action: ServerAction<R>): Promise<void> {
-    await waitForDriver();
+    await session.waitForDriver();
     if (!session.driver || !session.driver.park) return;
     await runServerAction(action);
   }

@@ -12,7 +12,7 @@ import { useAfterFrame } from '../core/schedule';
 import type { LoadState } from '../core/loadState';
 import { useSession } from '../core/session';
 import { asText, isRecord } from '../core/shape';
-import { clearForm } from '../core/utilities';
+import { clearForm } from '../core/forms';
 import { searchBanks, toBankEntries, type BankEntry } from './bankSearch';
 import { usePayoutMethods, type PayoutMethod, type PayoutMethodForm } from '../methods/payoutMethods';
 import { RELEASE_MS, type ScreenLoading } from './screenLoading';
