@@ -52,7 +52,7 @@ for (const [name, { phone, park, opener, dialog }] of DIALOGS) {
     await expect(page).toHaveURL(/#\/driver\/settings$/);
 
     // Once the screen has loaded: opened, typed into, closed by Back; the next Back leaves the screen.
-    await expect(page.locator('.q-table tbody tr').first()).toBeVisible();
+    await expect(page.locator('.paged-table__table tbody tr').first()).toBeVisible();
     await page.getByRole('button', { name: opener, exact: true }).click();
     await expect(open.getByRole('button', { name: 'Сохранить' })).toBeEnabled();
     await open.getByRole('textbox').first().fill('12345678');

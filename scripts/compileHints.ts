@@ -1,8 +1,8 @@
 /**
  * Build plugin: marks the chunks that start-up runs, the framework and the core, for eager compilation.
  * Chromium then compiles each of their functions on a background thread while the file streams in, rather
- * than on the main thread the first time it is called: on a phone's first start that was some 15 to 20 ms of
- * start-up's tasks unthrottled (four times that on a slow phone), most of drawing the first screen among them.
+ * than on the main thread the first time it is called, which shortens start-up's tasks on a phone's first
+ * start, drawing the first screen among them.
  * Other browsers read the mark as a comment. It goes above everything, the build's own preamble included:
  * only what follows it is compiled eagerly.
  */

@@ -7,7 +7,7 @@
  *   that the client never loads; an icon drawn from it would print its name. Start-up gives the sign-in
  *   fields their SVG icons (app/main.ts), and the cabinet puts the rest of the toolkit icons it draws in place
  *   before its first component (core/toolkitIcons.ts). The built client starts from the set's groups with no
- *   icon in them, so the names, some 2 KB, stay out of the core; an icon that nothing has put in place draws
+ *   icon in them, so the names stay out of the core; an icon that nothing has put in place draws
  *   nothing.
  */
 import { createRequire } from 'node:module';

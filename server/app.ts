@@ -99,7 +99,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // The API: every call carries its session id in the query. Each area's routes stand in the scope of what
   // they need; the scope's guard refuses other callers and puts the session, driver and profile on the request.
   void app.register(async (api) => {
-    // A real server compresses its JSON (5,000 payout requests: 1.8 MB as they are, some 60 KiB in Brotli).
+    // A real server compresses its JSON: a long payout history is large as it is and small in Brotli.
     // Only here: the client's files are precompressed at build time and sent as they are.
     await api.register(compress, { encodings: ['br', 'gzip'] });
     decorateGuardedRequests(api);

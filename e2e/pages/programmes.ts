@@ -19,7 +19,7 @@ export function referralLinkField(page: Page): Locator {
 
 /** The rows of the history table, each as its cells' texts. */
 export async function historyRows(page: Page): Promise<string[][]> {
-  const rows = page.locator('.q-table tbody tr');
+  const rows = page.locator('.paged-table__table tbody tr');
   return rows.evaluateAll((trs) =>
     trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => (td as HTMLElement).innerText.trim())),
   );

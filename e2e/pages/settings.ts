@@ -10,7 +10,7 @@ export async function openSettings(page: Page): Promise<void> {
 }
 
 export function payoutMethodRows(page: Page): Locator {
-  return page.locator('.q-table tbody tr');
+  return page.locator('.paged-table__table tbody tr');
 }
 
 /** The open add dialog. */

@@ -1,4 +1,8 @@
-/** Start-up: shared services, the session store, the Russian locale, the router, the start-up steps, then the root screen. */
+/**
+ * Start-up, in the order `start()` runs it: the app and its session store, the router, the warm start, the
+ * start-up steps (the probe first; the toolkit's services once the splash has painted), the root screen, and
+ * once it has painted, what the installable app needs.
+ */
 import { createApp, type App } from 'vue';
 import { createPinia } from 'pinia';
 import { createRouter, createWebHashHistory, loadRouteLocation, type Router } from 'vue-router';
@@ -33,28 +37,34 @@ import { useSession } from '../core/session';
 import { settings } from '../core/settings';
 import { watchSectionLoads } from '../core/sectionLoad';
 import { runStartupSteps } from '../core/startup';
-import { afterSplashPainted } from '../core/startSplash';
+import { afterFirstPaint, afterSplashPainted } from '../core/schedule';
 import { colourStatusBar } from '../core/statusBarColouring';
 import { applyThemeChoice, followTheme, readThemeChoice } from '../core/theme';
 import { isNativeShell } from '../platform/nativeShell';
-import { afterFirstPaint } from '../webApp/afterFirstPaint';
 import { mayOpenAtStart } from '../lock/usePinLock';
 import { linkManifest } from '../webApp/manifestLink';
 import { warmUpFirstScreen } from '../core/screenWarmUp';
 
 /**
- * Fetches the screens of the first navigation while the probe runs, so that they are at hand when the root
- * screen is created instead of being asked for after it. A fetch, not a navigation: nothing navigates, and
- * the start-up steps keep their order. A failure is ignored here; the navigation then asks for the screen
- * itself. The PIN lock's screen is fetched beside it only where the lock may open (see mayOpenAtStart).
+ * What the first screen will need, fetched and prepared while start-up's calls are on their way. The screens
+ * of the first navigation are fetched first, ahead of the probe and the early "/get-me": on a phone's few
+ * connections the largest of them, the cabinet's, then takes the connection the core came on, whose window
+ * has grown, and the small replies take the others. A fetch, not a navigation: nothing navigates, and the
+ * start-up steps keep their order; a failure is ignored, and the navigation then asks for the screen itself.
+ * A task later, once the two calls have gone out: where the lock will open over the first screen, the lock
+ * is what the driver sees first, so its keypad is fetched as well (see mayOpenAtStart); then the driver
+ * record's formats are prepared.
  */
-function prefetchFirstScreen(router: Router): void {
+function warmStart(router: Router): void {
   void loadRouteLocation(router.resolve(router.options.history.location)).catch(() => undefined);
+  setTimeout(() => {
+    if (mayOpenAtStart()) void import('../lock/PinLock.vue').catch(() => undefined);
+    prepareRecordFormats();
+  }, 0);
 }
 
 /** The toolkit's services, its Russian texts and the router's own watchers. */
 function setUpServices(app: App, router: Router): void {
-  // 1. Shared services.
   app.use(Quasar, {
     // Notifications come later, in a chunk of their own (core/dialogs.ts).
     plugins: { Loading, LocalStorage, AddressbarColor },
@@ -75,7 +85,7 @@ function setUpServices(app: App, router: Router): void {
   // The theme the device keeps; index.html has marked the page with it before the first paint.
   applyThemeChoice(readThemeChoice());
 
-  // 3. Dates and texts of the toolkit in Russian.
+  // Dates and texts of the toolkit in Russian.
   // The language pack's declared type is looser than Lang.set's parameter; the pack itself is complete.
   Lang.set(langRu as Parameters<typeof Lang.set>[0]);
 
@@ -85,34 +95,56 @@ function setUpServices(app: App, router: Router): void {
   installBackCloses(router);
 }
 
+/**
+ * The root screen; mounting it starts the router. The first screen's data goes out first, so that its reply is
+ * on its way while the screen is drawn; not while an id from the address waits for its check, since the data
+ * would be asked for under an id that may be dropped. Mounting waits a task more: the warm-ups' requests
+ * leave before the long task of drawing the screen, and the page's splash has been painted.
+ */
+async function mountRootScreen(
+  app: App,
+  router: Router,
+  session: ReturnType<typeof useSession>,
+): Promise<void> {
+  if (!session.handOverPending()) await warmUpFirstScreen(router);
+  await afterSplashPainted();
+  app.use(router);
+  if (settings.testHooks) (await import('../core/testHooks')).installTestHooks();
+  app.mount('#q-app');
+  if (isNativeShell()) void installHardwareBack();
+}
+
+/** The installable app's manifest, service worker and update offer, and the notifications' chunk. */
+function startWebApp(): void {
+  void loadNotifications();
+  linkManifest();
+  import('../webApp/appUpdates')
+    .then(({ startAppUpdates }) => startAppUpdates())
+    .catch((failure: unknown) => log.error('Ошибка обновления приложения', failure));
+}
+
 async function start(): Promise<void> {
+  // 1. The app, and its session store, which fixes the session id. Notifications are set up in the app once
+  //    their chunk is in (core/notifier.ts).
   const app = createApp(AppRoot);
-  // Notifications are set up in it once their chunk is in (core/notifier.ts).
   setNotificationHost(app);
-
-  // The probe and the early "/get-me" go out as soon as what they need is there (the session store and the
-  // router). The toolkit's services are set up in a task of their own once the page has painted its splash:
-  // that takes a slow phone some 50 to 100 ms, which then holds up neither the splash nor the calls, and
-  // passes while the two calls are on their way. The steps after the probe wait for it.
-
-  // 2. The session store; this fixes the session id.
-  const pinia = createPinia();
-  app.use(pinia);
+  app.use(createPinia());
   const session = useSession();
 
-  // 4. The router.
+  // 2. The router.
   const router = createRouter({
     history: createWebHashHistory(''),
     routes,
     scrollBehavior: () => ({ left: 0, top: 0 }),
   });
-  // The first screen's chunks go out first: on a phone's few connections the largest of them, the cabinet's,
-  // then takes the connection the core came on, whose window has grown, and the small replies below take
-  // the others.
-  prefetchFirstScreen(router);
 
+  // 3. What the first screen needs, ahead.
+  warmStart(router);
+
+  // 4. The start-up steps, one after another, the probe first. The toolkit's services are set up in a task of
+  //    their own once the page has painted its splash: that is a long task on a slow phone, which then holds
+  //    up neither the splash nor the calls, and passes while the calls are on their way.
   const servicesSetUp = afterSplashPainted().then(() => setUpServices(app, router));
-  // 5. The start-up steps, one after another.
   const steps = runStartupSteps(router, [
     () => probeServers(session, httpReach),
     // The steps below use the toolkit's services.
@@ -121,36 +153,17 @@ async function start(): Promise<void> {
     () => installRedirectRules(router, session),
     () => followTheme((isDark) => void colourStatusBar(isDark)),
   ]);
-  // The probe's request has gone out by now; "/get-me" goes to the primary beside it.
+
+  // 5. "/get-me" to the primary, beside the probe, whose request has gone out by now.
   sendEarlyUserGet(session.host, session.sessionId);
-  // In a task of its own while the two calls are on their way.
-  setTimeout(prepareRecordFormats, 0);
-  // Where the lock will open over the first screen, the lock is what the driver sees first: its keypad is
-  // fetched now as well, after the two calls, which the first paint waits for too.
-  if (mayOpenAtStart()) void import('../lock/PinLock.vue').catch(() => undefined);
 
   if (!(await steps)) return;
 
-  // 6. The root screen; mounting it starts the router. The first screen's data goes out first, so that
-  // its reply is on its way while the screen is drawn; not while an id from the address waits for its
-  // check, since the data would be asked for under an id that may be dropped.
-  if (!session.handOverPending()) await warmUpFirstScreen(router);
-  // A task later: the warm-ups' requests leave before the long task of drawing the screen, and the page's
-  // splash has been painted.
-  await afterSplashPainted();
-  app.use(router);
-  if (settings.testHooks) (await import('../core/testHooks')).installTestHooks();
-  app.mount('#q-app');
-  if (isNativeShell()) void installHardwareBack();
+  // 6. The root screen.
+  await mountRootScreen(app, router, session);
 
-  // 7. The installable app's manifest, service worker and update offer, once the first screen has painted.
-  afterFirstPaint(() => {
-    void loadNotifications();
-    linkManifest();
-    import('../webApp/appUpdates')
-      .then(({ startAppUpdates }) => startAppUpdates())
-      .catch((failure: unknown) => log.error('Ошибка обновления приложения', failure));
-  });
+  // 7. Once the first screen has painted: what the installable app needs.
+  afterFirstPaint(startWebApp);
 }
 
 void start();

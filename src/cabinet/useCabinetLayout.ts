@@ -2,7 +2,7 @@
  * The cabinet layout's background work: the realtime channel, the profile choice, the
  * questionnaire, push registration, the side services and the steps run on every new driver record.
  */
-import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue';
+import { computed, onBeforeUnmount, ref, watch } from 'vue';
 import { useRouter } from 'vue-router';
 import { loading as loadingOverlay, notify } from '../core/dialogs';
 import { exclusive } from '../core/exclusive';
@@ -10,8 +10,9 @@ import { log } from '../core/log';
 import { PATHS } from '../core/routePaths';
 import { sioInstanceGet, type RealtimeChannel } from '../core/realtimeChannel';
 import { useSession } from '../core/session';
-import { openURL } from '../core/utilities';
-import { afterFirstPaint } from '../webApp/afterFirstPaint';
+import { openURL } from '../core/openURL';
+import { useAfterFirstPaint } from '../core/schedule';
+import { useScreenPresence } from '../core/screenPresence';
 import { appControlService } from '../platform/app';
 import { device } from '../platform/device';
 import { pushPlatform } from '../platform/push';
@@ -46,14 +47,14 @@ function logNoPushOnce(): void {
 export function useCabinetLayout() {
   const session = useSession();
   const router = useRouter();
-  let alive = true;
+  const alive = useScreenPresence();
 
   let sioDriver: RealtimeChannel | undefined;
   const leftDrawerOpen = ref(device.isDesktop());
   const loading = ref(false);
 
   const selection = useProfileSelection(loading);
-  const questionnaire = usePersonals(loading, () => alive);
+  const questionnaire = usePersonals(loading, alive);
   const side = useSideServices();
 
   const driver = computed(() => session.driver || null);
@@ -82,7 +83,7 @@ export function useCabinetLayout() {
     await session.waitForDriver();
     const parks = session.driver ? (session.driver.parks ?? []) : [];
     const [sole] = parks;
-    if (alive && parks.length === 1 && sole) selection.parkSelect(sole);
+    if (alive() && parks.length === 1 && sole) selection.parkSelect(sole);
   }
 
   const pushHandlers = new PushHandlers();
@@ -93,7 +94,7 @@ export function useCabinetLayout() {
     }
     try {
       const push = await pushPlatform.load();
-      if (alive) await pushInit(push, { handlers: pushHandlers });
+      if (alive()) await pushInit(push, { handlers: pushHandlers });
     } catch (failure) {
       log.error('Не удалось загрузить службу уведомлений', failure);
     }
@@ -102,10 +103,8 @@ export function useCabinetLayout() {
   // The channel connects a moment after the first paint: its client library is not on the screen's way.
   async function connectRealtime(): Promise<void> {
     try {
-      await new Promise<void>((done) => afterFirstPaint(done));
-      if (!alive) return;
       const channel = await sioInstanceGet('driver');
-      if (!alive) {
+      if (!alive()) {
         channel.close();
         return;
       }
@@ -119,7 +118,6 @@ export function useCabinetLayout() {
   // The side services (menu items, the chat and contacts buttons) wait for the first paint, so that the
   // screen's own requests are not queued behind theirs on a phone's few connections.
   function lookUpSideServices(): void {
-    if (!alive) return;
     void side.motivationInfoGet();
     void side.getReplenishmentInfo();
     void side.getChats();
@@ -129,16 +127,14 @@ export function useCabinetLayout() {
   // Creation: none of these waits for another.
   void questionnaire.requestPersonals();
   void selectSoleProfile();
-  void connectRealtime();
+  useAfterFirstPaint(() => void connectRealtime());
   void startPush();
   /** True once the first paint has settled: what waits for it (the closed menu, the profile's mark) comes. */
   const settled = ref(false);
-  onMounted(() =>
-    afterFirstPaint(() => {
-      settled.value = true;
-      lookUpSideServices();
-    }),
-  );
+  useAfterFirstPaint(() => {
+    settled.value = true;
+    lookUpSideServices();
+  });
 
   // Only a replacement of the record counts, not a change of a field inside it.
   watch(
@@ -166,7 +162,6 @@ export function useCabinetLayout() {
   );
 
   onBeforeUnmount(() => {
-    alive = false;
     selection.cancelPending();
     sioDriver?.close();
     // Each cabinet removes the push handlers it set, and only those.

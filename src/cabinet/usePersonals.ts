@@ -11,7 +11,6 @@ import { NO_SERVER_TEXT, runServerAction } from '../core/serverAction';
 import { useSession } from '../core/session';
 import { asText, isRecord } from '../core/shape';
 import { pollUntil } from '../core/wait';
-import { waitForDriver } from '../core/utilities';
 
 export const MECHANICS_POLL_MS = 200;
 export const PERSONALS_RELEASE_MS = 500;
@@ -47,7 +46,7 @@ export function usePersonals(loading: Ref<boolean>, isAlive: () => boolean = () 
 
   /** True when it opened the questionnaire. */
   async function requestPersonals(): Promise<boolean> {
-    await waitForDriver();
+    await session.waitForDriver();
     if (!hasPark()) return false;
     // The mechanics come with the park's settings; the wait ends, opening nothing, when the
     // layout goes or the record loses its park.

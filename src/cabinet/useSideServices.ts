@@ -8,7 +8,6 @@ import { post } from '../core/endpoints';
 import { NO_SERVER_TEXT, runServerAction, type ServerAction } from '../core/serverAction';
 import { useSession } from '../core/session';
 import { asText, isRecord } from '../core/shape';
-import { waitForDriver } from '../core/utilities';
 import { loadChatJivo } from './chatWidget';
 
 export interface ReplenishmentData {
@@ -68,7 +67,7 @@ export function useSideServices(): SideServices {
    * the reply, or undefined when none came.
    */
   async function parkLookup<R>(action: ServerAction<R>): Promise<R | undefined> {
-    await waitForDriver();
+    await session.waitForDriver();
     if (!session.driver || !session.driver.park) return undefined;
     const result = await runServerAction(action);
     return result.kind === 'done' ? result.reply : undefined;

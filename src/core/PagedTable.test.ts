@@ -23,7 +23,7 @@ function mountTable(count: number, extra: Record<string, unknown> = {}) {
   });
 }
 const shown = (table: ReturnType<typeof mountTable>) => table.findAll('tbody td').map((cell) => cell.text());
-const range = (table: ReturnType<typeof mountTable>) => table.findAll('.q-table__bottom-item').at(-1)?.text();
+const range = (table: ReturnType<typeof mountTable>) => table.findAll('.paged-table__bottom-item').at(-1)?.text();
 
 describe('the paged table', () => {
   it('pages through its rows and starts again from the first page with a new page size', async () => {
@@ -55,6 +55,6 @@ describe('the paged table', () => {
     ['the loading text while loading', { loading: true, noDataLabel: 'Карты не добавлены' }, 'Загрузка...'],
   ])('shows %s when empty', (_name, extra, text) => {
     const table = mountTable(0, extra);
-    expect(table.get('.q-table__bottom--nodata').text()).toBe(text);
+    expect(table.get('.paged-table__bottom--nodata').text()).toBe(text);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foldWhitespace, formatAmount, formatMoment } from './format';
+import { capitaliseWords, foldWhitespace, formatAmount, formatMoment } from './format';
 
 describe('formatMoment', () => {
   it.each([
@@ -40,4 +40,14 @@ describe('foldWhitespace', () => {
     ['<b>bold</b>', '<b>bold</b>'],
     ['', ''],
   ])('%j is %j', (text, folded) => expect(foldWhitespace(text)).toBe(folded));
+});
+
+describe('capitaliseWords', () => {
+  it.each([
+    ['иванов пётр сергеевич', 'Иванов Пётр Сергеевич'],
+    ['ЁЛКИНА  анна', 'ЁЛКИНА  Анна'],
+    ['', ''],
+  ])('%j', (name, shown) => {
+    expect(capitaliseWords(name)).toBe(shown);
+  });
 });

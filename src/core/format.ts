@@ -75,3 +75,11 @@ export function formatAmount(value: unknown, locale?: string): string {
 export function foldWhitespace(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
+
+/** The first letter of each word in capitals, the rest as written: "иванов пётр" -> "Иванов Пётр". */
+export function capitaliseWords(text: string): string {
+  return text.replace(
+    /(^|\s)(\S)/gu,
+    (_match, space: string, letter: string) => space + letter.toLocaleUpperCase('ru'),
+  );
+}

@@ -1,7 +1,6 @@
 /**
- * The toolkit's notifications, in a chunk of their own (core/dialogs.ts fetches it): their plugin and the
- * container it mounts into the page weigh some 3 KiB and take a slow phone some 40 ms to set up, which the
- * first screen does not wait for.
+ * The toolkit's notifications, in a chunk of their own (core/dialogs.ts fetches it): the first screen does
+ * not wait for their plugin and the container it mounts into the page to be fetched and set up.
  */
 import type { App } from 'vue';
 import { Notify, type QNotifyCreateOptions, type QVueGlobals } from 'quasar';

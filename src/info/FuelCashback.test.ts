@@ -8,13 +8,13 @@ import { openDialogs } from '../core/dialogs';
 import type { DriverRecord } from '../core/driverRecord';
 import { TransportError } from '../core/http';
 import { useSession, type SessionStore } from '../core/session';
-import { openURL } from '../core/utilities';
+import { openURL } from '../core/openURL';
 import FuelCashback from './FuelCashback.vue';
 import { captureLog } from '../test/captureLog';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
-vi.mock('../core/utilities', () => ({ openURL: vi.fn() }));
+vi.mock('../core/openURL', () => ({ openURL: vi.fn() }));
 
 const MAP_URL = 'https://fuel.example/map?driver=d1';
 const CONDITIONS = { driverCashback: 3, minSum: 300, balanceNotLower: 200 };

@@ -5,14 +5,14 @@ import { Notify } from 'quasar';
 import { TransportError } from '../core/http';
 import { useSession, type SessionStore } from '../core/session';
 import { settings } from '../core/settings';
-import { openURL } from '../core/utilities';
+import { openURL } from '../core/openURL';
 import { copyText } from './copyText';
 import ReferralProgramme from './ReferralProgramme.vue';
 import { captureLog } from '../test/captureLog';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
-vi.mock('../core/utilities', () => ({ openURL: vi.fn() }));
+vi.mock('../core/openURL', () => ({ openURL: vi.fn() }));
 vi.mock('./copyText', () => ({ copyText: vi.fn() }));
 
 const REFERRALS = [

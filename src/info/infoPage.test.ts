@@ -7,7 +7,7 @@ import InfoPage from './InfoPage.vue';
 import { aggregatorName, infoContent } from './infoPage';
 
 const openURL = vi.hoisted(() => vi.fn());
-vi.mock('../core/utilities', () => ({ openURL }));
+vi.mock('../core/openURL', () => ({ openURL }));
 
 const POLICY = 'http://korvant.example/policy';
 

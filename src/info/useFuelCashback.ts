@@ -14,7 +14,7 @@ import { NO_SERVER_TEXT, runServerAction } from '../core/serverAction';
 import { useSession } from '../core/session';
 import { asText, isWebAddress } from '../core/shape';
 import { offersFuelMap, readFuelConditions, type FuelConditions } from './fuelConditions';
-import { openURL } from '../core/utilities';
+import { openURL } from '../core/openURL';
 import { PATHS } from '../core/routePaths';
 
 export const FUEL_FETCH_DELAY_MS = 500;

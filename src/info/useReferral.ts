@@ -8,7 +8,7 @@ import { post } from '../core/endpoints';
 import { runServerAction } from '../core/serverAction';
 import { useSession } from '../core/session';
 import { settings } from '../core/settings';
-import { openURL } from '../core/utilities';
+import { openURL } from '../core/openURL';
 import { copyText } from './copyText';
 import { readReferralTerms, readReferrals, referralLink, type ReferralRow } from './referralLink';
 import { useScreenPresence } from '../core/screenPresence';

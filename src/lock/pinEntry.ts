@@ -67,7 +67,7 @@ const pad2 = (value: number): string => String(value).padStart(2, '0');
 
 /**
  * ISO 8601 local time with its UTC offset, to the second: "2026-12-23T09:41:05+03:00". Written here
- * rather than with the toolkit's date utilities, which would bring some 20 KB to the lock's chunk for
+ * rather than with the toolkit's date utilities, which would bring far more to the lock's chunk than
  * this one line.
  */
 export function formatExpire(ms: number): string {

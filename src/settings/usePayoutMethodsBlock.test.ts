@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clearForm } from '../core/utilities';
+import { clearForm } from '../core/forms';
 import type { PayoutMethodForm } from '../methods/payoutMethods';
 import {
   emptyPayoutMethodForm,

@@ -3,16 +3,16 @@
  * shared payout methods store), the special info that says what the screen offers, the bank list
  * for СБП recipients, the add dialog with its form, and removal.
  */
-import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowRef } from 'vue';
+import { computed, reactive, ref, shallowRef } from 'vue';
 import { useRetryOnReconnect } from '../core/connectivity';
 import { alert, getConfirmation, notify } from '../core/dialogs';
 import { post } from '../core/endpoints';
 import { exclusive } from '../core/exclusive';
-import { afterNextFrame } from '../core/nextFrame';
+import { useAfterFrame } from '../core/schedule';
 import type { LoadState } from '../core/loadState';
 import { useSession } from '../core/session';
 import { asText, isRecord } from '../core/shape';
-import { clearForm } from '../core/utilities';
+import { clearForm } from '../core/forms';
 import { searchBanks, toBankEntries, type BankEntry } from './bankSearch';
 import { usePayoutMethods, type PayoutMethod, type PayoutMethodForm } from '../methods/payoutMethods';
 import { RELEASE_MS, type ScreenLoading } from './screenLoading';
@@ -153,8 +153,7 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
       allBanks.value = toBankEntries(result.reply.banks);
   }
 
-  let cancelBankFetch = (): void => {};
-  if (getCurrentScope()) onScopeDispose(() => cancelBankFetch());
+  const bankFetch = useAfterFrame(BANK_LIST_DELAY_MS);
 
   async function fetchSpecialInfo(): Promise<unknown> {
     specialInfoFailed.value = false;
@@ -172,10 +171,7 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
     specialInfo.value = toSpecialInfo(result.reply.userMore);
     // The bank list is for the add dialog: it is asked for a moment after the screen has drawn what
     // this reply shows, not beside that drawing.
-    if (specialInfo.value.other.enableSBP) {
-      cancelBankFetch();
-      cancelBankFetch = afterNextFrame(() => void fetchBanks(), window, BANK_LIST_DELAY_MS);
-    }
+    if (specialInfo.value.other.enableSBP) bankFetch.run(() => void fetchBanks());
     return result;
   }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Notify } from 'quasar';
 import type { Browser } from '../platform/browser';
-import { openURL } from './utilities';
+import { openURL } from './openURL';
 
 const OFFER = 'https://park.example/offer';
 
