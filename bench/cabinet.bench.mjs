@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // Cabinet bench: a Lighthouse user flow over the cabinet on the mobile preset (simulated slow 4G, 4× slower
-// CPU), three flows, medians against the budgets of every screen: performance, Largest Contentful Paint and
-// Cumulative Layout Shift, and the script bytes that crossed the wire (headers included) by the largest
-// paint: what the screen needed to be drawn. What loads after it (the realtime client, the service worker's
-// registration, a dialog fetched once the screen is drawn) is printed beside it, not budgeted.
+// CPU), TIMED_RUNS flows, medians and their ranges against the budgets of every screen: performance,
+// Largest Contentful Paint and Cumulative Layout Shift, and the script bytes that crossed the wire for the
+// screen (headers included, Brotli as the stand-in serves them): every script response of its step, the
+// dynamic imports after the largest paint (the realtime client, a dialog fetched once the screen is drawn)
+// included, since a driver's phone fetches them all. What was asked for by the largest paint is printed beside
+// it. Each screen's script budget sits a little above what it carries today, so that a regression crosses it.
 //
 // A driver who has signed in and passed the PIN: every step opens one screen as a cold start in a fresh
 // session (POST /__test/session, then "/?sid=...#/driver/..."), and the device lock of the browser tests is
@@ -25,10 +27,12 @@ import { startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import {
   DEVICE_LOCK,
+  TIMED_RUNS,
   budgetLine,
   buildClient,
   chromiumPath,
   freePorts,
+  medianWithRange,
   startServer,
   stopServer,
   testControl,
@@ -36,20 +40,22 @@ import {
 } from './support.mjs';
 
 const option = (name) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
-const RUNS = Number(option('runs') ?? 3);
+const RUNS = Number(option('runs') ?? TIMED_RUNS);
 const ONLY = option('only');
-const BUDGETS = { performance: 97, cls: 0.02, lcpMs: 2000, scriptKib: 120, typingInpMs: 100 };
+const BUDGETS = { performance: 97, cls: 0.02, lcpMs: 2000, typingInpMs: 100, lcpScriptKib: 120 };
 const DRIVER = { phone: '79000000005', park: '64a0c1e2f3a4b5c6d7e8f911' };
 const AMOUNT = '1500';
 const KEY_DELAY_MS = 150;
 const HISTORY_COUNT = 5000;
 const FEED_COUNT = 2000;
+// scriptKib: the budget of the screen's JS on the wire in all, about 5 % above what it carries today. What
+// is fetched by the largest paint has one budget for every screen (BUDGETS.lcpScriptKib).
 const SCREENS = [
-  { name: 'payout form', path: '/driver/pay/card', typing: true },
-  { name: `history (${HISTORY_COUNT})`, path: '/driver/history' },
-  { name: 'settings', path: '/driver/settings' },
-  { name: 'information', path: '/driver/info' },
-  { name: `feed (${FEED_COUNT})`, path: '/driver/push' },
+  { name: 'payout form', path: '/driver/pay/card', typing: true, scriptKib: 168 },
+  { name: `history (${HISTORY_COUNT})`, path: '/driver/history', scriptKib: 135 },
+  { name: 'settings', path: '/driver/settings', scriptKib: 170 },
+  { name: 'information', path: '/driver/info', scriptKib: 145 },
+  { name: `feed (${FEED_COUNT})`, path: '/driver/push', scriptKib: 135 },
 ].filter(({ name }) => !ONLY || name.includes(ONLY));
 const CHROME_FLAGS = [
   '--headless=new',
@@ -62,11 +68,9 @@ const CHROME_FLAGS = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
+/** A median and its range, as `1.92 (1.88–2.01)`. */
+const withRange = ({ median, min, max }, digits) =>
+  `${median.toFixed(digits)} (${min.toFixed(digits)}–${max.toFixed(digits)})`;
 
 /** The figures of one navigation step's report. */
 function figures(lhr) {
@@ -87,10 +91,10 @@ function figures(lhr) {
     lcp,
     cls,
     // Asked for before the largest paint (times from the first request, about the navigation's start).
-    scriptKib: kib(
+    lcpScriptKib: kib(
       scripts.filter((item) => (item.rendererStartTime ?? item.networkRequestTime) <= observedLcp),
     ),
-    allScriptKib: kib(scripts),
+    scriptKib: kib(scripts),
   };
 }
 
@@ -178,60 +182,93 @@ try {
     for (const [at, step] of steps.entries())
       console.log(
         `  run ${index} ${SCREENS[at].name}: performance ${step.score}, LCP ${(step.lcp / 1000).toFixed(2)} s, ` +
-          `CLS ${step.cls.toFixed(3)}, JS on the wire ${step.scriptKib.toFixed(1)} KiB by the largest paint, ` +
-          `${step.allScriptKib.toFixed(1)} KiB in all`,
+          `CLS ${step.cls.toFixed(3)}, JS on the wire ${step.scriptKib.toFixed(1)} KiB, ` +
+          `${step.lcpScriptKib.toFixed(1)} KiB of it by the largest paint`,
       );
     if (typingInp !== undefined)
       console.log(`  run ${index} typing an amount: INP ${Math.round(typingInp)} ms`);
   }
   console.log('');
+  console.log(`Medians of ${RUNS} runs (ranges)`);
   for (const [at, screen] of SCREENS.entries()) {
-    const of = (key) => median(runs.map((steps) => steps[at][key]));
-    const lcp = Number((of('lcp') / 1000).toFixed(2));
-    const cls = Number(of('cls').toFixed(3));
+    const of = (key) => medianWithRange(runs.map((steps) => steps[at][key]));
+    const score = of('score');
+    const lcp = of('lcp');
+    const cls = of('cls');
+    const script = of('scriptKib');
     const how = { limitUnit: true };
-    console.log(`  ${screen.name}: JS on the wire in all (median) ${of('allScriptKib').toFixed(1)} KiB`);
+    const byPaint = of('lcpScriptKib');
     console.log(
       budgetLine(
         `cabinet ${screen.name} JS on the wire by the largest paint (median)`,
-        of('scriptKib'),
+        byPaint.median,
         'KiB',
         '<=',
-        BUDGETS.scriptKib,
-        how,
+        BUDGETS.lcpScriptKib,
+        { shown: withRange(byPaint, 1), limitUnit: true },
       ),
     );
     console.log(
       budgetLine(
-        `cabinet ${screen.name} performance (median)`,
-        of('score'),
-        'points',
-        '>=',
-        BUDGETS.performance,
+        `cabinet ${screen.name} JS on the wire in all (median)`,
+        script.median,
+        'KiB',
+        '<=',
+        screen.scriptKib,
         {
-          shown: String(of('score')),
+          shown: withRange(script, 1),
           ...how,
         },
       ),
     );
     console.log(
-      budgetLine(`cabinet ${screen.name} LCP (median)`, lcp, 's', '<=', BUDGETS.lcpMs / 1000, {
-        shown: lcp.toFixed(2),
-        ...how,
-      }),
+      budgetLine(
+        `cabinet ${screen.name} performance (median)`,
+        score.median,
+        'points',
+        '>=',
+        BUDGETS.performance,
+        { shown: withRange(score, 0), ...how },
+      ),
+    );
+    const seconds = { median: lcp.median / 1000, min: lcp.min / 1000, max: lcp.max / 1000 };
+    console.log(
+      budgetLine(
+        `cabinet ${screen.name} LCP (median)`,
+        Number(seconds.median.toFixed(2)),
+        's',
+        '<=',
+        BUDGETS.lcpMs / 1000,
+        { shown: withRange(seconds, 2), ...how },
+      ),
     );
     console.log(
-      budgetLine(`cabinet ${screen.name} CLS (median)`, cls, '', '<=', BUDGETS.cls, {
-        shown: cls.toFixed(3),
-      }),
+      budgetLine(
+        `cabinet ${screen.name} CLS (median)`,
+        Number(cls.median.toFixed(3)),
+        '',
+        '<=',
+        BUDGETS.cls,
+        {
+          shown: withRange(cls, 3),
+        },
+      ),
     );
   }
   if (typingRuns.length > 0) {
-    const inp = Math.round(median(typingRuns));
+    const inp = medianWithRange(typingRuns.map(Math.round));
     console.log(
-      budgetLine('cabinet typing an amount INP (timespan, median)', inp, 'ms', '<=', BUDGETS.typingInpMs, {
-        limitUnit: true,
-      }),
+      budgetLine(
+        'cabinet typing an amount INP (timespan, median)',
+        inp.median,
+        'ms',
+        '<=',
+        BUDGETS.typingInpMs,
+        {
+          shown: withRange(inp, 0),
+          limitUnit: true,
+        },
+      ),
     );
   }
 } finally {

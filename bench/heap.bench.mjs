@@ -1,14 +1,19 @@
 #!/usr/bin/env node
 // Heap bench: what visits to the long screens leave behind. Builds the client into a temporary folder,
 // starts the stand-in on free ports, gives the payouts driver 5,000 payout requests and 2,000 notifications,
-// and drives Chromium under the Pixel 7 profile (the device's PIN counted as entered a moment ago). For each
-// of the history, the feed and settings: one first visit from the payout form and back, then garbage
-// collection and the JS heap, DOM nodes and event listeners; then ten more visits and back, and the same
-// figures again. Every visit waits for its screen's content and for the network to fall quiet.
+// and drives Chromium under the Pixel 7 profile (the device's PIN counted as entered a moment ago), its
+// compiler tiers on as on a phone. For each of the history, the feed and settings: ten visits from the payout
+// form and back as a warm-up, then garbage collection and the JS heap, DOM nodes and event listeners; then
+// twenty more visits and back, and the same figures again. Every visit waits for its screen's content and for
+// the network to fall quiet.
+//
+// The warm-up is printed, not budgeted: V8 keeps compiling the code that grows hot over the first visits
+// (about a MiB of machine code over ten visits to the history), and that growth slows after them. What the
+// twenty visits after it leave is what the app keeps.
 //
 // The bench holds no element handle of the page (locators only, and nothing the page returns refers to its
 // nodes): a handle would keep a screen alive on its own. It reports; it does not gate.
-// Usage: node bench/heap.bench.mjs [--visits=N]
+// Usage: node bench/heap.bench.mjs [--warmup=N] [--visits=N]
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,8 +32,9 @@ import {
 } from './support.mjs';
 
 const option = (name) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
-const VISITS = Number(option('visits') ?? 10);
-const BUDGET_HEAP_MIB = 0.5;
+const WARMUP_VISITS = Number(option('warmup') ?? 10);
+const VISITS = Number(option('visits') ?? 20);
+const BUDGET_HEAP_MIB = 0.25;
 const DRIVER = { phone: '79000000005', park: '64a0c1e2f3a4b5c6d7e8f911' };
 const MIB = 1024 * 1024;
 const HOME = '/driver/pay/card';
@@ -102,13 +108,7 @@ try {
   const sid = randomUUID();
   await testControl(primary, 'session', { sid, ...DRIVER });
 
-  // V8 keeps compiling the code that grows hot as the visits repeat (half a MiB of machine code over ten
-  // visits to the history, in heap snapshots); with its optimising tiers off, what stays is what the app
-  // keeps, which is what this bench looks for.
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--js-flags=--no-opt --no-maglev --no-sparkplug'],
-  });
+  browser = await chromium.launch({ executablePath: chromiumPath() });
   const { defaultBrowserType: _type, ...phone } = devices['Pixel 7'];
   const context = await browser.newContext({ ...phone, locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
   const page = await context.newPage();
@@ -130,14 +130,17 @@ try {
     await quiet();
   };
 
-  console.log(`Pixel 7 profile: one first visit, then ${VISITS} more, after garbage collection`);
+  console.log(
+    `Pixel 7 profile: ${WARMUP_VISITS} visits as a warm-up, then ${VISITS} more, after garbage collection`,
+  );
   for (const screen of SCREENS) {
     const start = await figures(cdp);
-    await visit(screen);
+    for (let index = 0; index < WARMUP_VISITS; index += 1) await visit(screen);
     const before = await figures(cdp);
     console.log(
-      `  ${screen.name}, the first visit: JS heap ${((before.heap - start.heap) / MIB).toFixed(3)} MiB, ` +
-        `${before.nodes - start.nodes} DOM nodes, ${before.listeners - start.listeners} listeners more`,
+      `  ${screen.name}, the ${WARMUP_VISITS} warm-up visits (not budgeted): JS heap ` +
+        `${((before.heap - start.heap) / MIB).toFixed(3)} MiB, ${before.nodes - start.nodes} DOM nodes, ` +
+        `${before.listeners - start.listeners} listeners more`,
     );
     for (let index = 0; index < VISITS; index += 1) await visit(screen);
     const after = await figures(cdp);
@@ -149,11 +152,18 @@ try {
     );
     const how = { shown: grown.toFixed(3), limitUnit: true };
     console.log(
-      budgetLine(`heap after ${VISITS} visits to ${screen.name}`, grown, 'MiB', '<=', BUDGET_HEAP_MIB, how),
+      budgetLine(
+        `heap after ${WARMUP_VISITS}+${VISITS} visits to ${screen.name}`,
+        grown,
+        'MiB',
+        '<=',
+        BUDGET_HEAP_MIB,
+        how,
+      ),
     );
     console.log(
       budgetLine(
-        `DOM nodes after ${VISITS} visits to ${screen.name}`,
+        `DOM nodes after ${WARMUP_VISITS}+${VISITS} visits to ${screen.name}`,
         after.nodes - before.nodes,
         'nodes more',
         '<=',
@@ -162,7 +172,7 @@ try {
     );
     console.log(
       budgetLine(
-        `listeners after ${VISITS} visits to ${screen.name}`,
+        `listeners after ${WARMUP_VISITS}+${VISITS} visits to ${screen.name}`,
         after.listeners - before.listeners,
         'listeners more',
         '<=',

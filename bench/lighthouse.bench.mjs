@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Lighthouse bench: the performance score and the Largest Contentful Paint of the built client, served by
-// the stand-in as in production (precompressed, long-lived hashed assets), three runs each, medians against
-// the budgets. It reports; it does not gate.
+// the stand-in as in production (precompressed, long-lived hashed assets), TIMED_RUNS runs each, medians and
+// their ranges against the budgets. It reports; it does not gate.
 //
 // - "/" on the mobile preset (simulated throttling of a mid-range phone). Lighthouse clears the site's
 //   storage before every run, so each run is a driver's first start on a new phone: not signed in, no PIN
@@ -32,15 +32,17 @@ import {
   buildClient,
   chromiumPath as systemChromium,
   freePorts,
+  medianWithRange,
   run,
   startServer,
   stopServer,
   testControl,
+  TIMED_RUNS,
   waitUntilAnswering,
 } from './support.mjs';
 
 const option = (name) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
-const RUNS = Number(option('runs') ?? 3);
+const RUNS = Number(option('runs') ?? TIMED_RUNS);
 const ONLY = option('only');
 const BUDGETS = {
   mobileLcpMs: 1600,
@@ -91,14 +93,15 @@ async function lighthouse(url, preset) {
   return { score: Math.round(score * 100), lcp, fcp };
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
+/** A median and its range, as `1.92 (1.88–2.01)`. */
+const withRange = ({ median, min, max }, digits) =>
+  `${median.toFixed(digits)} (${min.toFixed(digits)}–${max.toFixed(digits)})`;
 
-function budgetLine(name, value, unit, operator, limit) {
-  console.log(budgetText(name, value, unit, operator, limit, { shown: String(value), limitUnit: true }));
+/** Prints the BUDGET line of a median, its range in the value's printed form. */
+function budgetLine(name, figure, digits, unit, operator, limit) {
+  const value = Number(figure.median.toFixed(digits));
+  const how = { shown: withRange(figure, digits), limitUnit: true };
+  console.log(budgetText(name, value, unit, operator, limit, how));
 }
 
 async function measure(label, preset, address) {
@@ -111,7 +114,10 @@ async function measure(label, preset, address) {
         `FCP ${(result.fcp / 1000).toFixed(2)} s`,
     );
   }
-  return { score: median(runs.map((r) => r.score)), lcp: median(runs.map((r) => r.lcp)) };
+  return {
+    score: medianWithRange(runs.map((r) => r.score)),
+    lcp: medianWithRange(runs.map((r) => r.lcp / 1000)),
+  };
 }
 
 const [port, ...reservePorts] = await freePorts(3);
@@ -129,11 +135,11 @@ try {
   console.log('');
   if (ONLY !== 'desktop') {
     const mobile = await measure('"/" mobile', 'mobile', async () => `${primary}/`);
-    const lcp = Number((mobile.lcp / 1000).toFixed(2));
-    budgetLine('Lighthouse "/" mobile LCP (median)', lcp, 's', '<=', BUDGETS.mobileLcpMs / 1000);
+    budgetLine('Lighthouse "/" mobile LCP (median)', mobile.lcp, 2, 's', '<=', BUDGETS.mobileLcpMs / 1000);
     budgetLine(
       'Lighthouse "/" mobile performance (median)',
       mobile.score,
+      0,
       'points',
       '>=',
       BUDGETS.mobilePerformance,
@@ -145,15 +151,15 @@ try {
       await testControl(primary, 'session', { sid, ...CABINET_DRIVER });
       return `${primary}/?sid=${encodeURIComponent(sid)}#/driver`;
     });
-    const score = desktop.score;
     budgetLine(
       'Lighthouse cabinet desktop performance (median)',
-      score,
+      desktop.score,
+      0,
       'points',
       '>=',
       BUDGETS.desktopPerformance,
     );
-    console.log(`  (cabinet desktop LCP median ${(desktop.lcp / 1000).toFixed(2)} s)`);
+    console.log(`  (cabinet desktop LCP, median (range): ${withRange(desktop.lcp, 2)} s)`);
   }
 } finally {
   if (server) await stopServer(server);

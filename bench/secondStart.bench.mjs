@@ -1,17 +1,23 @@
 #!/usr/bin/env node
-// Second-start benchmark: how soon the installed app paints its first screen when it starts again on a
-// phone, from its service worker. Each run opens "/" once in a fresh phone profile (Pixel 7), lets the worker
-// precache the release and take over, and then starts the app again in a new page of the same profile,
-// storage kept, under the throttling of Lighthouse's mobile preset (slow 4G: 150 ms round trip, 1.6 Mbit/s
-// down, 750 kbit/s up; a 4x slower CPU), and reads that start's Largest Contentful Paint. The same second
-// start with service workers blocked (the browser's HTTP cache only) is printed beside it for comparison.
-// The first screen is what a driver who has not signed in sees: sign-in (the device PIN counts as entered,
-// so the lock stays closed). Its largest paint is its logo, which the page itself draws (the start splash)
-// before the scripts run; the form around it is drawn once the probe and "/get-me" have answered over the
-// network, which the worker never answers. That moment is printed beside the LCP: the first frame after the
-// form's heading is in the page. Medians of RUNS runs; one BUDGET line. The worker's own thread is not
-// slowed by the CPU throttling, as on a phone it would be no more than the page's.
+// Second-start benchmark: how soon the installed app draws a driver's screen when it starts again on a
+// phone, from its service worker. Each run opens the app once in a fresh phone profile (Pixel 7), lets the
+// worker precache the release and take over, and then starts the app again in a new page of the same
+// profile, storage kept, under the throttling of Lighthouse's mobile preset (slow 4G: 150 ms round trip,
+// 1.6 Mbit/s down, 750 kbit/s up; a 4x slower CPU). Two screens, the device PIN counted as entered so that
+// the lock stays closed:
+// - sign-in, for a driver who has not signed in: drawn at the first frame after the form's heading is in the
+//   page, once the probe and "/get-me" have answered over the network (the worker never answers them);
+// - the payout form, for a driver signed in on the first start (the session id kept in storage): drawn at
+//   the first frame after it shows the driver's balance and the recipient's fields, from the driver record
+//   "/get-me" answers. (Its commission lines come a second later by design: the form asks for the
+//   commission once the amount has been quiet for 1000 ms, and that wait is the form's, not the start's.)
+// The page's Largest Contentful Paint is printed beside them, not budgeted: on sign-in it is the start
+// splash's logo, which the page draws before its scripts run. The same second starts with service workers
+// blocked (the browser's HTTP cache only) are printed for comparison. Each figure is the median of
+// TIMED_RUNS runs with its range; the budgets are the drawn screens from the worker. The worker's own thread
+// is not slowed by the CPU throttling, as on a phone it would be no more than the page's.
 // Usage: node bench/secondStart.bench.mjs [--runs=N]
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,15 +27,19 @@ import {
   buildClient,
   chromiumPath,
   freePorts,
+  medianWithRange,
   seedDeviceLock,
   startServer,
   stopServer,
   testControl,
+  TIMED_RUNS,
   waitUntilAnswering,
 } from './support.mjs';
 
-const RUNS = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice(7) ?? 3);
-const BUDGET_LCP_S = 1.0;
+const RUNS = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice(7) ?? TIMED_RUNS);
+const BUDGET_DRAWN_S = 0.8;
+// The payouts driver's profile has the payout form.
+const DRIVER = { phone: '79000000005', park: '64a0c1e2f3a4b5c6d7e8f911' };
 // Lighthouse's mobile preset (constants.throttling.mobileSlow4G).
 const SLOW_4G = {
   offline: false,
@@ -40,17 +50,15 @@ const SLOW_4G = {
 const CPU_SLOWDOWN = 4;
 const { defaultBrowserType: _browserType, ...PHONE } = devices['Pixel 7'];
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
-/** The page's Largest Contentful Paint so far, in milliseconds from the start of its navigation. */
+/**
+ * The page's Largest Contentful Paint so far, in milliseconds from the start of its navigation; NaN when it
+ * has reported none within a second.
+ */
 const readLcp = (page) =>
   page.evaluate(
     () =>
       new Promise((done) => {
+        setTimeout(() => done(NaN), 1000);
         new PerformanceObserver((list) => done(list.getEntries().at(-1)?.startTime ?? NaN)).observe({
           type: 'largest-contentful-paint',
           buffered: true,
@@ -58,26 +66,51 @@ const readLcp = (page) =>
       }),
   );
 
-const firstScreen = (page) => page.getByRole('heading', { name: 'Вход в личный кабинет' });
+const SCREENS = [
+  {
+    name: 'sign-in form',
+    signedIn: false,
+    path: '/',
+    drawn: { selector: 'main.signin-screen h1', text: 'Вход в личный кабинет' },
+  },
+  {
+    name: 'payout form',
+    signedIn: true,
+    path: '/#/driver/pay/card',
+    drawn: { selector: 'main.payout-form', text: 'Ваш баланс: \\d[^]*ФИО получателя' },
+  },
+];
 
-/** Notes, as `__formDrawn`, the first frame after the sign-in form's heading is in the page. */
-function noteFormDrawn() {
-  const drawn = () => document.querySelector('main.signin-screen h1') !== null;
+/**
+ * Notes, as `__drawn`, the first frame after an element of the selector whose text matches is in the page.
+ * Runs in the page before its scripts.
+ * @param {{ selector: string, text: string }} drawn
+ */
+function noteDrawn({ selector, text }) {
+  const pattern = new RegExp(text);
+  const isIn = () => [...document.querySelectorAll(selector)].some((node) => pattern.test(node.textContent));
   new MutationObserver((_records, observer) => {
-    if (!drawn()) return;
+    if (!isIn()) return;
     observer.disconnect();
-    requestAnimationFrame((at) => (window.__formDrawn = at));
-  }).observe(document, { childList: true, subtree: true });
+    requestAnimationFrame((at) => (window.__drawn = at));
+  }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-/** One run: a first start that installs the worker, then the measured second start. */
-async function secondStart(browser, primary, serviceWorkers) {
+/** One run: a first start that installs the worker, then the measured second start of the screen. */
+async function secondStart(browser, primary, serviceWorkers, screen) {
   const context = await browser.newContext({ ...PHONE, locale: 'ru-RU', serviceWorkers });
   try {
     const first = await context.newPage();
     await seedDeviceLock(first);
-    await first.goto(`${primary}/`);
-    await firstScreen(first).waitFor({ timeout: 30_000 });
+    await first.addInitScript(noteDrawn, screen.drawn);
+    let address = `${primary}${screen.path}`;
+    if (screen.signedIn) {
+      const sid = randomUUID();
+      await testControl(primary, 'session', { sid, ...DRIVER });
+      address = `${primary}/?sid=${encodeURIComponent(sid)}${screen.path.slice(1)}`;
+    }
+    await first.goto(address);
+    await first.waitForFunction(() => window.__drawn, undefined, { timeout: 30_000 });
     if (serviceWorkers === 'allow') {
       // Active means the release is precached; the next start is then served by the worker.
       await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -92,17 +125,21 @@ async function secondStart(browser, primary, serviceWorkers) {
     await devtools.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const fromWorker = [];
     page.on('response', (response) => fromWorker.push(response.fromServiceWorker()));
-    await page.addInitScript(noteFormDrawn);
-    await page.goto(`${primary}/`);
-    await firstScreen(page).waitFor({ timeout: 30_000 });
+    await page.addInitScript(noteDrawn, screen.drawn);
+    await page.goto(`${primary}${screen.path}`);
+    const drawn = await page
+      .waitForFunction(() => window.__drawn, undefined, { timeout: 30_000 })
+      .then((handle) => handle.jsonValue());
     const lcp = await readLcp(page);
-    if (!Number.isFinite(lcp)) throw new Error('the second start reported no Largest Contentful Paint');
-    const form = await page.waitForFunction(() => window.__formDrawn).then((handle) => handle.jsonValue());
-    return { lcp, form, answeredByWorker: fromWorker.filter(Boolean).length, requests: fromWorker.length };
+    return { drawn, lcp, answeredByWorker: fromWorker.filter(Boolean).length, requests: fromWorker.length };
   } finally {
     await context.close();
   }
 }
+
+/** A median and its range in seconds, as `0.53 (0.51–0.56)`. */
+const seconds = ({ median, min, max }) =>
+  `${(median / 1000).toFixed(2)} (${(min / 1000).toFixed(2)}–${(max / 1000).toFixed(2)})`;
 
 const [port, ...reservePorts] = await freePorts(3);
 const primary = `http://localhost:${port}`;
@@ -118,41 +155,42 @@ try {
   await testControl(primary, 'reset', {});
 
   browser = await chromium.launch({ executablePath: chromiumPath() });
-  const figures = {};
-  for (const serviceWorkers of ['allow', 'block']) {
-    const runs = [];
-    const forms = [];
-    for (let index = 1; index <= RUNS; index += 1) {
-      const run = await secondStart(browser, primary, serviceWorkers);
-      runs.push(run.lcp);
-      forms.push(run.form);
-      console.log(
-        `  second start, worker ${serviceWorkers === 'allow' ? 'on' : 'blocked'}, run ${index}: ` +
-          `LCP ${(run.lcp / 1000).toFixed(2)} s, form drawn ${(run.form / 1000).toFixed(2)} s, ` +
-          `${run.answeredByWorker} of ${run.requests} answered by the worker`,
-      );
+  console.log(`Second starts on a Pixel 7 profile, ${RUNS} runs each: medians (ranges)`);
+  for (const screen of SCREENS) {
+    const figures = {};
+    for (const serviceWorkers of ['allow', 'block']) {
+      const runs = [];
+      for (let index = 1; index <= RUNS; index += 1) {
+        const run = await secondStart(browser, primary, serviceWorkers, screen);
+        runs.push(run);
+        console.log(
+          `  ${screen.name}, worker ${serviceWorkers === 'allow' ? 'on' : 'blocked'}, run ${index}: ` +
+            `drawn ${(run.drawn / 1000).toFixed(2)} s, LCP ${(run.lcp / 1000).toFixed(2)} s, ` +
+            `${run.answeredByWorker} of ${run.requests} answered by the worker`,
+        );
+      }
+      figures[serviceWorkers] = {
+        drawn: medianWithRange(runs.map((run) => run.drawn)),
+        lcp: medianWithRange(runs.map((run) => run.lcp).filter(Number.isFinite)),
+      };
     }
-    figures[serviceWorkers] = median(runs) / 1000;
-    figures[`${serviceWorkers}Form`] = median(forms) / 1000;
+    console.log(
+      `  ${screen.name}: drawn ${seconds(figures.allow.drawn)} s from the worker, ` +
+        `${seconds(figures.block.drawn)} s with the worker blocked; LCP ${seconds(figures.allow.lcp)} s ` +
+        `from the worker, ${seconds(figures.block.lcp)} s with it blocked`,
+    );
+    const drawn = Number((figures.allow.drawn.median / 1000).toFixed(2));
+    console.log(
+      budgetLine(
+        `second start from the service worker, phone, ${screen.name} drawn (median)`,
+        drawn,
+        's',
+        '<=',
+        BUDGET_DRAWN_S,
+        { shown: seconds(figures.allow.drawn), limitUnit: true },
+      ),
+    );
   }
-  console.log(
-    `  (sign-in form drawn, median: ${figures.allowForm.toFixed(2)} s from the worker, ` +
-      `${figures.blockForm.toFixed(2)} s with the worker blocked)`,
-  );
-  console.log(`  (second start with the worker blocked, median LCP ${figures.block.toFixed(2)} s)`);
-  console.log(
-    budgetLine(
-      'second start from the service worker, phone, LCP (median)',
-      Number(figures.allow.toFixed(2)),
-      's',
-      '<=',
-      BUDGET_LCP_S,
-      {
-        shown: figures.allow.toFixed(2),
-        limitUnit: true,
-      },
-    ),
-  );
 } finally {
   await browser?.close();
   if (server) await stopServer(server);

@@ -19,7 +19,6 @@ const BUDGETS = {
   firstScreenDesktopBrotli: 95 * KIB,
   firstScreenPhoneBrotli: 100 * KIB,
   screenOwnGzip: 30 * KIB,
-  cabinetScreenJsBrotli: 120 * KIB,
   cabinetLayoutJsBrotli: 20 * KIB,
 };
 // The cabinet layout, and the route tables whose screens open inside it.
@@ -307,8 +306,8 @@ if (otherLazy.length > 0) {
 }
 
 // A cabinet screen needs the core, the layout and itself, with what they import statically; what they load
-// lazily (a dialog, the realtime channel) comes later and is not counted here (the cabinet bench counts
-// every script that crossed the wire).
+// lazily (a dialog, the realtime channel) comes later and is not counted here. Printed, not budgeted: the
+// per-screen JS budget is the cabinet bench's, which counts every script the browser fetched for the screen.
 const cabinetScreens = screenFiles.filter((key) => {
   if (manifest[key]?.isDynamicEntry) return true;
   notes.push(`${key} is not a lazily loaded chunk of this build`);
@@ -334,17 +333,10 @@ if (layoutKey) {
     verdict(layout, BUDGETS.cabinetLayoutJsBrotli, 'cabinet layout JS beside the core (Brotli)'),
   );
   row('', '', '', '', '');
-  row('Cabinet screens, JS in all (core, layout, screen), Brotli', 'files', 'size', 'budget', 'status');
+  row('Cabinet screens, JS of static imports (core, layout, screen), Brotli', 'files', 'size', '', '');
   for (const key of cabinetScreens.sort()) {
     const scripts = scriptsOf(staticClosure([...entryKeys, layoutKey, key]));
-    const size = total(scripts, 'brotli');
-    row(
-      `  ${key}`,
-      String(scripts.size),
-      kib(size),
-      kib(BUDGETS.cabinetScreenJsBrotli),
-      verdict(size, BUDGETS.cabinetScreenJsBrotli, `cabinet screen ${key} JS in all (Brotli)`),
-    );
+    row(`  ${key}`, String(scripts.size), kib(total(scripts, 'brotli')), '', '');
   }
   row('', '', '', '', '');
 } else notes.push(`${CABINET_LAYOUT} is not a lazily loaded chunk of this build`);
