@@ -7,6 +7,7 @@ import { openDialogs } from '../core/dialogs';
 import { useSession, type SessionStore } from '../core/session';
 import { passportRule, usePersonals } from './usePersonals';
 import { captureLog } from '../test/captureLog';
+import { driverRecord, payoutGroups } from '../test/driverRecords';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
@@ -27,13 +28,10 @@ afterEach(() => {
 });
 
 function record(passportNum: boolean | undefined, extra: Partial<DriverRecord> = {}): DriverRecord {
-  return {
-    loggedIn: true,
-    park: 'p1',
-    group: 1,
-    parkSettings: { forms: { mechanics: { g1: { active: true, personals: { passportNum } } } } },
+  return driverRecord({
+    parkSettings: payoutGroups({ g1: { active: true, personals: { passportNum } } }),
     ...extra,
-  };
+  });
 }
 
 describe('requestPersonals', () => {

@@ -1,0 +1,67 @@
+/**
+ * The driver record the unit tests share: a driver signed in with a confirmed code and in a park, as the
+ * "/get-me" reply carries it, with what a test relies on given on top. An override replaces a whole field
+ * (the test's own `parkSettings` or `requisites` stand as it wrote them), and `undefined` takes one away.
+ * Only the wire fields are here: a test that shows a derived field (`__balance`) gives it.
+ */
+import type { DriverRecord, ParkEntry, PayoutMechanics } from '../core/driverRecord';
+
+export type ParkSettings = NonNullable<DriverRecord['parkSettings']>;
+type Forms = NonNullable<ParkSettings['forms']>;
+
+/** The base driver's park entry, as the list of parks names it. */
+export const BASE_PARK: Readonly<ParkEntry> = {
+  parkId: 'p1',
+  aggregator: 'yandex',
+  parkСompany: 'ООО «Северный парк»',
+  agregatorKeyTitle: 'Яндекс.ПРО, Москва',
+  settingsAuth: { offerForDrivers: '' },
+};
+
+/**
+ * The park's settings with these payout groups (keyed "g" and the group), the park's texts empty, the
+ * commission shown and the closed form's message; `forms` says what else differs in the forms.
+ */
+export function payoutGroups(
+  mechanics: Record<string, PayoutMechanics | undefined>,
+  forms: Omit<Forms, 'mechanics'> = {},
+): ParkSettings {
+  return {
+    info: { short1: '', short2: '', full: '' },
+    forms: { mechanics, comissionVisible: true, formClosedMessage: 'Парк закрыл приём заявок', ...forms },
+    auth: { offerForDrivers: '' },
+  };
+}
+
+/**
+ * A driver in the park "p1" on Яндекс.ПРО, group 1, paid out to a card with the name, a balance of 5200,
+ * no payout details saved, no password sign-in; `overrides` say what differs.
+ */
+export function driverRecord(overrides: Partial<DriverRecord> = {}): DriverRecord {
+  return {
+    _id: 'd1',
+    smsConfirm: true,
+    loggedIn: true,
+    phoneOrigin: '79001234567',
+    phone: '79001234567',
+    name: { yandex: 'Петров Иван Сергеевич' },
+    created: '2023-03-14T09:30:00.000Z',
+    settings: { signinPass: { active: false, pass: '' } },
+    parks: [{ ...BASE_PARK, settingsAuth: { ...BASE_PARK.settingsAuth } }],
+    park: 'p1',
+    aggregator: 'yandex',
+    parkName: 'Северный',
+    callsign: 'С-117',
+    group: 1,
+    balance: 5200,
+    offerNum: 'СП-2023/117',
+    fuelActive: false,
+    formClosed: false,
+    aggregatorData: { driverName: 'Петров Иван Сергеевич' },
+    requisites: { type: '', sum: 0, fio: '', rs: '', bik: '', inn: '', phone: '', cardId: '' },
+    parkSettings: payoutGroups({
+      g1: { active: true, fillDriver: true, fields: { cardNum: true, name: true }, infoText: '' },
+    }),
+    ...overrides,
+  };
+}
