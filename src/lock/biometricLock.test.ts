@@ -10,7 +10,7 @@ import {
   offerBiometric,
   unlockWithBiometric,
 } from './biometricLock';
-import { fakePinLock, fakeVerifier } from './fakePinLock';
+import { fakePinLock, fakeVerifier } from '../test/fakePinLock';
 import { openAfterCorrectEntry, resetForgottenPin } from './pinEntry';
 import { forgetBiometricOnSignout } from './usePinLock';
 

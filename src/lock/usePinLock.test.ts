@@ -3,7 +3,7 @@ import type { DriverSlot } from '../core/driverRecord';
 import { encryptText } from '../core/encryptText';
 import { waitFor } from '../core/wait';
 import { GRACE_CASES, GRACE_NOW } from '../test/graceCases';
-import { fakePinLock, fakeVerifier } from './fakePinLock';
+import { fakePinLock, fakeVerifier } from '../test/fakePinLock';
 import { DRIVER_WAIT_MS, checkAtStart, coversApp, mayOpenAtStart } from './usePinLock';
 
 const NOW = Date.parse('2026-12-23T09:41:05+03:00');
