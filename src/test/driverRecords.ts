@@ -2,7 +2,8 @@
  * The driver record the unit tests share: a driver signed in with a confirmed code and in a park, as the
  * "/get-me" reply carries it, with what a test relies on given on top. An override replaces a whole field
  * (the test's own `parkSettings` or `requisites` stand as it wrote them), and `undefined` takes one away.
- * Only the wire fields are here: a test that shows a derived field (`__balance`) gives it.
+ * Only the wire fields are here: a test that shows a derived field (`__balance`) gives it. The same driver
+ * in no park (a code still awaited, or no profile chosen yet) has the record without the profile's fields.
  */
 import type { DriverRecord, ParkEntry, PayoutMechanics } from '../core/driverRecord';
 
@@ -64,4 +65,30 @@ export function driverRecord(overrides: Partial<DriverRecord> = {}): DriverRecor
     }),
     ...overrides,
   };
+}
+
+/** The fields of the chosen profile, which "/get-me" sends only while the driver is in a park. */
+const PROFILE_FIELDS = [
+  'park',
+  'aggregator',
+  'parkName',
+  'callsign',
+  'group',
+  'balance',
+  'offerNum',
+  'fuelActive',
+  'formClosed',
+  'aggregatorData',
+  'requisites',
+  'parkSettings',
+] as const satisfies readonly (keyof DriverRecord)[];
+
+/**
+ * The base driver in no park: signed in, with the code confirmed unless `overrides` say otherwise
+ * (`smsConfirm: false` while it is awaited), and no profile chosen.
+ */
+export function driverInNoPark(overrides: Partial<DriverRecord> = {}): DriverRecord {
+  const record = driverRecord({ loggedIn: false });
+  for (const field of PROFILE_FIELDS) delete record[field];
+  return { ...record, ...overrides };
 }
