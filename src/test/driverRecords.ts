@@ -35,8 +35,8 @@ export function payoutGroups(
 }
 
 /**
- * A driver in the park "p1" on Яндекс.ПРО, group 1, paid out to a card with the name, a balance of 5200,
- * no payout details saved, no password sign-in; `overrides` say what differs.
+ * The driver "d1" in the park "p1" on Яндекс.ПРО, group 1, paid out to a card with the name, a balance of
+ * 5200, no payout details saved, no password sign-in; `overrides` say what differs.
  */
 export function driverRecord(overrides: Partial<DriverRecord> = {}): DriverRecord {
   return {
