@@ -36,7 +36,9 @@ export function payoutGroups(
 
 /**
  * The driver "d1" in the park "p1" on Яндекс.ПРО, group 1, paid out to a card with the name, a balance of
- * 5200, no payout details saved, no password sign-in; `overrides` say what differs.
+ * 5200, no payout details saved, no password sign-in; `overrides` say what differs. The name and the phone
+ * differ from field to field (`name` and `aggregatorData`, `phoneOrigin` and `phone`), so that a test tells
+ * which of them a screen took.
  */
 export function driverRecord(overrides: Partial<DriverRecord> = {}): DriverRecord {
   return {
@@ -44,7 +46,7 @@ export function driverRecord(overrides: Partial<DriverRecord> = {}): DriverRecor
     smsConfirm: true,
     loggedIn: true,
     phoneOrigin: '79001234567',
-    phone: '79001234567',
+    phone: '79007654321',
     name: { yandex: 'Петров Иван Сергеевич' },
     created: '2023-03-14T09:30:00.000Z',
     settings: { signinPass: { active: false, pass: '' } },
@@ -58,7 +60,7 @@ export function driverRecord(overrides: Partial<DriverRecord> = {}): DriverRecor
     offerNum: 'СП-2023/117',
     fuelActive: false,
     formClosed: false,
-    aggregatorData: { driverName: 'Петров Иван Сергеевич' },
+    aggregatorData: { driverName: 'Петров Иван' },
     requisites: { type: '', sum: 0, fio: '', rs: '', bik: '', inn: '', phone: '', cardId: '' },
     parkSettings: payoutGroups({
       g1: { active: true, fillDriver: true, fields: { cardNum: true, name: true }, infoText: '' },
