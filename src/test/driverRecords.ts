@@ -7,11 +7,11 @@
  */
 import type { DriverRecord, ParkEntry, PayoutMechanics } from '../core/driverRecord';
 
-export type ParkSettings = NonNullable<DriverRecord['parkSettings']>;
+type ParkSettings = NonNullable<DriverRecord['parkSettings']>;
 type Forms = NonNullable<ParkSettings['forms']>;
 
 /** The base driver's park entry, as the list of parks names it. */
-export const BASE_PARK: Readonly<ParkEntry> = {
+const BASE_PARK: Readonly<ParkEntry> = {
   parkId: 'p1',
   aggregator: 'yandex',
   parkСompany: 'ООО «Северный парк»',
