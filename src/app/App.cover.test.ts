@@ -7,6 +7,7 @@ import App from './App.vue';
 import { useSession } from '../core/session';
 import { device } from '../platform/device';
 import { storage } from '../platform/storage';
+import { driverRecord } from '../test/driverRecords';
 
 // Apart from App.test.ts: its roots' locks, still waiting for their driver, would decide here as on a phone.
 afterEach(() => {
@@ -30,7 +31,7 @@ it('on a phone, covers the screen blank and keeps its taps until the lock has de
   });
   await router.push('/driver');
   const wrapper = mount(App, { global: { plugins: [router] } });
-  session.driver = { smsConfirm: true };
+  session.driver = driverRecord();
   await flushPromises();
 
   expect(wrapper.text()).toBe('cabinet');

@@ -6,6 +6,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import App from './App.vue';
 import { installRedirectRules } from '../core/redirectWatcher';
 import { useSession, type SessionStore } from '../core/session';
+import { driverInNoPark, driverRecord } from '../test/driverRecords';
 
 const Screen = (name: string) => defineComponent({ render: () => h('p', { class: 'screen' }, name) });
 
@@ -69,7 +70,7 @@ describe('App', () => {
 
   it('takes a driver awaiting a code from "/" to the code screen in two steps', async () => {
     await start('/');
-    session.driver = { smsConfirm: false };
+    session.driver = driverInNoPark({ smsConfirm: false });
     await flushPromises();
     expect(router.currentRoute.value.path).toBe('/confirmation-sms');
     expect(info.mock.calls.map(([line]) => line)).toEqual(
@@ -79,13 +80,13 @@ describe('App', () => {
 
   it('runs the rules again for an equal new record, not for a field changed inside it', async () => {
     await start('/driver');
-    session.driver = { smsConfirm: true, park: 'a' };
+    session.driver = driverRecord({ park: 'a' });
     await flushPromises();
     expect(changes()).toBe(1);
     if (session.driver) session.driver.park = 'b';
     await flushPromises();
     expect(changes()).toBe(1);
-    session.driver = { smsConfirm: true, park: 'b' };
+    session.driver = driverRecord({ park: 'b' });
     await flushPromises();
     expect(changes()).toBe(2);
   });
@@ -104,7 +105,7 @@ describe('App', () => {
     });
     installRedirectRules(router, session);
     const wrapper = mount(App, { global: { plugins: [router] } });
-    session.driver = { smsConfirm: true };
+    session.driver = driverRecord();
     await flushPromises();
     showSettings(Screen('settings'));
     await flushPromises();
@@ -118,7 +119,7 @@ describe('App', () => {
     expect(wrapper.get('h1').text()).toBe('Нет связи с сервером');
     session.actualHost = 'http://localhost:8081'; // a server answered the probe: no probe again
     vi.mocked(session.userGet).mockImplementationOnce(async () => {
-      session.driver = { smsConfirm: true };
+      session.driver = driverRecord();
     });
     await wrapper.get('button').trigger('click');
     await flushPromises();
@@ -129,7 +130,7 @@ describe('App', () => {
 
   it('shows the not-found screen for an unknown path whatever the driver', async () => {
     const wrapper = await start('/abc');
-    session.driver = { smsConfirm: true };
+    session.driver = driverRecord();
     await flushPromises();
     expect(router.currentRoute.value.path).toBe('/abc');
     expect(wrapper.text()).toBe('not found');

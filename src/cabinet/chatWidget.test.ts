@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import type { DriverRecord } from '../core/driverRecord';
 import { useSession } from '../core/session';
 import { chatWidgetPage, type ChatWidgetPage } from '../platform/chatWidget';
 import { isAllowedChatAddress, loadChatJivo as load } from './chatWidget';
+import { driverRecord } from '../test/driverRecords';
 
 const HOSTS = ['allowed.example'];
 
@@ -30,7 +30,7 @@ describe('isAllowedChatAddress', () => {
 
 describe('loadChatJivo', () => {
   const WIDGET = 'https://allowed.example/script/widget/abc';
-  const driver: DriverRecord = { __phone: '+7 900 123-45-67', aggregatorData: { driverName: 'Иван Петров' } };
+  const driver = driverRecord({ __phone: '+7 900 123-45-67', aggregatorData: { driverName: 'Иван Петров' } });
   let holder: HTMLElement;
   // The page's real visitor field, but no script is added.
   const page = {

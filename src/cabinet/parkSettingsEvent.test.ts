@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useSession, type SessionStore } from '../core/session';
 import { onParkSettingsUpdated } from './parkSettingsEvent';
+import { driverRecord } from '../test/driverRecords';
 
 let session: SessionStore;
 
@@ -20,7 +21,7 @@ describe('"parthner-settings-updated"', () => {
   ])(
     '%s is written into the record; a fetch follows only for a non-empty one',
     (_case, payload, park, fetched) => {
-      session.driver = { loggedIn: true, park: 'a' };
+      session.driver = driverRecord({ park: 'a' });
       const held = session.driver;
       onParkSettingsUpdated(session, payload);
       expect(session.driver).toBe(held);

@@ -7,6 +7,7 @@ import { openDialogs } from '../core/dialogs';
 import { useSession, type SessionStore } from '../core/session';
 import { passportRule, usePersonals } from './usePersonals';
 import { captureLog } from '../test/captureLog';
+import { driverRecord, payoutGroups } from '../test/driverRecords';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
@@ -27,13 +28,10 @@ afterEach(() => {
 });
 
 function record(passportNum: boolean | undefined, extra: Partial<DriverRecord> = {}): DriverRecord {
-  return {
-    loggedIn: true,
-    park: 'p1',
-    group: 1,
-    parkSettings: { forms: { mechanics: { g1: { active: true, personals: { passportNum } } } } },
+  return driverRecord({
+    parkSettings: payoutGroups({ g1: { active: true, personals: { passportNum } } }),
     ...extra,
-  };
+  });
 }
 
 describe('requestPersonals', () => {
@@ -71,18 +69,18 @@ describe('requestPersonals', () => {
   });
 
   it('waits for the mechanics, and ends opening nothing when the record loses its park', async () => {
-    session.driver = { loggedIn: true, park: 'p1' };
+    session.driver = driverRecord({ parkSettings: undefined });
     const personals = usePersonals(ref(false));
     const run = personals.requestPersonals();
     await vi.advanceTimersByTimeAsync(1000);
-    session.driver = { loggedIn: false };
+    session.driver = driverRecord({ loggedIn: false, park: undefined });
     await vi.advanceTimersByTimeAsync(200);
     await expect(run).resolves.toBe(false);
     expect(post).not.toHaveBeenCalled();
   });
 
   it('ends opening nothing when the layout goes during the wait', async () => {
-    session.driver = { loggedIn: true, park: 'p1' };
+    session.driver = driverRecord({ parkSettings: undefined });
     let alive = true;
     const personals = usePersonals(ref(false), () => alive);
     const run = personals.requestPersonals();

@@ -7,6 +7,7 @@ import { openDialogs } from '../core/dialogs';
 import { useSession, type SessionStore } from '../core/session';
 import { useProfileSelection } from './useProfileSelection';
 import { captureLog } from '../test/captureLog';
+import { driverRecord } from '../test/driverRecords';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
@@ -127,11 +128,11 @@ describe('profile selection', () => {
 
   it('asks before giving the profile up, and only with two profiles or more', async () => {
     const selection = useProfileSelection(ref(false));
-    session.driver = { loggedIn: true, parks: [parkA] };
+    session.driver = driverRecord({ parks: [parkA] });
     await selection.changeAggregatorConfirm();
     expect(openDialogs).toHaveLength(0);
 
-    session.driver = { loggedIn: true, parks: [parkA, parkB] };
+    session.driver = driverRecord({ parks: [parkA, parkB] });
     const asked = selection.changeAggregatorConfirm();
     await flushPromises();
     expect(openDialogs[0]?.message).toBe('Вы будете перенаправлены на экран выбора профиля');
@@ -143,7 +144,7 @@ describe('profile selection', () => {
 
   it('asks once and gives the profile up once however often it is tapped while it runs', async () => {
     const selection = useProfileSelection(ref(false));
-    session.driver = { loggedIn: true, parks: [parkA, parkB] };
+    session.driver = driverRecord({ parks: [parkA, parkB] });
     const first = selection.changeAggregatorConfirm();
     await selection.changeAggregatorConfirm();
     await flushPromises();

@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { Notify } from 'quasar';
 import { openDialogs } from '../core/dialogs';
-import type { DriverRecord, DriverSlot } from '../core/driverRecord';
+import type { DriverSlot } from '../core/driverRecord';
 import { TransportError } from '../core/http';
 import { useSession, type SessionStore } from '../core/session';
 import { loadChatJivo } from './chatWidget';
 import { useSideServices, type SideServices } from './useSideServices';
 import { captureLog } from '../test/captureLog';
+import { driverRecord } from '../test/driverRecords';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
@@ -21,7 +22,7 @@ const PATHS: Record<Lookup, string> = {
   getContacts: '/driver/get-contacts',
 };
 const LOOKUPS = Object.keys(PATHS) as Lookup[];
-const IN_CABINET: DriverRecord = { loggedIn: true, park: 'park-1' };
+const inCabinet = () => driverRecord({ park: 'park-1' });
 
 let session: SessionStore;
 let side: SideServices;
@@ -30,7 +31,7 @@ let shown: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   setActivePinia(createPinia());
   session = useSession();
-  session.driver = { ...IN_CABINET };
+  session.driver = inCabinet();
   side = useSideServices();
   post.mockReset();
   vi.mocked(loadChatJivo).mockReset();
@@ -71,7 +72,7 @@ describe('conditions', () => {
       session.driver = false;
       const motivation = side.motivationInfoGet();
       const contacts = side.getContacts();
-      session.driver = { ...IN_CABINET };
+      session.driver = inCabinet();
       await vi.advanceTimersByTimeAsync(250);
       await Promise.all([motivation, contacts]);
       expect(post.mock.calls).toEqual([['/driver/get-contacts']]);

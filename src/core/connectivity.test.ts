@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, ref } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { Notify } from 'quasar';
-import type { DriverRecord, DriverSlot } from './driverRecord';
+import type { DriverSlot } from './driverRecord';
 import { runServerAction } from './serverAction';
 import {
   installRecovery,
@@ -14,8 +14,9 @@ import {
   useRetryOnReconnect,
 } from './connectivity';
 import { captureLog } from '../test/captureLog';
+import { driverRecord } from '../test/driverRecords';
 
-const RECORD = { smsConfirm: true } as DriverRecord;
+const RECORD = driverRecord();
 
 /** A fake device network whose `online` event the test fires. */
 function fakeNetwork() {

@@ -6,6 +6,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import type { DriverSlot } from './driverRecord';
 import { installRedirectRules, runRedirectRules } from './redirectWatcher';
 import { useSession } from './session';
+import { driverInNoPark } from '../test/driverRecords';
 
 const Screen = defineComponent({ render: () => h('p') });
 
@@ -35,7 +36,7 @@ describe('redirect rules', () => {
     await flushPromises();
 
     await router.push('/driver/history');
-    session.driver = { smsConfirm: false };
+    session.driver = driverInNoPark({ smsConfirm: false });
     runRedirectRules();
     await flushPromises();
     expect(router.currentRoute.value.path).toBe('/confirmation-sms');

@@ -6,6 +6,7 @@ import * as dialogs from './dialogs';
 import { readSessionIds, takeSessionIdFromAddress } from './sessionId';
 import { SESSION_ENDED_TEXT, useSession } from './session';
 import { captureLog } from '../test/captureLog';
+import { driverRecord } from '../test/driverRecords';
 
 function replyWith(body: unknown, status = 200) {
   const fetch = vi.fn(async () => new Response(JSON.stringify(body), { status }));
@@ -283,7 +284,7 @@ describe('signoutDriver', () => {
     const fetch = replyWith({});
     vi.spyOn(dialogs, 'getConfirmation').mockResolvedValue(true);
     const session = useSession();
-    session.driver = { smsConfirm: true };
+    session.driver = driverRecord();
     await expect(session.signoutDriver()).resolves.toBe(true);
     expect(session.driver).toBeNull();
     expect(fetch.mock.calls[0]).toEqual([
@@ -309,9 +310,9 @@ describe('signoutDriver', () => {
     const logged = captureLog();
     replyWith({ error: 'Не удалось' });
     const session = useSession();
-    session.driver = { smsConfirm: true };
+    session.driver = driverRecord();
     await expect(session.signoutDriver({ confirmation: false })).resolves.toBe(false);
-    expect(session.driver).toEqual({ smsConfirm: true });
+    expect(session.driver).toEqual(driverRecord());
     expect(logged.warnings).toEqual(['Не удалось выйти из кабинета: Не удалось']);
   });
 });
@@ -326,7 +327,7 @@ describe('signoutDriver under the device lock', () => {
     vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('offline')));
     const shown = vi.spyOn(Notify, 'create');
     const session = useSession();
-    session.driver = { smsConfirm: true };
+    session.driver = driverRecord();
     dialogs.setDeviceLocked(true);
 
     const fromLock = session.signoutDriver({ aboveLock: true });

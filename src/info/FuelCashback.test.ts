@@ -11,6 +11,7 @@ import { useSession, type SessionStore } from '../core/session';
 import { openURL } from '../core/openURL';
 import FuelCashback from './FuelCashback.vue';
 import { captureLog } from '../test/captureLog';
+import { driverRecord } from '../test/driverRecords';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
@@ -34,7 +35,7 @@ function answer(replies: Record<string, Answer>) {
 }
 
 function driver(balance: number | string): DriverRecord {
-  return { _id: 'd1', park: 'p1', balance, __balance: `${balance} ₽`, fuelActive: true };
+  return driverRecord({ balance, __balance: `${balance} ₽`, fuelActive: true });
 }
 
 const Blank = defineComponent({ render: () => h('p') });

@@ -9,6 +9,7 @@ import { openURL } from '../core/openURL';
 import { copyText } from './copyText';
 import ReferralProgramme from './ReferralProgramme.vue';
 import { captureLog } from '../test/captureLog';
+import { driverRecord } from '../test/driverRecords';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
@@ -39,7 +40,7 @@ let session: SessionStore;
 beforeEach(() => {
   setActivePinia(createPinia());
   session = useSession();
-  session.driver = { _id: 'd1', park: 'p1', aggregator: 'yandex' };
+  session.driver = driverRecord();
   post.mockReset();
   post.mockResolvedValue({ ok: true, reply: { referrals: REFERRALS } });
   vi.mocked(openURL).mockReset();
@@ -164,7 +165,7 @@ describe('the referral programme screen', () => {
     expect(field()).toBe(`${settings.referralLandingHost}/?partnerId=p1&driverId=d1`);
     expect(screen.get('input').attributes('readonly')).toBeDefined();
 
-    session.driver = { _id: 'd1', park: 'p2', aggregator: 'citymobil' };
+    session.driver = driverRecord({ park: 'p2', aggregator: 'citymobil' });
     await flushPromises();
     const invitation = `${session.host}/invitation/p2-d1`;
     expect(field()).toBe(invitation);

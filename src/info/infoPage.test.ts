@@ -5,15 +5,15 @@ import type { DriverRecord } from '../core/driverRecord';
 import { useSession } from '../core/session';
 import InfoPage from './InfoPage.vue';
 import { aggregatorName, infoContent } from './infoPage';
+import { driverRecord } from '../test/driverRecords';
 
 const openURL = vi.hoisted(() => vi.fn());
 vi.mock('../core/openURL', () => ({ openURL }));
 
 const POLICY = 'http://korvant.example/policy';
 
-const driver: DriverRecord = {
-  aggregator: 'yandex',
-  parkName: 'Северный',
+// A driver in the park "Северный" on Яндекс.ПРО, with the fields the session derives for display.
+const driver = driverRecord({
   callsign: 'С-17',
   offerNum: 4021,
   __phone: '79000000001',
@@ -21,7 +21,7 @@ const driver: DriverRecord = {
   __created: '01.03.2024',
   __offerUrl: 'http://korvant.example/files/offers/north.pdf',
   parkSettings: { info: { short1: 'Выплаты днём', short2: '', full: '<h3>Парк</h3><p>Текст</p>' } },
-};
+});
 
 beforeEach(() => {
   setActivePinia(createPinia());

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import PinLock from './PinLock.vue';
-import { fakePinLock, fakeVerifier } from './fakePinLock';
+import { fakePinLock, fakeVerifier } from '../test/fakePinLock';
 
 // The check of four digits never ends here, so the lock can be seen while it runs.
 const mountLock = (stored: Record<string, string> = {}, digest = true) => {

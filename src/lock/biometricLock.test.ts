@@ -10,9 +10,10 @@ import {
   offerBiometric,
   unlockWithBiometric,
 } from './biometricLock';
-import { fakePinLock, fakeVerifier } from './fakePinLock';
+import { fakePinLock, fakeVerifier } from '../test/fakePinLock';
 import { openAfterCorrectEntry, resetForgottenPin } from './pinEntry';
 import { forgetBiometricOnSignout } from './usePinLock';
+import { driverRecord } from '../test/driverRecords';
 
 const NOW = Date.parse('2026-12-23T09:41:05+03:00');
 const RECORD = '{"kind":"webauthn","id":"AQ","publicKey":"AQ","alg":-7}';
@@ -27,7 +28,7 @@ function fakeUnlock(overrides: Partial<BiometricUnlock> = {}) {
 }
 
 function openLock(stored: Record<string, string> = { pin: fakeVerifier('1234'), 'pin-biometric': RECORD }) {
-  const fake = fakePinLock({ stored, driver: { _id: 'd1' } as never });
+  const fake = fakePinLock({ stored, driver: driverRecord() });
   fake.lock.state.open = true;
   return fake;
 }
@@ -179,7 +180,7 @@ describe('the record goes with the PIN and with the driver', () => {
   it('a refreshed driver record, with no sign-out, keeps it', async () => {
     const { lock, storage, session } = openLock();
     forgetBiometricOnSignout(lock);
-    session.driver = { _id: 'd1', balance: 10 } as never;
+    session.driver = driverRecord({ balance: 10 });
     await nextTick();
     expect(storage.get('pin-biometric')).toBe(RECORD);
     expect(lock.state.biometric).toBe(RECORD);

@@ -3,11 +3,12 @@ import type { DriverSlot } from '../core/driverRecord';
 import { encryptText } from '../core/encryptText';
 import { waitFor } from '../core/wait';
 import { GRACE_CASES, GRACE_NOW } from '../test/graceCases';
-import { fakePinLock, fakeVerifier } from './fakePinLock';
+import { fakePinLock, fakeVerifier } from '../test/fakePinLock';
+import { driverRecord } from '../test/driverRecords';
 import { DRIVER_WAIT_MS, checkAtStart, coversApp, mayOpenAtStart } from './usePinLock';
 
 const NOW = Date.parse('2026-12-23T09:41:05+03:00');
-const RECORD = { smsConfirm: true };
+const RECORD = driverRecord();
 
 const VERIFIERS = { none: undefined, digest: fakeVerifier('1234'), older: encryptText('1234') };
 const EXPIRES = {

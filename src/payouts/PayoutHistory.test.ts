@@ -3,11 +3,11 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h } from 'vue';
 import { installRecovery, resetConnectivity } from '../core/connectivity';
-import type { DriverRecord } from '../core/driverRecord';
 import { TransportError } from '../core/http';
 import PayoutHistory from './PayoutHistory.vue';
 import { resetPayoutFollow } from './payoutFollow';
 import { captureLog } from '../test/captureLog';
+import { driverRecord } from '../test/driverRecords';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
@@ -189,7 +189,7 @@ describe('PayoutHistory', () => {
     post.mockResolvedValue({ ok: true, reply: { items: [] } });
     const stop = installRecovery({
       session: {
-        driver: {} as DriverRecord,
+        driver: driverRecord(),
         host: 'http://primary',
         actualHost: '',
         userGet: async () => {},

@@ -11,6 +11,7 @@ import { useSession, type SessionStore } from '../core/session';
 import PayoutForm from './PayoutForm.vue';
 import { NO_REPLY_TEXT, ORDER_TIMEOUT_MS } from './payoutRequest';
 import { captureLog } from '../test/captureLog';
+import { driverRecord } from '../test/driverRecords';
 
 type Reply = { ok: true; reply: object } | { ok: false; error: string };
 type Handler = (body: Record<string, unknown>) => Reply | Promise<Reply>;
@@ -34,26 +35,11 @@ function deferred<T>() {
 }
 
 function record(): DriverRecord {
-  return {
-    loggedIn: true,
-    park: 'p1',
-    aggregator: 'yandex',
-    group: 1,
-    phoneOrigin: '79001234567',
-    name: { yandex: 'Петров Иван Сергеевич' },
-    balance: 5200,
+  return driverRecord({
     __balance: '5 200 ₽',
-    formClosed: false,
     // A saved id from somewhere must never stand for a new payout.
     requisites: { type: 'card', fio: 'Петров Иван', cardId: 'c1', requestId: 'stale-id' },
-    parkSettings: {
-      forms: {
-        mechanics: { g1: { active: true, fillDriver: true, fields: { cardNum: true, name: true } } },
-        comissionVisible: true,
-        formClosedMessage: 'Парк закрыл приём заявок',
-      },
-    },
-  };
+  });
 }
 
 const commissionReply = (body: Record<string, unknown>): Reply => ({

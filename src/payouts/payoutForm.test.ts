@@ -12,6 +12,7 @@ import PayoutAmountField from './PayoutAmountField.vue';
 import PayoutForm from './PayoutForm.vue';
 import { captureLog } from '../test/captureLog';
 import { ORDER_TIMEOUT_MS } from './payoutRequest';
+import { driverRecord, payoutGroups } from '../test/driverRecords';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
@@ -30,16 +31,9 @@ function deferred<T>() {
 const ALL_FIELDS: PayoutFields = { cardNum: true, name: true, rs: true, bik: true, inn: true };
 
 function record(overrides: Partial<DriverRecord> = {}, fields = ALL_FIELDS, fillDriver = true): DriverRecord {
-  return {
-    loggedIn: true,
-    park: 'p1',
-    aggregator: 'yandex',
-    group: 1,
-    phoneOrigin: '79001234567',
+  return driverRecord({
     name: { yandex: 'Петров Иван Сергеевич', gett: 'Петров И.' },
-    balance: 5200,
     __balance: '5 200 ₽',
-    formClosed: false,
     requisites: {
       type: 'qiwi',
       sum: 0,
@@ -51,15 +45,9 @@ function record(overrides: Partial<DriverRecord> = {}, fields = ALL_FIELDS, fill
       cardId: 'c1',
       note: 'kept whole',
     },
-    parkSettings: {
-      forms: {
-        mechanics: { g1: { active: true, fillDriver, fields } },
-        comissionVisible: true,
-        formClosedMessage: 'Парк закрыл приём заявок',
-      },
-    },
+    parkSettings: payoutGroups({ g1: { active: true, fillDriver, fields } }),
     ...overrides,
-  };
+  });
 }
 
 const CARDS = [

@@ -7,6 +7,7 @@ import type { DriverRecord, PayoutFields } from '../core/driverRecord';
 import { useSession, type SessionStore } from '../core/session';
 import PayNone from './PayNone.vue';
 import PayoutTypeChoice from './PayoutTypeChoice.vue';
+import { driverRecord, payoutGroups } from '../test/driverRecords';
 
 const Blank = defineComponent({ render: () => h('p', 'form') });
 let router: Router;
@@ -27,7 +28,7 @@ beforeEach(async () => {
 });
 
 function record(fields: PayoutFields): DriverRecord {
-  return { park: 'p1', group: 1, parkSettings: { forms: { mechanics: { g1: { active: true, fields } } } } };
+  return driverRecord({ parkSettings: payoutGroups({ g1: { active: true, fields } }) });
 }
 
 async function openChoice(fields: PayoutFields) {

@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { resolveMechanics, type DriverRecord, type PayoutFields } from '../core/driverRecord';
 import type { PayoutType } from '../core/routePaths';
 import { buttonOrder, choiceForward, showButtons } from './payoutTypes';
+import { driverRecord, payoutGroups } from '../test/driverRecords';
 
 function driver(
   group: number,
   groups: Record<string, { active: boolean; fields: PayoutFields }>,
 ): DriverRecord {
-  return { park: 'p1', group, parkSettings: { forms: { mechanics: groups } } };
+  return driverRecord({ group, parkSettings: payoutGroups(groups) });
 }
 
 describe('showButtons', () => {

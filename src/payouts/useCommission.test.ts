@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, ref } from 'vue';
 import { installRecovery, resetConnectivity } from '../core/connectivity';
-import type { DriverRecord } from '../core/driverRecord';
 import { TransportError } from '../core/http';
 import { toCommissionInfo, useCommission } from './useCommission';
 import { captureLog } from '../test/captureLog';
+import { driverRecord } from '../test/driverRecords';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
@@ -265,7 +265,7 @@ describe('a failed commission while the server is away', () => {
     });
     const stopRecovery = installRecovery({
       session: {
-        driver: {} as DriverRecord,
+        driver: driverRecord(),
         host: 'http://primary',
         actualHost: '',
         userGet: async () => {},

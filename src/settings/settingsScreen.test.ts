@@ -12,6 +12,7 @@ import { warmUpSpecialInfo } from './warmUp';
 import { BANK_LIST_DELAY_MS } from './usePayoutMethodsBlock';
 import { usePayoutMethods } from '../methods/payoutMethods';
 import { captureLog } from '../test/captureLog';
+import { driverRecord } from '../test/driverRecords';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
@@ -32,15 +33,11 @@ const BANKS = [
 ];
 
 function driver(extra: Partial<DriverRecord> = {}): DriverRecord {
-  return {
-    smsConfirm: true,
-    loggedIn: true,
-    park: 'p1',
+  return driverRecord({
     phoneOrigin: '79000000002',
     aggregatorData: { driverName: 'Сидорова Анна Викторовна' },
-    settings: { signinPass: { active: false, pass: '' } },
     ...extra,
-  };
+  });
 }
 
 const ok = (reply: object = {}) => ({ ok: true, reply });

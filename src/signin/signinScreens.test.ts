@@ -11,6 +11,7 @@ import PasswordConfirmation from './PasswordConfirmation.vue';
 import PhoneSignIn from './PhoneSignIn.vue';
 import { signinTarget } from './signinNavigation';
 import { captureLog } from '../test/captureLog';
+import { driverInNoPark } from '../test/driverRecords';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/endpoints', () => ({ post }));
@@ -135,7 +136,7 @@ describe('phone sign-in', () => {
 
   it('forwards by the new record while it exists', async () => {
     const wrapper = mountScreen(PhoneSignIn);
-    session.driver = { smsConfirm: false, settings: { signinPass: { active: true } } };
+    session.driver = driverInNoPark({ smsConfirm: false, settings: { signinPass: { active: true } } });
     await flushPromises();
     expect(router.currentRoute.value.path).toBe('/confirmation-password');
     wrapper.unmount();
@@ -144,7 +145,7 @@ describe('phone sign-in', () => {
 
 describe('code confirmation', () => {
   beforeEach(() => {
-    session.driver = { smsConfirm: false };
+    session.driver = driverInNoPark({ smsConfirm: false });
   });
 
   async function askForCode(wrapper: ReturnType<typeof mountScreen>) {
@@ -215,7 +216,7 @@ describe('code confirmation', () => {
 
 describe('"Выход" on the code screen', () => {
   it('asks once however often it is tapped while its question is open; declined, the driver stays', async () => {
-    session.driver = { smsConfirm: false };
+    session.driver = driverInNoPark({ smsConfirm: false });
     const signout = vi.spyOn(session, 'signoutDriver');
     const wrapper = mountScreen(CodeConfirmation);
     await wrapper
@@ -231,7 +232,7 @@ describe('"Выход" on the code screen', () => {
     openDialogs[0]?.settle(false);
     await flushPromises();
     expect(post).not.toHaveBeenCalled();
-    expect(session.driver).toEqual({ smsConfirm: false });
+    expect(session.driver).toEqual(driverInNoPark({ smsConfirm: false }));
     await exit()?.trigger('click');
     expect(signout, 'once it has ended, a tap asks again').toHaveBeenCalledTimes(2);
     wrapper.unmount();
@@ -245,11 +246,11 @@ describe('password confirmation', () => {
     ['a six-character password', true, 'abcdef', true],
   ])('%s', async (_case, pass, typed, sent) => {
     post.mockResolvedValue({ ok: true, reply: {} });
-    session.driver = {
+    session.driver = driverInNoPark({
       smsConfirm: false,
       phoneOrigin: '79000000002',
       settings: { signinPass: { active: true, pass } },
-    };
+    });
     const wrapper = mountScreen(PasswordConfirmation);
     await wrapper.find('input[type="password"]').setValue(typed);
     await wrapper.find('form').trigger('submit');

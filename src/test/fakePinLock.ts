@@ -7,7 +7,7 @@ import { vi } from 'vitest';
 import type { DriverSlot } from '../core/driverRecord';
 import { encryptText } from '../core/encryptText';
 import { waitFor } from '../core/wait';
-import { createPinLock, type PinLock, type PinLockDeps } from './usePinLock';
+import { createPinLock, type PinLock, type PinLockDeps } from '../lock/usePinLock';
 
 export interface FakeSetup {
   mobile?: boolean;

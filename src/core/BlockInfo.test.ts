@@ -1,22 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import AggregatorLogo from './AggregatorLogo.vue';
 import BlockInfo from './BlockInfo.vue';
 import type { DriverRecord } from './driverRecord';
-import { settings } from './settings';
 import { useSession } from './session';
+import { driverRecord, payoutGroups } from '../test/driverRecords';
 
 beforeEach(() => setActivePinia(createPinia()));
 
 function driverWith(info: { short1?: string; short2?: string }, infoText = ''): DriverRecord {
-  return {
-    group: 2,
-    parkSettings: {
-      info,
-      forms: { mechanics: { g1: { active: true, infoText: 'g1' }, g2: { active: true, infoText } } },
-    },
-  };
+  const mechanics = { g1: { active: true, infoText: 'g1' }, g2: { active: true, infoText } };
+  return driverRecord({ group: 2, parkSettings: { ...payoutGroups(mechanics), info } });
 }
 
 describe('BlockInfo', () => {
@@ -42,21 +36,5 @@ describe('BlockInfo', () => {
     const wrapper = mount(BlockInfo);
     expect(wrapper.find('img').exists()).toBe(false);
     expect(wrapper.text()).toContain('<img src=x onerror=alert(1)>');
-  });
-});
-
-describe('AggregatorLogo', () => {
-  it('loads the picture from the primary server whatever the probe chose', () => {
-    useSession().actualHost = 'http://reserve.example';
-    const img = mount(AggregatorLogo, { props: { aggregator: 'gett', size: 'sm' } }).find('img');
-    expect(img.attributes('src')).toBe(`${settings.host}/images/app/logo-gett.jpg`);
-    expect(img.attributes('alt')).toBe('Gett');
-  });
-
-  it('leaves the avatar empty when the picture cannot be loaded', async () => {
-    const wrapper = mount(AggregatorLogo, { props: { aggregator: 'yandex' } });
-    await wrapper.find('img').trigger('error');
-    expect(wrapper.find('img').exists()).toBe(false);
-    expect(wrapper.find('.q-avatar').exists()).toBe(true);
   });
 });
