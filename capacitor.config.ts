@@ -11,7 +11,7 @@ const config: CapacitorConfig = {
   plugins: {
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     // The bar as the app starts: light icons on the demo theme colour, above the page, not over it. Start-up
-    // then colours it with the build's theme colour (src/core/statusBarColouring.ts). Android 15 and later draw the page
+    // then colours it with the build's theme colour (src/core/look/statusBarColouring.ts). Android 15 and later draw the page
     // edge to edge under a see-through bar and take the icons' style only.
     StatusBar: { style: 'DARK', backgroundColor: '#1976d2', overlaysWebView: false },
   },

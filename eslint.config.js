@@ -142,6 +142,6 @@ export default tseslint.config(
   },
   // Server rich text is shown only through the sanitiser: RichText.vue is the one place with v-html.
   { files: ['**/*.vue'], rules: { 'vue/no-v-html': 'error' } },
-  { files: ['src/core/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
+  { files: ['src/core/display/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
   prettier,
 );

@@ -31,7 +31,7 @@ export default defineConfig({
       entry: '/src/app/main.ts',
       layout: '/src/cabinet/CabinetLayout.vue',
       routeTables: ['/src/payouts/routes.ts', '/src/settings/routes.ts', '/src/info/routes.ts'],
-      firstScreen: ['/src/core/AuthLayout.vue', '/src/signin/PhoneSignIn.vue'],
+      firstScreen: ['/src/core/display/AuthLayout.vue', '/src/signin/PhoneSignIn.vue'],
       overFirstScreen: ['/src/lock/PinLock.vue'],
       lockKeys: {
         pin: PIN_KEY,
@@ -51,7 +51,7 @@ export default defineConfig({
         '/src/webApp/appUpdates.ts',
         'virtual:pwa-register',
         '/workbox-window/build/workbox-window.prod.es5.mjs',
-        '/src/core/notifier.ts',
+        '/src/core/dialogs/notifier.ts',
       ],
       ahead: ['/src/lock/PinLock.vue', '/src/cabinet/CabinetLayout.vue', '/src/payouts/PayoutForm.vue'],
     }),
@@ -72,7 +72,7 @@ export default defineConfig({
     // splash's picture is then in with the page and shows in its first paint, where a file came on its own
     // request once the style sheet was in and, its arrival waiting behind start-up's first task, sometimes
     // missed that paint; and the sign-in screen draws it at once in the splash's place. It is 0.5 KiB.
-    assetsInlineLimit: (file) => (file.endsWith('/src/core/logo.svg') ? true : undefined),
+    assetsInlineLimit: (file) => (file.endsWith('/src/core/display/logo.svg') ? true : undefined),
     manifest: true,
     // One style sheet, loaded with the core: the screens' own rules are a few hundred bytes each, and a sheet
     // per screen cost the first screen a request each on a phone's connection.

@@ -25,7 +25,7 @@ const BUDGETS = {
 const CABINET_LAYOUT = 'src/cabinet/CabinetLayout.vue';
 const CABINET_ROUTE_TABLES = ['src/payouts/routes.ts', 'src/settings/routes.ts', 'src/info/routes.ts'];
 // The routed screens of "/": the auth layout and the phone sign-in screen.
-const AUTH_LAYOUT = 'src/core/AuthLayout.vue';
+const AUTH_LAYOUT = 'src/core/display/AuthLayout.vue';
 const SIGN_IN_DIR = 'src/signin/';
 const SIGN_IN_SCREEN = /\/PhoneSignIn\.vue$/;
 // Loaded only where the lock opens: on a phone, whose first start asks to make up a PIN.

@@ -12,7 +12,7 @@ import {
   test,
   type Fault,
 } from './fixtures';
-import { PROBE_TIMEOUT_MS } from '../src/core/serverProbe';
+import { PROBE_TIMEOUT_MS } from '../src/core/requests/serverProbe';
 import { answerConfirmation, dialog } from './pages/dialogs';
 import { PHONE_FIELD, signInByPhone } from './pages/signin';
 

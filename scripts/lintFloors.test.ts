@@ -16,14 +16,14 @@ async function floorFindings(filePath: string, code: string): Promise<string[]> 
 
 describe('the lint floors', () => {
   it.each([
-    ['src/core/session.ts', "import { payoutRoutes } from '../payouts/routes';"],
-    ['src/core/session.ts', "import { payoutRoutes } from '@/payouts/routes';"],
-    ['src/core/session.ts', "import type { Lock } from '@/lock';"],
-    ['src/core/session.ts', "export * from '../app/startup';"],
-    ['src/core/session.ts', "export const load = () => import('@/cabinet/CabinetLayout.vue');"],
-    ['src/core/request/layer.ts', "import { payoutRoutes } from '../../payouts/routes';"],
+    ['src/core/session/session.ts', "import { payoutRoutes } from '../../payouts/routes';"],
+    ['src/core/session/session.ts', "import { payoutRoutes } from '@/payouts/routes';"],
+    ['src/core/session/session.ts', "import type { Lock } from '@/lock';"],
+    ['src/core/session/session.ts', "export * from '../../app/startup';"],
+    ['src/core/session/session.ts', "export const load = () => import('@/cabinet/CabinetLayout.vue');"],
+    ['src/core/requests/requestLayer.ts', "import { payoutRoutes } from '../../payouts/routes';"],
     [
-      'src/core/DialogHost.vue',
+      'src/core/dialogs/DialogHost.vue',
       '<script setup lang="ts">\nimport \'@/signin/PhoneSignIn.vue\';\n</script>\n',
     ],
     ['src/payouts/usePayoutForm.ts', "import { saveCard } from '../settings/usePayoutMethodsBlock';"],
@@ -39,9 +39,9 @@ describe('the lint floors', () => {
   });
 
   it.each([
-    ['src/core/session.ts', "import { post } from './endpoints';"],
-    ['src/core/session.ts', "import { post } from '@/core/endpoints';"],
-    ['src/core/request/layer.ts', "import { post } from '../endpoints';"],
+    ['src/core/session/session.ts', "import { post } from '../requests/endpoints';"],
+    ['src/core/session/session.ts', "import { post } from '@/core/requests/endpoints';"],
+    ['src/core/requests/requestLayer.ts', "import { post } from './endpoints';"],
     ['src/payouts/usePayoutForm.ts', "import { useMethods } from '@/methods/methodsStore';"],
     ['src/payouts/sub/form.ts', "import { rules } from '../settings/rules';"],
     ['src/settings/SettingsScreen.vue', '<script setup lang="ts">\nimport \'../core/dialogs\';\n</script>\n'],

@@ -33,7 +33,7 @@ describe('toolkitDefaults', () => {
     [
       'the icon set for another importer',
       '../../../icon-set/material-icons.js',
-      '/app/src/core/toolkitIcons.ts',
+      '/app/src/core/look/toolkitIcons.ts',
     ],
     ['the English pack for another importer', 'quasar/lang/en-US.js', '/app/src/app/main.ts'],
     ['another module of the icon plugin', '../../utils/private.create/create.js', ICON_PLUGIN],

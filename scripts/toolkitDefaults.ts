@@ -6,7 +6,7 @@
  * - The icon plugin starts from its Material Icons set, whose icons are the ligature names of an icon font
  *   that the client never loads; an icon drawn from it would print its name. Start-up gives the sign-in
  *   fields their SVG icons (app/main.ts), and the cabinet puts the rest of the toolkit icons it draws in place
- *   before its first component (core/toolkitIcons.ts). The built client starts from the set's groups with no
+ *   before its first component (core/look/toolkitIcons.ts). The built client starts from the set's groups with no
  *   icon in them, so the names stay out of the core; an icon that nothing has put in place draws
  *   nothing.
  */

@@ -6,7 +6,7 @@ import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestServer } from './testSupport';
 
-const ENDPOINTS_FILE = fileURLToPath(new URL('../src/core/endpoints.ts', import.meta.url));
+const ENDPOINTS_FILE = fileURLToPath(new URL('../src/core/requests/endpoints.ts', import.meta.url));
 
 /** The quoted property names of the interface (or object type) `Endpoints` in the file. */
 function endpointPaths(file: string): string[] {

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import App from './App.vue';
-import { useSession } from '../core/session';
+import { useSession } from '../core/session/session';
 import { device } from '../platform/device';
 import { storage } from '../platform/storage';
 import { driverRecord } from '../test/driverRecords';

@@ -4,8 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import App from './App.vue';
-import { installRedirectRules } from '../core/redirectWatcher';
-import { useSession, type SessionStore } from '../core/session';
+import { installRedirectRules } from '../core/session/redirectWatcher';
+import { useSession, type SessionStore } from '../core/session/session';
 import { driverInNoPark, driverRecord } from '../test/driverRecords';
 
 const Screen = (name: string) => defineComponent({ render: () => h('p', { class: 'screen' }, name) });

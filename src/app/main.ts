@@ -21,29 +21,29 @@ import {
 import langRu from 'quasar/lang/ru';
 import { mdiAlertCircle, mdiCloseCircle } from '@quasar/extras/mdi-v7';
 import 'quasar/dist/quasar.css';
-import '../core/theme.css';
+import '../core/look/theme.css';
 import AppRoot from './App.vue';
-import { installBackCloses, installHardwareBack } from '../core/backCloses';
-import { loadNotifications, setNotificationHost } from '../core/dialogs';
-import { httpReach, setBeforeRequest } from '../core/http';
+import { installBackCloses, installHardwareBack } from '../core/dialogs/backCloses';
+import { loadNotifications, setNotificationHost } from '../core/dialogs/dialogs';
+import { httpReach, setBeforeRequest } from '../core/requests/http';
 import { log } from '../core/log';
-import { installRedirectRules } from '../core/redirectWatcher';
-import { sendEarlyUserGet } from '../core/earlyUserGet';
-import { prepareRecordFormats } from '../core/driverRecord';
-import { createRequestLayer } from '../core/requestLayer';
+import { installRedirectRules } from '../core/session/redirectWatcher';
+import { sendGetMeBesideProbe } from '../core/startup/getMeBesideProbe';
+import { prepareRecordFormats } from '../core/session/driverRecord';
+import { createRequestLayer } from '../core/requests/requestLayer';
 import { routes } from './routes';
-import { probeServers } from '../core/serverProbe';
-import { useSession } from '../core/session';
+import { probeServers } from '../core/requests/serverProbe';
+import { useSession } from '../core/session/session';
 import { settings } from '../core/settings';
-import { watchSectionLoads } from '../core/sectionLoad';
-import { runStartupSteps } from '../core/startup';
+import { watchScreenChunks } from '../core/startup/screenChunks';
+import { runStartupSteps } from '../core/startup/startup';
 import { afterFirstPaint, afterSplashPainted } from '../core/schedule';
-import { colourStatusBar } from '../core/statusBarColouring';
-import { applyThemeChoice, followTheme, readThemeChoice } from '../core/theme';
+import { colourStatusBar } from '../core/look/statusBarColouring';
+import { applyThemeChoice, followTheme, readThemeChoice } from '../core/look/theme';
 import { isNativeShell } from '../platform/nativeShell';
 import { mayOpenAtStart } from '../lock/usePinLock';
 import { linkManifest } from '../webApp/manifestLink';
-import { warmUpFirstScreen } from '../core/screenWarmUp';
+import { warmUpFirstScreen } from '../core/startup/screenWarmUp';
 
 /**
  * What the first screen will need, fetched and prepared while start-up's calls are on their way. The screens
@@ -66,13 +66,13 @@ function warmStart(router: Router): void {
 /** The toolkit's services, its Russian texts and the router's own watchers. */
 function setUpServices(app: App, router: Router): void {
   app.use(Quasar, {
-    // Notifications come later, in a chunk of their own (core/dialogs.ts).
+    // Notifications come later, in a chunk of their own (core/dialogs/dialogs.ts).
     plugins: { Loading, LocalStorage, AddressbarColor },
     // The form and field of the first screen come with the core rather than as lazy chunks of their own:
     // fetched after the core on a phone's connection, they and their small shared pieces took every
     // connection the probe and "/get-me" then waited for, and the field's chunk was the last to arrive.
     components: { QForm, QInput },
-    // The hardware back button is the cabinet's own (core/backCloses.ts), through the platform adapter.
+    // The hardware back button is the cabinet's own (core/dialogs/backCloses.ts), through the platform adapter.
     config: { loading: { spinner: QSpinnerBall }, capacitor: { backButton: false } },
   });
   // The fields' own icons (an error, a clear button) as the SVG paths the cabinet uses: with no icon
@@ -90,7 +90,7 @@ function setUpServices(app: App, router: Router): void {
   Lang.set(langRu as Parameters<typeof Lang.set>[0]);
 
   // The router's own watchers.
-  watchSectionLoads(router);
+  watchScreenChunks(router);
   // Before the redirect rules: Back with a dialog or the menu open closes it and goes nowhere.
   installBackCloses(router);
 }
@@ -125,7 +125,7 @@ function startWebApp(): void {
 
 async function start(): Promise<void> {
   // 1. The app, and its session store, which fixes the session id. Notifications are set up in the app once
-  //    their chunk is in (core/notifier.ts).
+  //    their chunk is in (core/dialogs/notifier.ts).
   const app = createApp(AppRoot);
   setNotificationHost(app);
   app.use(createPinia());
@@ -155,7 +155,7 @@ async function start(): Promise<void> {
   ]);
 
   // 5. "/get-me" to the primary, beside the probe, whose request has gone out by now.
-  sendEarlyUserGet(session.host, session.sessionId);
+  sendGetMeBesideProbe(session.host, session.sessionId);
 
   if (!(await steps)) return;
 

@@ -10,11 +10,15 @@ import { signinRoutes } from '../signin/routes';
 import { PATHS } from '../core/routePaths';
 
 export const routes: RouteRecordRaw[] = [
-  { path: PATHS.signIn, component: () => import('../core/AuthLayout.vue'), children: [...signinRoutes] },
+  {
+    path: PATHS.signIn,
+    component: () => import('../core/display/AuthLayout.vue'),
+    children: [...signinRoutes],
+  },
   {
     path: PATHS.cabinet,
     component: () => import('../cabinet/CabinetLayout.vue'),
     children: [...payoutRoutes, ...settingsRoutes, ...infoRoutes],
   },
-  { path: '/:pathMatch(.*)*', name: 'not-found', component: () => import('../core/Error404.vue') },
+  { path: '/:pathMatch(.*)*', name: 'not-found', component: () => import('../core/display/Error404.vue') },
 ];

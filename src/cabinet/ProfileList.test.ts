@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import type { ParkEntry } from '../core/driverRecord';
+import type { ParkEntry } from '../core/session/driverRecord';
 import ProfileList from './ProfileList.vue';
 
 const onYandex: ParkEntry = {

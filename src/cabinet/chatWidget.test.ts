@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { useSession } from '../core/session';
+import { useSession } from '../core/session/session';
 import { chatWidgetPage, type ChatWidgetPage } from '../platform/chatWidget';
 import { isAllowedChatAddress, loadChatJivo as load } from './chatWidget';
 import { driverRecord } from '../test/driverRecords';

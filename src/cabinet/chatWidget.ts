@@ -2,9 +2,9 @@
  * The support chat: the gate on where its widget code may come from, and the loading of the
  * widget with the one fill timer that writes the driver's phone and name into its visitor field.
  */
-import { whenUnlocked } from '../core/dialogs';
+import { whenUnlocked } from '../core/dialogs/dialogs';
 import { log } from '../core/log';
-import { useSession } from '../core/session';
+import { useSession } from '../core/session/session';
 import { settings } from '../core/settings';
 import { asText } from '../core/shape';
 import { chatWidgetPage, type ChatWidgetPage } from '../platform/chatWidget';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { useSession, type SessionStore } from '../core/session';
+import { useSession, type SessionStore } from '../core/session/session';
 import { onParkSettingsUpdated } from './parkSettingsEvent';
 import { driverRecord } from '../test/driverRecords';
 

@@ -3,7 +3,7 @@
  * payload's `park` is written into the held record first; a non-empty one then fetches the record
  * again, also when it equals the park already held.
  */
-import type { SessionStore } from '../core/session';
+import type { SessionStore } from '../core/session/session';
 import { isRecord } from '../core/shape';
 
 export const PARK_SETTINGS_EVENT = 'parthner-settings-updated';

@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { ref } from 'vue';
-import type { ParkEntry } from '../core/driverRecord';
-import { openDialogs } from '../core/dialogs';
-import { useSession, type SessionStore } from '../core/session';
+import type { ParkEntry } from '../core/session/driverRecord';
+import { openDialogs } from '../core/dialogs/dialogs';
+import { useSession, type SessionStore } from '../core/session/session';
 import { useProfileSelection } from './useProfileSelection';
 import { captureLog } from '../test/captureLog';
 import { driverRecord } from '../test/driverRecords';
 
 const post = vi.hoisted(() => vi.fn());
-vi.mock('../core/endpoints', () => ({ post }));
+vi.mock('../core/requests/endpoints', () => ({ post }));
 
 const parkA: ParkEntry = {
   parkId: 'a',

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { Notify } from 'quasar';
-import { openDialogs } from '../core/dialogs';
-import { TransportError } from '../core/http';
+import { openDialogs } from '../core/dialogs/dialogs';
+import { TransportError } from '../core/requests/http';
 import type { PushListener, PushService } from '../platform/push';
 import { PushHandlers, fcmIdSave, pushInit, pushRegistered } from './pushRegistration';
 
 const post = vi.hoisted(() => vi.fn());
-vi.mock('../core/endpoints', () => ({ post }));
+vi.mock('../core/requests/endpoints', () => ({ post }));
 
 const TOKEN = 'fcm-token-d41d8cd98f00';
 let infoLog: ReturnType<typeof vi.spyOn>;

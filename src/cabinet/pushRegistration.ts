@@ -3,9 +3,9 @@
  * channel on Android), starts registration and reports each registration token to the server.
  * Without a native shell the cabinet does not start it at all (the layout asks the platform).
  */
-import { post } from '../core/endpoints';
+import { post } from '../core/requests/endpoints';
 import { log } from '../core/log';
-import { runServerAction } from '../core/serverAction';
+import { runServerAction } from '../core/requests/serverAction';
 import { device, type DevicePlatform } from '../platform/device';
 import type { PushChannel, PushListener, PushService } from '../platform/push';
 

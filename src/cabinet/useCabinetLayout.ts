@@ -4,13 +4,13 @@
  */
 import { computed, onBeforeUnmount, ref, watch } from 'vue';
 import { useRouter } from 'vue-router';
-import { loading as loadingOverlay, notify } from '../core/dialogs';
-import { exclusive } from '../core/exclusive';
+import { loading as loadingOverlay, notify } from '../core/dialogs/dialogs';
+import { exclusive } from '../core/requests/exclusive';
 import { log } from '../core/log';
 import { PATHS } from '../core/routePaths';
-import { sioInstanceGet, type RealtimeChannel } from '../core/realtimeChannel';
-import { useSession } from '../core/session';
-import { openURL } from '../core/openURL';
+import { sioInstanceGet, type RealtimeChannel } from '../core/session/realtimeChannel';
+import { useSession } from '../core/session/session';
+import { openURL } from '../core/display/openURL';
 import { useAfterFirstPaint } from '../core/schedule';
 import { useScreenPresence } from '../core/screenPresence';
 import { appControlService } from '../platform/app';

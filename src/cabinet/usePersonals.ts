@@ -3,12 +3,12 @@
  * for the passport number and the server holds none for the driver.
  */
 import { computed, reactive, ref, type Ref } from 'vue';
-import { alert, getConfirmation } from '../core/dialogs';
-import { resolveMechanics, type PayoutMechanics } from '../core/driverRecord';
-import { post } from '../core/endpoints';
-import { exclusive } from '../core/exclusive';
-import { NO_SERVER_TEXT, runServerAction } from '../core/serverAction';
-import { useSession } from '../core/session';
+import { alert, getConfirmation } from '../core/dialogs/dialogs';
+import { resolveMechanics, type PayoutMechanics } from '../core/session/driverRecord';
+import { post } from '../core/requests/endpoints';
+import { exclusive } from '../core/requests/exclusive';
+import { NO_SERVER_TEXT, runServerAction } from '../core/requests/serverAction';
+import { useSession } from '../core/session/session';
 import { asText, isRecord } from '../core/shape';
 import { pollUntil } from '../core/wait';
 

@@ -5,12 +5,12 @@
  * the button is only shown inside the opened item.
  */
 import { ref, type Ref } from 'vue';
-import { alert, getConfirmation } from '../core/dialogs';
-import type { ParkEntry } from '../core/driverRecord';
-import { post } from '../core/endpoints';
-import { exclusive } from '../core/exclusive';
-import { runServerAction } from '../core/serverAction';
-import { useSession } from '../core/session';
+import { alert, getConfirmation } from '../core/dialogs/dialogs';
+import type { ParkEntry } from '../core/session/driverRecord';
+import { post } from '../core/requests/endpoints';
+import { exclusive } from '../core/requests/exclusive';
+import { runServerAction } from '../core/requests/serverAction';
+import { useSession } from '../core/session/session';
 
 export const PARK_SELECT_DELAY_MS = 500;
 

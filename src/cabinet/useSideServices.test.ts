@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { Notify } from 'quasar';
-import { openDialogs } from '../core/dialogs';
-import type { DriverSlot } from '../core/driverRecord';
-import { TransportError } from '../core/http';
-import { useSession, type SessionStore } from '../core/session';
+import { openDialogs } from '../core/dialogs/dialogs';
+import type { DriverSlot } from '../core/session/driverRecord';
+import { TransportError } from '../core/requests/http';
+import { useSession, type SessionStore } from '../core/session/session';
 import { loadChatJivo } from './chatWidget';
 import { useSideServices, type SideServices } from './useSideServices';
 import { captureLog } from '../test/captureLog';
 import { driverRecord } from '../test/driverRecords';
 
 const post = vi.hoisted(() => vi.fn());
-vi.mock('../core/endpoints', () => ({ post }));
+vi.mock('../core/requests/endpoints', () => ({ post }));
 vi.mock('./chatWidget', () => ({ loadChatJivo: vi.fn() }));
 
 type Lookup = 'motivationInfoGet' | 'getReplenishmentInfo' | 'getChats' | 'getContacts';

@@ -4,9 +4,9 @@
  * driver record it needs is not there; a failed lookup leaves the value from before.
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
-import { post } from '../core/endpoints';
-import { NO_SERVER_TEXT, runServerAction, type ServerAction } from '../core/serverAction';
-import { useSession } from '../core/session';
+import { post } from '../core/requests/endpoints';
+import { NO_SERVER_TEXT, runServerAction, type ServerAction } from '../core/requests/serverAction';
+import { useSession } from '../core/session/session';
 import { asText, isRecord } from '../core/shape';
 import { loadChatJivo } from './chatWidget';
 

@@ -8,7 +8,7 @@ import {
   useAfterFrame,
   useLatch,
 } from './schedule';
-import { START_SPLASH_ID } from './startSplash';
+import { START_SPLASH_ID } from './startup/startSplash';
 
 type Listener = (entries: { getEntriesByName(name: string): unknown[] }) => void;
 

@@ -11,7 +11,7 @@
  * back when it ends, so no caller keeps a cancel function or a "still shown" flag of its own.
  */
 import { getCurrentScope, onScopeDispose, readonly, ref, watch, type Ref } from 'vue';
-import { START_SPLASH_ID } from './startSplash';
+import { START_SPLASH_ID } from './startup/startSplash';
 
 /** Takes back work scheduled and not yet run. */
 export type Cancel = () => void;

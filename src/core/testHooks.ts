@@ -13,7 +13,7 @@ declare global {
 export function installTestHooks(): void {
   window.__korvantTest = {
     async openChannel(name) {
-      const { sioInstanceGet } = await import('./realtimeChannel');
+      const { sioInstanceGet } = await import('./session/realtimeChannel');
       const channel = await sioInstanceGet(name);
       return new Promise((resolve) => {
         channel.once('connect', () => {

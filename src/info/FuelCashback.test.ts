@@ -4,18 +4,18 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent, h } from 'vue';
 import { Notify } from 'quasar';
-import { openDialogs } from '../core/dialogs';
-import type { DriverRecord } from '../core/driverRecord';
-import { TransportError } from '../core/http';
-import { useSession, type SessionStore } from '../core/session';
-import { openURL } from '../core/openURL';
+import { openDialogs } from '../core/dialogs/dialogs';
+import type { DriverRecord } from '../core/session/driverRecord';
+import { TransportError } from '../core/requests/http';
+import { useSession, type SessionStore } from '../core/session/session';
+import { openURL } from '../core/display/openURL';
 import FuelCashback from './FuelCashback.vue';
 import { captureLog } from '../test/captureLog';
 import { driverRecord } from '../test/driverRecords';
 
 const post = vi.hoisted(() => vi.fn());
-vi.mock('../core/endpoints', () => ({ post }));
-vi.mock('../core/openURL', () => ({ openURL: vi.fn() }));
+vi.mock('../core/requests/endpoints', () => ({ post }));
+vi.mock('../core/display/openURL', () => ({ openURL: vi.fn() }));
 
 const MAP_URL = 'https://fuel.example/map?driver=d1';
 const CONDITIONS = { driverCashback: 3, minSum: 300, balanceNotLower: 200 };

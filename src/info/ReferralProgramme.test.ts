@@ -2,18 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { Notify } from 'quasar';
-import { TransportError } from '../core/http';
-import { useSession, type SessionStore } from '../core/session';
+import { TransportError } from '../core/requests/http';
+import { useSession, type SessionStore } from '../core/session/session';
 import { settings } from '../core/settings';
-import { openURL } from '../core/openURL';
+import { openURL } from '../core/display/openURL';
 import { copyText } from './copyText';
 import ReferralProgramme from './ReferralProgramme.vue';
 import { captureLog } from '../test/captureLog';
 import { driverRecord } from '../test/driverRecords';
 
 const post = vi.hoisted(() => vi.fn());
-vi.mock('../core/endpoints', () => ({ post }));
-vi.mock('../core/openURL', () => ({ openURL: vi.fn() }));
+vi.mock('../core/requests/endpoints', () => ({ post }));
+vi.mock('../core/display/openURL', () => ({ openURL: vi.fn() }));
 vi.mock('./copyText', () => ({ copyText: vi.fn() }));
 
 const REFERRALS = [

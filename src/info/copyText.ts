@@ -1,5 +1,5 @@
 /** The copy routine: the native shell's clipboard first, the web clipboard as fallback, and a notice either way. */
-import { notify } from '../core/dialogs';
+import { notify } from '../core/dialogs/dialogs';
 import { log } from '../core/log';
 import { clipboard as defaultClipboard, type Clipboard } from '../platform/clipboard';
 

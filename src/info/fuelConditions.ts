@@ -1,6 +1,6 @@
 /** The fuel cashback conditions of the server's reply, and what the screen derives from them once. */
 import { formatAmount } from '../core/format';
-import type { DriverSlot } from '../core/driverRecord';
+import type { DriverSlot } from '../core/session/driverRecord';
 import { asText, readNumber } from '../core/shape';
 
 export interface FuelConditions {

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import type { DriverRecord } from '../core/driverRecord';
-import { useSession } from '../core/session';
+import type { DriverRecord } from '../core/session/driverRecord';
+import { useSession } from '../core/session/session';
 import InfoPage from './InfoPage.vue';
 import { aggregatorName, infoContent } from './infoPage';
 import { driverRecord } from '../test/driverRecords';
 
 const openURL = vi.hoisted(() => vi.fn());
-vi.mock('../core/openURL', () => ({ openURL }));
+vi.mock('../core/display/openURL', () => ({ openURL }));
 
 const POLICY = 'http://korvant.example/policy';
 

@@ -2,7 +2,7 @@
  * What the information page shows, read from the driver record and the session store only: the
  * driver's lines, whether the park's long text is shown, and the two document links.
  */
-import { AGGREGATOR_NAMES, isAggregatorKey, type DriverRecord } from '../core/driverRecord';
+import { AGGREGATOR_NAMES, isAggregatorKey, type DriverRecord } from '../core/session/driverRecord';
 import { asText } from '../core/shape';
 
 /** The park's long text is shown only when it is longer than this (an editor's empty line is not). */

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { Notify } from 'quasar';
-import { TransportError } from '../core/http';
+import { TransportError } from '../core/requests/http';
 import PushFeed from './PushFeed.vue';
 import { readPushes, usePushFeed } from './usePushFeed';
 import { captureLog } from '../test/captureLog';
 
 const post = vi.hoisted(() => vi.fn());
-vi.mock('../core/endpoints', () => ({ post }));
+vi.mock('../core/requests/endpoints', () => ({ post }));
 
 /** `count` notifications numbered from `from`; a moment without an offset is local time, in any time zone. */
 function page(from: number, count: number) {

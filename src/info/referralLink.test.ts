@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DriverSlot } from '../core/driverRecord';
+import type { DriverSlot } from '../core/session/driverRecord';
 import { readReferrals, readReferralTerms, referralLink } from './referralLink';
 
 const hosts = { landingHost: 'https://join.example/landing', primaryHost: 'https://primary.example' };

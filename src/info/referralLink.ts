@@ -1,5 +1,5 @@
 /** The driver's personal referral link, and the park's referral terms as the screen shows them. */
-import type { DriverSlot } from '../core/driverRecord';
+import type { DriverSlot } from '../core/session/driverRecord';
 import { asText, isRecord, readNumber } from '../core/shape';
 
 export interface ReferralHosts {

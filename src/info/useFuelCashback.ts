@@ -7,14 +7,14 @@
  */
 import { computed, onBeforeUnmount, ref, watch } from 'vue';
 import { useRouter } from 'vue-router';
-import { notify } from '../core/dialogs';
-import { post } from '../core/endpoints';
+import { notify } from '../core/dialogs/dialogs';
+import { post } from '../core/requests/endpoints';
 import { log } from '../core/log';
-import { NO_SERVER_TEXT, runServerAction } from '../core/serverAction';
-import { useSession } from '../core/session';
+import { NO_SERVER_TEXT, runServerAction } from '../core/requests/serverAction';
+import { useSession } from '../core/session/session';
 import { asText, isWebAddress } from '../core/shape';
 import { offersFuelMap, readFuelConditions, type FuelConditions } from './fuelConditions';
-import { openURL } from '../core/openURL';
+import { openURL } from '../core/display/openURL';
 import { PATHS } from '../core/routePaths';
 
 export const FUEL_FETCH_DELAY_MS = 500;

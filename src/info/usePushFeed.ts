@@ -4,9 +4,9 @@
  * as long as the screen; every visit starts again from nothing.
  */
 import { ref, shallowRef } from 'vue';
-import { post } from '../core/endpoints';
+import { post } from '../core/requests/endpoints';
 import { foldWhitespace, formatMoment } from '../core/format';
-import { runServerAction } from '../core/serverAction';
+import { runServerAction } from '../core/requests/serverAction';
 import { asText, isRecord } from '../core/shape';
 import { useScreenPresence } from '../core/screenPresence';
 

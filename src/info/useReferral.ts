@@ -3,12 +3,12 @@
  * the driver record), and the history of referred drivers, fetched once each time the screen is created.
  */
 import { computed, ref } from 'vue';
-import { formatDate } from '../core/driverRecord';
-import { post } from '../core/endpoints';
-import { runServerAction } from '../core/serverAction';
-import { useSession } from '../core/session';
+import { formatDate } from '../core/session/driverRecord';
+import { post } from '../core/requests/endpoints';
+import { runServerAction } from '../core/requests/serverAction';
+import { useSession } from '../core/session/session';
 import { settings } from '../core/settings';
-import { openURL } from '../core/openURL';
+import { openURL } from '../core/display/openURL';
 import { copyText } from './copyText';
 import { readReferralTerms, readReferrals, referralLink, type ReferralRow } from './referralLink';
 import { useScreenPresence } from '../core/screenPresence';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { openDialogs } from '../core/dialogs';
+import { openDialogs } from '../core/dialogs/dialogs';
 import type { BiometricUnlock } from '../platform/biometric';
 import {
   BIOMETRIC_TRIES,

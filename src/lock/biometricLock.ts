@@ -6,8 +6,8 @@
  * This module and the platform's unlock code load only where the driver is offered the unlock, has
  * switched it on or switches it, so a phone without it fetches nothing of them.
  */
-import { getConfirmation, notify } from '../core/dialogs';
-import { exclusive } from '../core/exclusive';
+import { getConfirmation, notify } from '../core/dialogs/dialogs';
+import { exclusive } from '../core/requests/exclusive';
 import { biometricUnlock, type BiometricUnlock } from '../platform/biometric';
 import { BIOMETRIC_KEY, BIOMETRIC_OFFERED_KEY, MAX_WRONG_ENTRIES, type PinLock } from './usePinLock';
 

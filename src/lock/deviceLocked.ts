@@ -4,7 +4,7 @@
  * same flag and waits with them.
  */
 import { computed, type ComputedRef } from 'vue';
-import { deviceLocked } from '../core/dialogs';
+import { deviceLocked } from '../core/dialogs/dialogs';
 
 export function useDeviceLocked(): ComputedRef<boolean> {
   return computed(() => deviceLocked.value);

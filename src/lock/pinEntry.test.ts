@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encryptText } from '../core/encryptText';
+import { encryptText } from '../core/session/encryptText';
 import { fakePinLock, fakeVerifier } from '../test/fakePinLock';
 import {
   addDigit,

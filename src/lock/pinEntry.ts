@@ -1,5 +1,5 @@
 /** What the open lock does with the keypad: typing, the check of four digits, and the reset of a forgotten PIN. */
-import { exclusive } from '../core/exclusive';
+import { exclusive } from '../core/requests/exclusive';
 import {
   BIOMETRIC_KEY,
   BIOMETRIC_OFFERED_KEY,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DriverSlot } from '../core/driverRecord';
-import { encryptText } from '../core/encryptText';
+import type { DriverSlot } from '../core/session/driverRecord';
+import { encryptText } from '../core/session/encryptText';
 import { waitFor } from '../core/wait';
 import { GRACE_CASES, GRACE_NOW } from '../test/graceCases';
 import { fakePinLock, fakeVerifier } from '../test/fakePinLock';

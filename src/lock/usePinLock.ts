@@ -3,10 +3,10 @@
  * keypad does (pinEntry.ts) loads with the lock screen, only when the lock opens.
  */
 import { inject, provide, reactive, watch, type InjectionKey } from 'vue';
-import { alert, dropHeld } from '../core/dialogs';
+import { alert, dropHeld } from '../core/dialogs/dialogs';
 import { log } from '../core/log';
 import { pollUntil } from '../core/wait';
-import { useSession, type SessionStore } from '../core/session';
+import { useSession, type SessionStore } from '../core/session/session';
 import { webCrypto } from '../platform/crypto';
 import { device, type DevicePlatform } from '../platform/device';
 import { storage } from '../platform/storage';

@@ -4,7 +4,7 @@ import { cardMethods, sbpRecipients, toPayoutMethod, usePayoutMethods } from './
 import { warmUpPayoutMethods } from './warmUp';
 
 const post = vi.hoisted(() => vi.fn());
-vi.mock('../core/endpoints', () => ({ post }));
+vi.mock('../core/requests/endpoints', () => ({ post }));
 
 const CARD = { _id: 'c1', title: 'Зарплатная', cardNum: '4417', created: '2024-02-01T08:15:00.000Z' };
 const SBP = {

@@ -7,8 +7,8 @@
  */
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { formatDate } from '../core/driverRecord';
-import { post, type CallResult, type EndpointBody, type EndpointReply } from '../core/endpoints';
+import { formatDate } from '../core/session/driverRecord';
+import { post, type CallResult, type EndpointBody, type EndpointReply } from '../core/requests/endpoints';
 import { asText, isRecord } from '../core/shape';
 
 /** One saved card or СБП recipient as "/driver/cards-get" lists it, with its display values. */

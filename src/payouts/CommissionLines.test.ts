@@ -60,11 +60,17 @@ describe('CommissionLines', () => {
     expect(wrapper.text()).toContain('Доступно для вывода не более 1 000 ₽');
     await afterAFrame();
     expect(wrapper.text()).not.toContain('Доступно для вывода');
-    expect(wrapper.findAll('[aria-label="Загрузка"]').filter((spinner) => spinner.isVisible())).toHaveLength(3);
+    expect(wrapper.findAll('[aria-label="Загрузка"]').filter((spinner) => spinner.isVisible())).toHaveLength(
+      3,
+    );
   });
 
   it.each([
-    ['a reply', { info: { ...info, maxSum: 500 }, maxSumText: '500', hours }, 'Доступно для вывода не более 500 ₽'],
+    [
+      'a reply',
+      { info: { ...info, maxSum: 500 }, maxSumText: '500', hours },
+      'Доступно для вывода не более 500 ₽',
+    ],
     ['a failure', { failed: true }, 'Не удалось рассчитать комиссию'],
     ['an emptied amount', { sumEmpty: true }, 'Укажите сумму для расчёта комиссии'],
   ])('shows %s at once, and the spinners asked for before it never come', async (_, change, text) => {

@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h } from 'vue';
-import { installRecovery, resetConnectivity } from '../core/connectivity';
-import { TransportError } from '../core/http';
+import { installRecovery, resetConnectivity } from '../core/requests/connectivity';
+import { TransportError } from '../core/requests/http';
 import PayoutHistory from './PayoutHistory.vue';
 import { resetPayoutFollow } from './payoutFollow';
 import { captureLog } from '../test/captureLog';
 import { driverRecord } from '../test/driverRecords';
 
 const post = vi.hoisted(() => vi.fn());
-vi.mock('../core/endpoints', () => ({ post }));
+vi.mock('../core/requests/endpoints', () => ({ post }));
 
 beforeEach(() => {
   setActivePinia(createPinia());

@@ -4,10 +4,10 @@ import { createPinia, setActivePinia } from 'pinia';
 import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent, h } from 'vue';
 import { Notify, QSelect } from 'quasar';
-import type { DriverRecord } from '../core/driverRecord';
-import { openDialogs } from '../core/dialogs';
-import { NoReplyError } from '../core/http';
-import { useSession, type SessionStore } from '../core/session';
+import type { DriverRecord } from '../core/session/driverRecord';
+import { openDialogs } from '../core/dialogs/dialogs';
+import { NoReplyError } from '../core/requests/http';
+import { useSession, type SessionStore } from '../core/session/session';
 import PayoutForm from './PayoutForm.vue';
 import { NO_REPLY_TEXT, ORDER_TIMEOUT_MS } from './payoutRequest';
 import { captureLog } from '../test/captureLog';
@@ -17,7 +17,7 @@ type Reply = { ok: true; reply: object } | { ok: false; error: string };
 type Handler = (body: Record<string, unknown>) => Reply | Promise<Reply>;
 
 const post = vi.hoisted(() => vi.fn());
-vi.mock('../core/endpoints', () => ({ post }));
+vi.mock('../core/requests/endpoints', () => ({ post }));
 /** The payout requests sent, each as `(timeoutMs, body)`. */
 const orderNew = vi.fn();
 

@@ -12,12 +12,12 @@
  * page of them): each ask fetches the whole list.
  */
 import { effectScope, markRaw, shallowRef, watch, type EffectScope, type ShallowRef } from 'vue';
-import { notify } from '../core/dialogs';
-import { post } from '../core/endpoints';
-import { runServerAction } from '../core/serverAction';
-import { useSession } from '../core/session';
+import { notify } from '../core/dialogs/dialogs';
+import { post } from '../core/requests/endpoints';
+import { runServerAction } from '../core/requests/serverAction';
+import { useSession } from '../core/session/session';
 import { pushRegistered } from '../cabinet/pushRegistration';
-import { createVisiblePause } from '../core/visiblePause';
+import { createVisiblePause } from '../core/requests/visiblePause';
 import { page as defaultPage, type PageControl } from '../platform/page';
 import {
   isInProcessing,

@@ -4,10 +4,10 @@ import { createPinia, setActivePinia } from 'pinia';
 import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent, h } from 'vue';
 import { QForm, QInput, QSelect } from 'quasar';
-import type { DriverRecord, PayoutFields } from '../core/driverRecord';
-import { openDialogs } from '../core/dialogs';
-import { TransportError } from '../core/http';
-import { useSession, type SessionStore } from '../core/session';
+import type { DriverRecord, PayoutFields } from '../core/session/driverRecord';
+import { openDialogs } from '../core/dialogs/dialogs';
+import { TransportError } from '../core/requests/http';
+import { useSession, type SessionStore } from '../core/session/session';
 import PayoutAmountField from './PayoutAmountField.vue';
 import PayoutForm from './PayoutForm.vue';
 import { captureLog } from '../test/captureLog';
@@ -15,7 +15,7 @@ import { ORDER_TIMEOUT_MS } from './payoutRequest';
 import { driverRecord, payoutGroups } from '../test/driverRecords';
 
 const post = vi.hoisted(() => vi.fn());
-vi.mock('../core/endpoints', () => ({ post }));
+vi.mock('../core/requests/endpoints', () => ({ post }));
 
 const Blank = defineComponent({ render: () => h('p') });
 let router: Router;

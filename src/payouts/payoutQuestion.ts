@@ -3,7 +3,7 @@
  * question's own line. Titles, names and banks come from the server and the driver, so nothing here
  * is ever markup.
  */
-import type { PayoutFields } from '../core/driverRecord';
+import type { PayoutFields } from '../core/session/driverRecord';
 import { formatAmount } from '../core/format';
 import { asText } from '../core/shape';
 import type { PayoutMethod } from '../methods/payoutMethods';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { Notify } from 'quasar';
-import { openDialogs } from '../core/dialogs';
-import { NoReplyError, TransportError, UnreadableReplyError } from '../core/http';
+import { openDialogs } from '../core/dialogs/dialogs';
+import { NoReplyError, TransportError, UnreadableReplyError } from '../core/requests/http';
 import type { LockRequester } from '../platform/windowLock';
 import {
   ACCEPTED_TEXT,
@@ -19,7 +19,7 @@ import {
 import { captureLog } from '../test/captureLog';
 
 const post = vi.hoisted(() => vi.fn());
-vi.mock('../core/endpoints', () => ({ post }));
+vi.mock('../core/requests/endpoints', () => ({ post }));
 
 const ME = profileKey({ _id: 'd1', park: 'p1', aggregator: 'yandex' });
 const FORM: ConfirmedForm = { type: 'card', sum: 1000, cardId: 'c1', fio: 'Петров' };

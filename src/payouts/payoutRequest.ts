@@ -16,10 +16,10 @@
  */
 import { defineStore } from 'pinia';
 import { computed, readonly, ref, shallowRef } from 'vue';
-import { alert, notify } from '../core/dialogs';
-import { post, type EndpointBody } from '../core/endpoints';
-import { UnreadableReplyError } from '../core/http';
-import { runServerAction } from '../core/serverAction';
+import { alert, notify } from '../core/dialogs/dialogs';
+import { post, type EndpointBody } from '../core/requests/endpoints';
+import { UnreadableReplyError } from '../core/requests/http';
+import { runServerAction } from '../core/requests/serverAction';
 import { webCrypto, type CryptoService } from '../platform/crypto';
 import { windowLock } from '../platform/windowLock';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveMechanics, type DriverRecord, type PayoutFields } from '../core/driverRecord';
+import { resolveMechanics, type DriverRecord, type PayoutFields } from '../core/session/driverRecord';
 import type { PayoutType } from '../core/routePaths';
 import { buttonOrder, choiceForward, showButtons } from './payoutTypes';
 import { driverRecord, payoutGroups } from '../test/driverRecords';

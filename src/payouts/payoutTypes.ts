@@ -2,7 +2,7 @@
  * Which payout types the park offers the driver's group, and where the home screen forwards: the
  * types come from the flags of the group's payout mechanics.
  */
-import type { PayoutMechanics } from '../core/driverRecord';
+import type { PayoutMechanics } from '../core/session/driverRecord';
 import { PATHS, payoutFormPath, type PayoutType } from '../core/routePaths';
 
 export const PAYOUT_TYPES: readonly PayoutType[] = ['card', 'qiwi', 'sbp'];

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, ref } from 'vue';
-import { installRecovery, resetConnectivity } from '../core/connectivity';
-import { TransportError } from '../core/http';
+import { installRecovery, resetConnectivity } from '../core/requests/connectivity';
+import { TransportError } from '../core/requests/http';
 import { toCommissionInfo, useCommission } from './useCommission';
 import { captureLog } from '../test/captureLog';
 import { driverRecord } from '../test/driverRecords';
 
 const post = vi.hoisted(() => vi.fn());
-vi.mock('../core/endpoints', () => ({ post }));
+vi.mock('../core/requests/endpoints', () => ({ post }));
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -7,13 +7,13 @@
  * answers them arrives, the lines keep their spinners.
  */
 import { computed, ref } from 'vue';
-import { post } from '../core/endpoints';
-import { runServerAction } from '../core/serverAction';
+import { post } from '../core/requests/endpoints';
+import { runServerAction } from '../core/requests/serverAction';
 import { asText, isRecord, readNumber } from '../core/shape';
 import { businessHours, type FormInfo } from './businessHours';
 import { maxAmount } from './payoutRules';
 import { useScreenPresence } from '../core/screenPresence';
-import { useRetryOnReconnect } from '../core/connectivity';
+import { useRetryOnReconnect } from '../core/requests/connectivity';
 
 export const COMMISSION_DEBOUNCE_MS = 1000;
 

@@ -13,13 +13,13 @@
  */
 import { computed, toRaw, watch, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
-import { alert, getConfirmation, notify } from '../core/dialogs';
-import type { PayoutFields } from '../core/driverRecord';
-import { post } from '../core/endpoints';
-import { exclusive } from '../core/exclusive';
+import { alert, getConfirmation, notify } from '../core/dialogs/dialogs';
+import type { PayoutFields } from '../core/session/driverRecord';
+import { post } from '../core/requests/endpoints';
+import { exclusive } from '../core/requests/exclusive';
 import { PATHS } from '../core/routePaths';
-import { runServerAction } from '../core/serverAction';
-import { useSession } from '../core/session';
+import { runServerAction } from '../core/requests/serverAction';
+import { useSession } from '../core/session/session';
 import type { PayoutMethod } from '../methods/payoutMethods';
 import {
   ACCEPTED_TEXT,

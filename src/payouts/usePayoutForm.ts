@@ -10,14 +10,14 @@
  */
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, toRaw, watch } from 'vue';
 import { useRouter } from 'vue-router';
-import { useRetryOnReconnect } from '../core/connectivity';
-import { alert } from '../core/dialogs';
-import { resolveMechanics, type PayoutRequisites } from '../core/driverRecord';
-import { post } from '../core/endpoints';
+import { useRetryOnReconnect } from '../core/requests/connectivity';
+import { alert } from '../core/dialogs/dialogs';
+import { resolveMechanics, type PayoutRequisites } from '../core/session/driverRecord';
+import { post } from '../core/requests/endpoints';
 import { log } from '../core/log';
 import { PATHS } from '../core/routePaths';
-import { runServerAction } from '../core/serverAction';
-import { useSession } from '../core/session';
+import { runServerAction } from '../core/requests/serverAction';
+import { useSession } from '../core/session/session';
 import { asText, isRecord } from '../core/shape';
 import { usePayoutMethods, type PayoutMethod } from '../methods/payoutMethods';
 import { isPayoutType } from './payoutTypes';

@@ -8,17 +8,17 @@
  * `items` and `loading` are named as the screen's state is named elsewhere.
  */
 import { computed, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
-import { useRetryOnReconnect } from '../core/connectivity';
-import { post } from '../core/endpoints';
-import type { LoadState } from '../core/loadState';
+import { useRetryOnReconnect } from '../core/requests/connectivity';
+import { post } from '../core/requests/endpoints';
+import type { FetchState } from '../core/requests/fetchState';
 import { useScreenPresence } from '../core/screenPresence';
-import { runServerAction } from '../core/serverAction';
+import { runServerAction } from '../core/requests/serverAction';
 import type { HistoryItem } from './historyItem';
 import { payoutFollow as appPayoutFollow, toHeldHistory, type PayoutFollow } from './payoutFollow';
 
 export interface PayoutHistory {
   items: ShallowRef<readonly HistoryItem[]>;
-  state: Readonly<Ref<LoadState>>;
+  state: Readonly<Ref<FetchState>>;
   /** True while the list is being fetched. */
   loading: Readonly<Ref<boolean>>;
   ordersGet(): Promise<void>;
@@ -26,7 +26,7 @@ export interface PayoutHistory {
 
 export function usePayoutHistory(follow: PayoutFollow = appPayoutFollow()): PayoutHistory {
   const items = shallowRef<readonly HistoryItem[]>([]);
-  const state = ref<LoadState>('idle');
+  const state = ref<FetchState>('idle');
   const shown = useScreenPresence();
 
   async function ordersGet(): Promise<void> {

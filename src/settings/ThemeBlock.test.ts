@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { Dark } from 'quasar';
 import { storage } from '../platform/storage';
-import { THEME_KEY } from '../core/theme';
+import { THEME_KEY } from '../core/look/theme';
 import ThemeBlock from './ThemeBlock.vue';
 
 afterEach(() => {

@@ -6,7 +6,7 @@
  * had already been taken from the history.
  */
 import { watch } from 'vue';
-import { useClosesOnBack } from '../core/backCloses';
+import { useClosesOnBack } from '../core/dialogs/backCloses';
 
 export interface SettingsDialogBack {
   isOpen: () => boolean;

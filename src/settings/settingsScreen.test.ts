@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import type { DriverRecord } from '../core/driverRecord';
-import { closeTopmost } from '../core/backCloses';
-import { openDialogs } from '../core/dialogs';
-import { TransportError } from '../core/http';
-import { useSession, type SessionStore } from '../core/session';
+import type { DriverRecord } from '../core/session/driverRecord';
+import { closeTopmost } from '../core/dialogs/backCloses';
+import { openDialogs } from '../core/dialogs/dialogs';
+import { TransportError } from '../core/requests/http';
+import { useSession, type SessionStore } from '../core/session/session';
 import { QSelect } from 'quasar';
 import SettingsScreen from './SettingsScreen.vue';
 import { warmUpSpecialInfo } from './warmUp';
@@ -15,9 +15,9 @@ import { captureLog } from '../test/captureLog';
 import { driverRecord } from '../test/driverRecords';
 
 const post = vi.hoisted(() => vi.fn());
-vi.mock('../core/endpoints', () => ({ post }));
+vi.mock('../core/requests/endpoints', () => ({ post }));
 const notify = vi.hoisted(() => vi.fn());
-vi.mock('../core/dialogs', async (original) => ({ ...(await original<object>()), notify }));
+vi.mock('../core/dialogs/dialogs', async (original) => ({ ...(await original<object>()), notify }));
 
 type Answer = unknown | ((body: unknown) => unknown);
 let answers: Record<string, Answer>;

@@ -4,10 +4,10 @@
  * The password is sent as typed and is never logged, echoed or kept beyond the dialog's text.
  */
 import { computed, reactive, ref } from 'vue';
-import { alert, notify } from '../core/dialogs';
-import { post } from '../core/endpoints';
-import { useSession } from '../core/session';
-import { RELEASE_MS, type ScreenLoading } from './screenLoading';
+import { alert, notify } from '../core/dialogs/dialogs';
+import { post } from '../core/requests/endpoints';
+import { useSession } from '../core/session/session';
+import { RELEASE_MS, type SharedBusy } from './sharedBusy';
 import type { FieldRule } from './usePayoutMethodsBlock';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -24,7 +24,7 @@ export function isPasswordSet(pass: unknown): boolean {
 
 const ERROR_OK_LABEL = 'Понятно';
 
-export function useAccountOptions(screen: ScreenLoading) {
+export function useAccountOptions(screen: SharedBusy) {
   const session = useSession();
 
   const signinPass = computed(() => (session.driver ? session.driver.settings?.signinPass : undefined));

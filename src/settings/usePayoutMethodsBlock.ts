@@ -4,18 +4,18 @@
  * for СБП recipients, the add dialog with its form, and removal.
  */
 import { computed, reactive, ref, shallowRef } from 'vue';
-import { useRetryOnReconnect } from '../core/connectivity';
-import { alert, getConfirmation, notify } from '../core/dialogs';
-import { post } from '../core/endpoints';
-import { exclusive } from '../core/exclusive';
+import { useRetryOnReconnect } from '../core/requests/connectivity';
+import { alert, getConfirmation, notify } from '../core/dialogs/dialogs';
+import { post } from '../core/requests/endpoints';
+import { exclusive } from '../core/requests/exclusive';
 import { useAfterFrame } from '../core/schedule';
-import type { LoadState } from '../core/loadState';
-import { useSession } from '../core/session';
+import type { FetchState } from '../core/requests/fetchState';
+import { useSession } from '../core/session/session';
 import { asText, isRecord } from '../core/shape';
 import { clearForm } from '../core/forms';
 import { searchBanks, toBankEntries, type BankEntry } from './bankSearch';
 import { usePayoutMethods, type PayoutMethod, type PayoutMethodForm } from '../methods/payoutMethods';
-import { RELEASE_MS, type ScreenLoading } from './screenLoading';
+import { RELEASE_MS, type SharedBusy } from './sharedBusy';
 import { askSpecialInfo, takeWarmedUpSpecialInfo } from './warmUp';
 
 /** The special info's two switches; a missing object or switch counts as false. */
@@ -91,7 +91,7 @@ export function isCompleteCardNum(digits: string): boolean {
 /** The bank list of the last successful fetch; it outlives the screen and is replaced by each fetch. */
 const allBanks = shallowRef<BankEntry[]>([]);
 
-export function usePayoutMethodsBlock(screen: ScreenLoading) {
+export function usePayoutMethodsBlock(screen: SharedBusy) {
   const session = useSession();
   const store = usePayoutMethods();
 
@@ -129,7 +129,7 @@ export function usePayoutMethodsBlock(screen: ScreenLoading) {
   };
 
   /** The list's fetch on this screen: a failed one is said so, never shown as "Карты не добавлены". */
-  const listState = ref<LoadState>('idle');
+  const listState = ref<FetchState>('idle');
   /** A failed special-info fetch is asked again with the list ("Повторить", the connection back). */
   const specialInfoFailed = ref(false);
 

@@ -2,7 +2,7 @@
  * The settings screen's special info call, and its warm-up: the call sent before the screen is drawn. The
  * route table names the warm-up, so this stays small: the screen's own code comes in its chunk.
  */
-import { post } from '../core/endpoints';
+import { post } from '../core/requests/endpoints';
 
 /** The switches the screen asks the special info for, as dotted paths. */
 export const SPECIAL_INFO_PROPS = ['other.enableSBP', 'changeCashOrders.active'];

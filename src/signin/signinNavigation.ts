@@ -1,5 +1,5 @@
 /** Where the phone sign-in screen sends the driver when the driver slot changes under it. */
-import { isPasswordSignInOn, type DriverSlot } from '../core/driverRecord';
+import { isPasswordSignInOn, type DriverSlot } from '../core/session/driverRecord';
 import { PATHS } from '../core/routePaths';
 
 export function signinTarget(driver: DriverSlot): string | null {

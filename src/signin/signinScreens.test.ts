@@ -3,9 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent, h } from 'vue';
-import type { DriverRecord } from '../core/driverRecord';
-import { openDialogs } from '../core/dialogs';
-import { useSession, type SessionStore } from '../core/session';
+import type { DriverRecord } from '../core/session/driverRecord';
+import { openDialogs } from '../core/dialogs/dialogs';
+import { useSession, type SessionStore } from '../core/session/session';
 import CodeConfirmation from './CodeConfirmation.vue';
 import PasswordConfirmation from './PasswordConfirmation.vue';
 import PhoneSignIn from './PhoneSignIn.vue';
@@ -14,7 +14,7 @@ import { captureLog } from '../test/captureLog';
 import { driverInNoPark } from '../test/driverRecords';
 
 const post = vi.hoisted(() => vi.fn());
-vi.mock('../core/endpoints', () => ({ post }));
+vi.mock('../core/requests/endpoints', () => ({ post }));
 
 const Blank = defineComponent({ render: () => h('p') });
 let router: Router;

@@ -3,10 +3,10 @@
  * holds back the next request. The block has its own busy flag, independent of the screen's.
  */
 import { ref } from 'vue';
-import { alert, getConfirmation } from '../core/dialogs';
-import { post } from '../core/endpoints';
-import { exclusive } from '../core/exclusive';
-import { runServerAction } from '../core/serverAction';
+import { alert, getConfirmation } from '../core/dialogs/dialogs';
+import { post } from '../core/requests/endpoints';
+import { exclusive } from '../core/requests/exclusive';
+import { runServerAction } from '../core/requests/serverAction';
 import { useSmsCountdown } from './useSmsCountdown';
 
 export const SMS_RESEND_SECONDS = 70;

@@ -1,9 +1,9 @@
 /** Confirming a sign-in with the driver's password; without a password set nothing is sent. */
 import { computed, ref } from 'vue';
-import { notify } from '../core/dialogs';
-import { post } from '../core/endpoints';
-import { runServerAction } from '../core/serverAction';
-import { useSession } from '../core/session';
+import { notify } from '../core/dialogs/dialogs';
+import { post } from '../core/requests/endpoints';
+import { runServerAction } from '../core/requests/serverAction';
+import { useSession } from '../core/session/session';
 
 export const NO_PASSWORD_TEXT =
   'Пароль не установлен. Выполните вход по СМС и установите пароль в настройках';

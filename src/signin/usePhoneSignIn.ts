@@ -4,9 +4,9 @@
  */
 import { nextTick, ref, watch } from 'vue';
 import { useRouter } from 'vue-router';
-import { post } from '../core/endpoints';
-import { runServerAction } from '../core/serverAction';
-import { useSession } from '../core/session';
+import { post } from '../core/requests/endpoints';
+import { runServerAction } from '../core/requests/serverAction';
+import { useSession } from '../core/session/session';
 import { formatPhone, phoneDigits } from './phoneFormat';
 import { signinTarget } from './signinNavigation';
 

@@ -5,7 +5,7 @@
  * Only the wire fields are here: a test that shows a derived field (`__balance`) gives it. The same driver
  * in no park (a code still awaited, or no profile chosen yet) has the record without the profile's fields.
  */
-import type { DriverRecord, ParkEntry, PayoutMechanics } from '../core/driverRecord';
+import type { DriverRecord, ParkEntry, PayoutMechanics } from '../core/session/driverRecord';
 
 type ParkSettings = NonNullable<DriverRecord['parkSettings']>;
 type Forms = NonNullable<ParkSettings['forms']>;

@@ -4,8 +4,8 @@
  */
 import { reactive } from 'vue';
 import { vi } from 'vitest';
-import type { DriverSlot } from '../core/driverRecord';
-import { encryptText } from '../core/encryptText';
+import type { DriverSlot } from '../core/session/driverRecord';
+import { encryptText } from '../core/session/encryptText';
 import { waitFor } from '../core/wait';
 import { createPinLock, type PinLock, type PinLockDeps } from '../lock/usePinLock';
 

@@ -5,7 +5,7 @@ import { config } from '@vue/test-utils';
 import { Loading, LocalStorage, Notify, Quasar } from 'quasar';
 import langRu from 'quasar/lang/ru';
 import iconSet from 'quasar/icon-set/svg-mdi-v7';
-import { loadNotifications } from '../core/dialogs';
+import { loadNotifications } from '../core/dialogs/dialogs';
 import { fakeLocks } from './fakeLocks';
 
 const quasarOptions = { plugins: { Loading, LocalStorage, Notify }, lang: langRu, iconSet };

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { NotificationOptions } from '../core/dialogs';
+import type { NotificationOptions } from '../core/dialogs/dialogs';
 import type { RegisteredWorker, ServiceWorkerHandlers } from '../platform/serviceWorker';
 import { startAppUpdates, UPDATE_CHECK_INTERVAL_MS } from './appUpdates';
 

@@ -5,7 +5,7 @@
  * itself, and until then it keeps running the release it started with.
  */
 import { mdiClose } from '@quasar/extras/mdi-v7';
-import { notify } from '../core/dialogs';
+import { notify } from '../core/dialogs/dialogs';
 import { log } from '../core/log';
 import { serviceWorkerService, type ServiceWorkerService } from '../platform/serviceWorker';
 

@@ -1,0 +1,38 @@
+/**
+ * A screen's warm-up: the fetch of what it shows, started before the screen is drawn. Drawing the cabinet
+ * is one long task on a phone, and a request the screen starts while it is drawn goes out only when the
+ * task ends; started a task earlier, the reply is on its way while the screen is drawn. The screen asks
+ * for the same data as it opens and takes the call under way (the store reuses it).
+ *
+ * A route names its warm-up in its meta. Only the first screen of a start is warmed up: later screens are
+ * drawn in short tasks of their own.
+ */
+import type { Router } from 'vue-router';
+import { log } from '../log';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /**
+     * Starts the fetch of what the screen shows and resolves once it has gone out; the fetch's own failure
+     * is the screen's to tell.
+     */
+    warmUp?: () => Promise<void>;
+  }
+}
+
+/**
+ * Starts the warm-ups of the screen at the page's address; resolves once each has sent its request (or
+ * failed), so that the screen can be drawn in the next task.
+ */
+export async function warmUpFirstScreen(router: Router): Promise<void> {
+  const { matched } = router.resolve(router.options.history.location);
+  await Promise.all(
+    matched.map(async ({ meta }) => {
+      try {
+        await meta.warmUp?.();
+      } catch {
+        log.debug('Данные экрана не запрошены заранее');
+      }
+    }),
+  );
+}
