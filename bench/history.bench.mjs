@@ -166,34 +166,52 @@ async function calibrate(page) {
 }
 
 /**
- * Starts sampling every animation frame: whether the visible part of the list shows a card (blank when it
- * shows none), and whether some of it is undrawn (the virtual scroll's padding in view).
+ * Starts sampling every frame as it is about to be painted: whether the visible part of the list shows a
+ * card (blank when it shows none), and whether some of it is undrawn (the virtual scroll's padding in view).
+ * The sample is taken in a ResizeObserver's callback, which runs after the frame's animation callbacks and
+ * layout (the toolkit moves part of its slice in an animation callback), kept coming by a hidden 1 px probe
+ * whose width changes each frame.
  */
 function startFrameSampler(page) {
   return page.evaluate(() => {
     const sampler = { frames: 0, blank: 0, partlyUndrawn: 0, running: true };
     window.__historySampler = sampler;
+    const probe = document.createElement('div');
+    probe.style.cssText =
+      'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none';
+    document.body.append(probe);
     const sample = () => {
-      if (!sampler.running) return;
       const list = document.querySelector('.payout-history__list');
       const content = list?.querySelector('.q-virtual-scroll__content');
-      if (list && content) {
-        const view = list.getBoundingClientRect();
-        const top = Math.max(0, view.top);
-        const bottom = Math.min(innerHeight, view.bottom);
-        if (bottom > top) {
-          sampler.frames++;
-          const drawn = content.getBoundingClientRect();
-          const drawnTop = Math.max(top, drawn.top);
-          const drawnBottom = Math.min(bottom, drawn.bottom);
-          if (drawnBottom <= drawnTop) sampler.blank++;
-          // A card's gap of padding aside.
-          else if (drawnTop - top > 16 || bottom - drawnBottom > 16) sampler.partlyUndrawn++;
-        }
-      }
-      requestAnimationFrame(sample);
+      if (!list || !content) return;
+      const view = list.getBoundingClientRect();
+      const top = Math.max(0, view.top);
+      const bottom = Math.min(innerHeight, view.bottom);
+      if (bottom <= top) return;
+      sampler.frames++;
+      const drawn = content.getBoundingClientRect();
+      const drawnTop = Math.max(top, drawn.top);
+      const drawnBottom = Math.min(bottom, drawn.bottom);
+      if (drawnBottom <= drawnTop) sampler.blank++;
+      // A card's gap of padding aside.
+      else if (drawnTop - top > 16 || bottom - drawnBottom > 16) sampler.partlyUndrawn++;
     };
-    requestAnimationFrame(sample);
+    const observer = new ResizeObserver(() => {
+      if (sampler.running) sample();
+    });
+    observer.observe(probe);
+    let odd = false;
+    const nextFrame = () => {
+      if (!sampler.running) {
+        observer.disconnect();
+        probe.remove();
+        return;
+      }
+      odd = !odd;
+      probe.style.width = odd ? '2px' : '1px';
+      requestAnimationFrame(nextFrame);
+    };
+    requestAnimationFrame(nextFrame);
   });
 }
 
