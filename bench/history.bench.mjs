@@ -280,9 +280,13 @@ async function refreshRun(page, primary, at) {
   await replied;
   await settle(page, 30);
   const after = await inView(page);
-  const longTasks = await page.evaluate(() => window.__historyBench.longTasks.slice());
+  const { longTasks, frames } = await page.evaluate(() => ({
+    longTasks: window.__historyBench.longTasks.slice(),
+    frames: window.__historyBench.frames.slice(),
+  }));
   return {
     longest: longest(during(longTasks, before.at, after.at)),
+    slowest: during(frames, before.at, after.at),
     moved: Math.abs(after.scrollY - before.scrollY),
     sameCard: after.card === before.card,
   };
@@ -404,6 +408,10 @@ async function main() {
         `${undrawnFrames} with part of the view undrawn`,
     );
     console.log(`  longest task of a refresh             ${spread(refreshLongest)}`);
+    const medianRefresh = [...refreshes].sort((a, b) => a.longest - b.longest)[
+      Math.floor(refreshes.length / 2)
+    ];
+    describeSlowest(medianRefresh.slowest, 'slow frame refreshing it');
     console.log(
       `  refresh: scroll moved by              at most ${Math.max(...refreshes.map((r) => r.moved)).toFixed(0)} px, ` +
         `same card in view: ${refreshes.every((r) => r.sameCard) ? 'yes' : 'no'}`,
