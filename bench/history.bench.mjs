@@ -36,6 +36,7 @@ import {
   testControl as control,
   waitUntilAnswering,
 } from './support.mjs';
+import { FLICK, flick, startFrameSampler, stopFrameSampler } from './listFrames.mjs';
 
 const argument = (name, fallback) => {
   const at = process.argv.indexOf(name);
@@ -47,10 +48,8 @@ const BIG_COUNT = argument('--big', 50_000);
 const BIG_CPU_THROTTLE = 4;
 /** Flicks in each timed scroll run. */
 const FLICKS = argument('--flicks', 12);
-/** A flick: two screens of a Pixel 7 (839 px) at a brisk thumb's speed, then the thumb's way back. */
-const FLICK_PX = 1700;
-const FLICK_SPEED_PX_S = 3000;
-const FLICK_PAUSE_MS = 150;
+/** The history's virtual list. */
+const LIST = '.payout-history__list';
 /** No task over this while scrolling or refreshing. */
 const BUDGET_LONG_TASK_MS = 50;
 /** Opening 5,000 may hold the page at most this long in one task. */
@@ -165,64 +164,6 @@ async function calibrate(page) {
   if (!calibrated) throw new Error('the long-task observer did not see a task of 80 ms: no figures');
 }
 
-/**
- * Starts sampling every frame as it is about to be painted: whether the visible part of the list shows a
- * card (blank when it shows none), and whether some of it is undrawn (the virtual scroll's padding in view).
- * The sample is taken in a ResizeObserver's callback, which runs after the frame's animation callbacks and
- * layout (the toolkit moves part of its slice in an animation callback), kept coming by a hidden 1 px probe
- * whose width changes each frame.
- */
-function startFrameSampler(page) {
-  return page.evaluate(() => {
-    const sampler = { frames: 0, blank: 0, partlyUndrawn: 0, running: true };
-    window.__historySampler = sampler;
-    const probe = document.createElement('div');
-    probe.style.cssText =
-      'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none';
-    document.body.append(probe);
-    const sample = () => {
-      const list = document.querySelector('.payout-history__list');
-      const content = list?.querySelector('.q-virtual-scroll__content');
-      if (!list || !content) return;
-      const view = list.getBoundingClientRect();
-      const top = Math.max(0, view.top);
-      const bottom = Math.min(innerHeight, view.bottom);
-      if (bottom <= top) return;
-      sampler.frames++;
-      const drawn = content.getBoundingClientRect();
-      const drawnTop = Math.max(top, drawn.top);
-      const drawnBottom = Math.min(bottom, drawn.bottom);
-      if (drawnBottom <= drawnTop) sampler.blank++;
-      // A card's gap of padding aside.
-      else if (drawnTop - top > 16 || bottom - drawnBottom > 16) sampler.partlyUndrawn++;
-    };
-    const observer = new ResizeObserver(() => {
-      if (sampler.running) sample();
-    });
-    observer.observe(probe);
-    let odd = false;
-    const nextFrame = () => {
-      if (!sampler.running) {
-        observer.disconnect();
-        probe.remove();
-        return;
-      }
-      odd = !odd;
-      probe.style.width = odd ? '2px' : '1px';
-      requestAnimationFrame(nextFrame);
-    };
-    requestAnimationFrame(nextFrame);
-  });
-}
-
-function stopFrameSampler(page) {
-  return page.evaluate(() => {
-    const sampler = window.__historySampler;
-    sampler.running = false;
-    return { frames: sampler.frames, blank: sampler.blank, partlyUndrawn: sampler.partlyUndrawn };
-  });
-}
-
 /** Frames of the page, a few, so that what the last step changed has been drawn. */
 const settle = (page, count = 20) =>
   page.evaluate(async (count) => {
@@ -233,18 +174,8 @@ const settle = (page, count = 20) =>
 async function scrollRun(page, cdp) {
   await settle(page);
   const start = await page.evaluate(() => performance.now());
-  await startFrameSampler(page);
-  for (let i = 0; i < FLICKS; i++) {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 200,
-      y: 600,
-      yDistance: -FLICK_PX,
-      speed: FLICK_SPEED_PX_S,
-      // A touch gesture does not scroll a headless page; a mouse gesture moves it at the same speed.
-      gestureSourceType: 'mouse',
-    });
-    await page.waitForTimeout(FLICK_PAUSE_MS);
-  }
+  await startFrameSampler(page, LIST);
+  await flick(page, cdp, FLICKS);
   await settle(page);
   const frames = await stopFrameSampler(page);
   const { end, longTasks, scrollY } = await page.evaluate(() => ({
@@ -399,7 +330,7 @@ async function main() {
     const medianOpen = [...loads].sort((a, b) => a.longest - b.longest)[Math.floor(loads.length / 2)];
     describeSlowest(medianOpen.slowest, 'slow frame opening it');
     console.log(
-      `  scroll: ${TIMED_RUNS} runs of ${FLICKS} flicks of ${FLICK_PX} px at ${FLICK_SPEED_PX_S} px/s, ` +
+      `  scroll: ${TIMED_RUNS} runs of ${FLICKS} flicks (${FLICK}), ` +
         `down to ${scrolls.at(-1).scrollY.toFixed(0)} px`,
     );
     console.log(`  longest task while scrolling          ${spread(scrollLongest)}`);
