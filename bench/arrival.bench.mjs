@@ -40,14 +40,18 @@ const BUDGET_MS = 200;
 const DRIVER = { phone: '79000000002', park: '64a0c1e2f3a4b5c6d7e8f902' };
 const BIG_HISTORY = 5000;
 
-/** The menu's screens in the order visited, each by the menu item that leads to it. */
+/**
+ * The menu's screens in the order visited, each by the menu item that leads to it. The fuel screen waits
+ * 500 ms after it opens before it asks for its conditions (FUEL_FETCH_DELAY_MS in src/info/useFuelCashback.ts,
+ * as the screen is meant to): its budget is that wait and the 200 ms of the others.
+ */
 const SCREENS = [
   { name: 'history', item: 'История выплат' },
   { name: 'information', item: 'Информация' },
   { name: 'feed', item: 'Уведомления' },
   { name: 'settings', item: 'Настройки' },
   { name: 'referral programme', item: 'Реферальная программа' },
-  { name: 'fuel', item: 'Заправки' },
+  { name: 'fuel', item: 'Заправки', waitMs: 500 },
   { name: 'payout form', item: 'Главная' },
 ];
 
@@ -239,10 +243,11 @@ try {
           SCREENS.map(({ name }) => `${name} ${Math.round(times[name])} ms`).join('; '),
       );
     }
-    for (const { name } of SCREENS) {
+    for (const { name, waitMs = 0 } of SCREENS) {
       const { median, min, max } = medianWithRange(runs.map((times) => times[name]));
+      const label = waitMs > 0 ? `${dataSet.name}, its ${waitMs} ms wait included` : dataSet.name;
       lines.push(
-        budgetLine(`arrival ${name} (${dataSet.name})`, median, 'ms', '<=', BUDGET_MS, {
+        budgetLine(`arrival ${name} (${label})`, median, 'ms', '<=', BUDGET_MS + waitMs, {
           shown: `${Math.round(median)} (${Math.round(min)}–${Math.round(max)})`,
           limitUnit: true,
         }),
