@@ -44,7 +44,11 @@ const CPU_SLOWDOWN = 4;
 const FLICKS = 4;
 /** The feed's virtual list. */
 const LIST = 'main.push-feed .q-virtual-scroll';
-const BUDGETS = { longestTaskMs: 50, blankFrames: 0, screenOwnGzipKiB: 30 };
+/**
+ * The screens' own chunks a little over what they weigh today (13.5 and 2.6 KiB), so that a library pulled in
+ * by mistake crosses them.
+ */
+const BUDGETS = { longestTaskMs: 50, blankFrames: 0, infoOwnGzipKiB: 16, feedOwnGzipKiB: 4 };
 const SCREENS = { info: 'src/info/InfoPage.vue', feed: 'src/info/PushFeed.vue' };
 const DOMPURIFY_MARKER = /ALLOWED_TAGS/;
 
@@ -297,22 +301,10 @@ try {
   // Pages of 20 and the empty page that ends the feed.
   console.log(budgetLine('feed-2000-requests', result.requests, 'requests', '=', COUNT / 20 + 1));
   console.log(
-    budgetLine(
-      'info-page-own-chunks-gzip',
-      chunks.screens.info.gzipKiB,
-      'KiB',
-      '<=',
-      BUDGETS.screenOwnGzipKiB,
-    ),
+    budgetLine('info-page-own-chunks-gzip', chunks.screens.info.gzipKiB, 'KiB', '<=', BUDGETS.infoOwnGzipKiB),
   );
   console.log(
-    budgetLine(
-      'push-feed-own-chunks-gzip',
-      chunks.screens.feed.gzipKiB,
-      'KiB',
-      '<=',
-      BUDGETS.screenOwnGzipKiB,
-    ),
+    budgetLine('push-feed-own-chunks-gzip', chunks.screens.feed.gzipKiB, 'KiB', '<=', BUDGETS.feedOwnGzipKiB),
   );
   console.log(budgetLine('dompurify-in-first-screen', chunks.firstScreenDomPurify ? 1 : 0, 'chunks', '=', 0));
   console.log(
