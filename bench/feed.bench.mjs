@@ -1,17 +1,17 @@
 #!/usr/bin/env node
 // Notifications feed benchmark: builds the client into a temporary folder, starts the stand-in in test mode,
-// gives a demo driver 2,000 notifications, opens the feed in Chromium and scrolls it to its end, measuring the
-// long tasks (PerformanceObserver "longtask", buffered) that the scrolling causes. It also weighs the own chunks
-// of the information page and the feed and checks that DOMPurify comes with the information page only.
-// It reports figures and BUDGET lines; it does not gate.
+// gives a demo driver 2,000 notifications and opens the feed in Chromium at 4x CPU, as a phone runs it. It
+// flicks through the feed as a driver does (TIMED_RUNS runs of a few flicks, the pages loading as the end
+// comes near), measuring in each run the longest task (PerformanceObserver "longtask", buffered) and the
+// frames where the visible part of the list shows no card, then scrolls on to the feed's end and counts the
+// pages asked for. It also weighs the own chunks of the information page and the feed and checks that
+// DOMPurify comes with the information page only. It reports figures and BUDGET lines; it does not gate.
 //
 // The page runs under the phone profile of the browser tests (Pixel 7) with the device lock of their fixture
-// seeded, so the PIN lock stays closed in front of the feed. The run is repeated with the CPU slowed down 4
-// times (as Lighthouse's mobile preset does) to show what a mid-range phone would see; the budget line is the
-// unthrottled run's.
+// seeded, so the PIN lock stays closed in front of the feed.
 //
 // Usage: node bench/feed.bench.mjs [--profile]     (CHROMIUM_PATH, or chromium on PATH)
-//   --profile: also records a trace of the scrolling and prints where the time of the long tasks went
+//   --profile: also records a trace of the flicks and prints where the time of the long tasks went
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,16 +19,19 @@ import { gzipSync } from 'node:zlib';
 import { randomUUID } from 'node:crypto';
 import { chromium, devices } from '@playwright/test';
 import {
+  TIMED_RUNS,
   budgetLine,
   buildClient,
   chromiumPath,
   freePorts,
+  medianWithRange,
   seedDeviceLock,
   startServer,
   stopServer,
   testControl as control,
   waitUntilAnswering,
 } from './support.mjs';
+import { FLICK, flick, startFrameSampler, stopFrameSampler } from './listFrames.mjs';
 
 const KIB = 1024;
 
@@ -36,7 +39,16 @@ const PHONE = '79000000004';
 /** The demo profile whose feed is generated (server/demo/ids.ts, DEMO_PARKS.yugAvto). */
 const PARK = '64a0c1e2f3a4b5c6d7e8f906';
 const COUNT = 2000;
-const BUDGETS = { longestTaskMs: 50, screenOwnGzipKiB: 30 };
+const CPU_SLOWDOWN = 4;
+/** Flicks in each timed run: some 50 cards, and two or three pages asked for on the way. */
+const FLICKS = 4;
+/** The feed's virtual list. */
+const LIST = 'main.push-feed .q-virtual-scroll';
+/**
+ * The screens' own chunks a little over what they weigh today (13.5 and 2.6 KiB), so that a library pulled in
+ * by mistake crosses them.
+ */
+const BUDGETS = { longestTaskMs: 50, blankFrames: 0, infoOwnGzipKiB: 16, feedOwnGzipKiB: 4 };
 const SCREENS = { info: 'src/info/InfoPage.vue', feed: 'src/info/PushFeed.vue' };
 const DOMPURIFY_MARKER = /ALLOWED_TAGS/;
 
@@ -157,14 +169,49 @@ async function measureScroll(browser, primary, cpuSlowdown) {
       throw error;
     });
 
+  // The observer must see a task known to be long, or a figure of 0 would mean nothing. (A task of the
+  // page's own: what the automation evaluates directly is not reported.)
+  const calibrated = await page.evaluate(async () => {
+    const start = performance.now();
+    setTimeout(() => {
+      const busy = performance.now();
+      while (performance.now() - busy < 80);
+    });
+    await new Promise((done) => setTimeout(done, 300));
+    return window.__longTasks.some((task) => task.start >= start && task.duration >= 75);
+  });
+  if (!calibrated) throw new Error('the long-task observer did not see a task of 80 ms: no figures');
+
+  // Flicks, as a driver makes them: the longest task and the blank frames of each run.
+  const longestSince = (since, until) =>
+    page.evaluate(
+      ({ since, until }) =>
+        window.__longTasks
+          .filter((task) => task.start + task.duration >= since && task.start <= until)
+          .reduce((max, task) => Math.max(max, task.duration), 0),
+      { since, until },
+    );
+  const now = () => page.evaluate(() => performance.now());
   if (PROFILE)
     await browser.startTracing(page, {
       categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
     });
-  const from = await page.evaluate(() => performance.now());
+  const flickRuns = [];
+  for (let run = 0; run < TIMED_RUNS; run++) {
+    const since = await now();
+    await startFrameSampler(page, LIST);
+    await flick(page, cdp, FLICKS);
+    await page.waitForTimeout(300);
+    const frames = await stopFrameSampler(page);
+    flickRuns.push({ ...frames, longest: await longestSince(since, await now()) });
+  }
+  if (PROFILE) printTrace(JSON.parse((await browser.stopTracing()).toString()));
+
+  // Then on to the end in jumps, quicker than a thumb, to count the pages: the list has ended when its loading
+  // area goes. Looked up natively: the toolkit of locators would itself run for milliseconds over 10,000
+  // elements.
+  const from = await now();
   const started = Date.now();
-  // Scroll as a driver does, a flick at a time, until the list has ended (its loading area goes).
-  // Looked up natively: the toolkit of locators would itself run for milliseconds over 10,000 elements.
   const feedGoesOn = () =>
     page.evaluate(() => document.querySelector('.q-infinite-scroll__loading') !== null);
   while (await feedGoesOn()) {
@@ -173,39 +220,30 @@ async function measureScroll(browser, primary, cpuSlowdown) {
     await page.waitForTimeout(50);
   }
   const scrollSeconds = (Date.now() - started) / 1000;
-  if (PROFILE) printTrace(JSON.parse((await browser.stopTracing()).toString()));
   // The list keeps only the cards near the visible part in the page; the last of them ends the feed.
-  const { shown, last } = await page.evaluate(() => {
+  const { shown, last, nodes } = await page.evaluate(() => {
     const cards = document.querySelectorAll('main.push-feed article');
     return {
       shown: cards.length,
       last: cards[cards.length - 1]?.querySelector('.text-weight-bold')?.textContent ?? '',
+      nodes: document.getElementsByTagName('*').length,
     };
   });
-  const { tasks, nodes } = await page.evaluate(
-    (since) => ({
-      tasks: window.__longTasks.filter((task) => task.start >= since),
-      nodes: document.getElementsByTagName('*').length,
-    }),
-    from,
-  );
+  const toTheEnd = await longestSince(from, await now());
   const calls = await fetch(`${primary}/__test/calls?path=${encodeURIComponent('/driver/pushes-get')}`).then(
     (r) => r.json(),
   );
   const feedLoadedDomPurify = scripts.some((text) => DOMPURIFY_MARKER.test(text));
   await context.close();
 
-  const durations = tasks.map((task) => task.duration).sort((a, b) => b - a);
   return {
     shown,
     last,
     requests: calls.calls.length,
     scrollSeconds,
     nodes,
-    longTasks: durations.length,
-    longest: durations[0] ?? 0,
-    total: durations.reduce((sum, d) => sum + d, 0),
-    top: durations.slice(0, 5),
+    flickRuns,
+    toTheEnd,
     feedLoadedDomPurify,
   };
 }
@@ -227,18 +265,21 @@ try {
   await waitUntilAnswering([primary, ...reserves], server, 30_000);
   browser = await chromium.launch({ executablePath: chromiumPath() });
 
-  const runs = [];
-  for (const slowdown of [1, 4]) {
-    const result = await measureScroll(browser, primary, slowdown);
-    runs.push(result);
-    console.log(
-      `Feed of ${COUNT}, CPU x${slowdown}: ended after ${result.requests} requests on "${result.last}" ` +
-        `(${result.shown} cards in the page) in ` +
-        `${result.scrollSeconds.toFixed(1)} s of scrolling, ${result.nodes} elements; ` +
-        `${result.longTasks} long tasks, longest ${result.longest.toFixed(1)} ms, total ${result.total.toFixed(0)} ms` +
-        (result.top.length ? ` (top: ${result.top.map((d) => d.toFixed(0)).join(', ')} ms)` : ''),
-    );
-  }
+  const result = await measureScroll(browser, primary, CPU_SLOWDOWN);
+  const longest = medianWithRange(result.flickRuns.map((run) => run.longest));
+  const blank = result.flickRuns.reduce((sum, run) => sum + run.blank, 0);
+  const sampled = result.flickRuns.reduce((sum, run) => sum + run.frames, 0);
+  const undrawn = result.flickRuns.reduce((sum, run) => sum + run.partlyUndrawn, 0);
+  console.log(
+    `Feed of ${COUNT}, CPU x${CPU_SLOWDOWN}, ${TIMED_RUNS} runs of ${FLICKS} flicks (${FLICK}): ` +
+      `longest task ${longest.median.toFixed(1)} ms (${longest.min.toFixed(1)}–${longest.max.toFixed(1)}); ` +
+      `${sampled} frames sampled, ${blank} with no card in view, ${undrawn} with part of the view undrawn`,
+  );
+  console.log(
+    `  then on to its end in jumps of 1,500 px: ended after ${result.requests} requests on "${result.last}" ` +
+      `(${result.shown} cards in the page) in ${result.scrollSeconds.toFixed(1)} s, ${result.nodes} elements; ` +
+      `longest task ${result.toTheEnd.toFixed(1)} ms`,
+  );
   for (const [name, screen] of Object.entries(chunks.screens)) {
     console.log(
       `${SCREENS[name]}: own chunks ${screen.gzipKiB.toFixed(1)} KiB gzip (${screen.files.join(', ')}), ` +
@@ -247,34 +288,29 @@ try {
     );
   }
 
-  const [plain, slowed] = runs;
-  console.log(budgetLine('feed-2000-longest-task', plain.longest, 'ms', '<=', BUDGETS.longestTaskMs));
-  console.log(`(with the CPU slowed 4 times: longest task ${slowed.longest.toFixed(1)} ms)`);
-  // Pages of 20 and the empty page that ends the feed.
-  console.log(budgetLine('feed-2000-requests', plain.requests, 'requests', '=', COUNT / 20 + 1));
   console.log(
-    budgetLine(
-      'info-page-own-chunks-gzip',
-      chunks.screens.info.gzipKiB,
-      'KiB',
-      '<=',
-      BUDGETS.screenOwnGzipKiB,
-    ),
+    budgetLine('feed-2000-scroll-longest-task', longest.median, 'ms', '<=', BUDGETS.longestTaskMs, {
+      shown: `${longest.median.toFixed(1)} (${longest.min.toFixed(1)}–${longest.max.toFixed(1)})`,
+    }),
   );
   console.log(
-    budgetLine(
-      'push-feed-own-chunks-gzip',
-      chunks.screens.feed.gzipKiB,
-      'KiB',
-      '<=',
-      BUDGETS.screenOwnGzipKiB,
-    ),
+    budgetLine('feed-2000-scroll-blank-frames', blank, 'frames', '<=', BUDGETS.blankFrames, {
+      shown: `${blank} of ${sampled}`,
+    }),
+  );
+  // Pages of 20 and the empty page that ends the feed.
+  console.log(budgetLine('feed-2000-requests', result.requests, 'requests', '=', COUNT / 20 + 1));
+  console.log(
+    budgetLine('info-page-own-chunks-gzip', chunks.screens.info.gzipKiB, 'KiB', '<=', BUDGETS.infoOwnGzipKiB),
+  );
+  console.log(
+    budgetLine('push-feed-own-chunks-gzip', chunks.screens.feed.gzipKiB, 'KiB', '<=', BUDGETS.feedOwnGzipKiB),
   );
   console.log(budgetLine('dompurify-in-first-screen', chunks.firstScreenDomPurify ? 1 : 0, 'chunks', '=', 0));
   console.log(
     budgetLine(
       'dompurify-with-push-feed',
-      plain.feedLoadedDomPurify || chunks.screens.feed.domPurify ? 1 : 0,
+      result.feedLoadedDomPurify || chunks.screens.feed.domPurify ? 1 : 0,
       'chunks',
       '=',
       0,
