@@ -73,6 +73,50 @@ test.describe('what a screen reader reads', () => {
     );
   });
 
+  test('the card picker is named by its label alone, reads out the chosen card, and is described by its message', async ({
+    page,
+    signedInPage,
+  }) => {
+    await signedInPage(DEMO_PHONES.payouts, { park: DEMO_PARKS.yuzhny, path: '/driver/pay/card' });
+    await waitForCommission(page);
+    const card = page.getByRole('combobox', { name: 'Выберите карту', exact: true });
+    await expect(card).toHaveValue('');
+    await typeAmount(page, '1000');
+    await submitButton(page).click();
+    // Its message is told apart from its name, and the name stays the label's.
+    await expect(card).toHaveAttribute('aria-invalid', 'true');
+    await expect(card).toHaveAccessibleDescription('Обязательно для заполнения');
+    await expectNoA11yViolations(page);
+
+    await choosePayoutMethod(page, 'Выберите карту', '**** 2718');
+    await expect(card).toHaveValue('**** 2718 (Зарплатная)');
+    await expect(card).toHaveAccessibleDescription('');
+    await card.focus();
+    await card.press('Enter');
+    await expect(page.getByRole('listbox')).toBeVisible();
+    await expect(page.getByRole('option', { name: /2718/ })).toBeVisible();
+    await expectNoA11yViolations(page);
+  });
+
+  test('the СБП recipient picker reads out the whole recipient, and tells when the list could not be fetched', async ({
+    page,
+    signedInPage,
+    control,
+  }) => {
+    await signedInPage(DEMO_PHONES.payouts, { park: DEMO_PARKS.yuzhny, path: '/driver/pay/sbp' });
+    const recipient = page.getByRole('combobox', { name: 'Выберите получателя', exact: true });
+    await choosePayoutMethod(page, 'Выберите получателя', 'Невский кредитный банк');
+    await expect(recipient).toHaveValue('+79000000004 (Мой счёт) Невский кредитный банк');
+    await expectNoA11yViolations(page);
+
+    // On every server the app may turn to.
+    await control.fault({ path: '/driver/cards-get', kind: 'close', times: 10 });
+    await page.reload();
+    await expect(page.getByText('Не удалось загрузить способы выплаты')).toBeVisible();
+    await expect(recipient).toHaveAccessibleDescription('Не удалось загрузить способы выплаты');
+    await expectNoA11yViolations(page);
+  });
+
   test('the menu marks the current screen, and each screen has one h1', async ({ page, signedInPage }) => {
     await signedInPage(DEMO_PHONES.multi, { park: DEMO_PARKS.vostok });
     await openMenu(page);
