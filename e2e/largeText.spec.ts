@@ -7,7 +7,13 @@ import { DEVICE_LOCK, expect, openApp, screenshot, test } from './fixtures';
 import { chooseMenuItem, openMenu } from './pages/cabinet';
 import { historyCards, openHistory } from './pages/history';
 import { lock } from './pages/lock';
-import { expectNoSidewaysScroll, expectWithinScreenWidth, useLargeText } from './pages/largeText';
+import {
+  expectNoSidewaysScroll,
+  expectTextWithinBoxes,
+  expectWithinScreenWidth,
+  useLargeText,
+} from './pages/largeText';
+import { choosePayoutMethod, pickerField, waitForCommission } from './pages/payouts';
 import { openSettings } from './pages/settings';
 
 // Portrait and landscape (a phone in a car mount).
@@ -75,6 +81,38 @@ for (const phone of PHONES) {
       // The screen as the driver sees it: the whole list would be a page some hundred screens long.
       await page.screenshot({ path: `test-results/screens/${shot('history')}.png` });
     });
+
+    for (const [kind, label, option] of [
+      ['card', 'Выберите карту', '**** 2718'],
+      ['sbp', 'Выберите получателя', 'Невский кредитный банк'],
+    ] as const)
+      test(`the payout form's ${kind} picker, closed and open, inside the screen`, async ({
+        page,
+        signedInPage,
+      }) => {
+        await signedInPage(DEMO_PHONES.payouts, { park: DEMO_PARKS.yuzhny, path: `/driver/pay/${kind}` });
+        await waitForCommission(page);
+        const picker = page.getByRole('combobox', { name: label, exact: true });
+        await choosePayoutMethod(page, label, option);
+        await expect(picker).toHaveValue(new RegExp(option.replace(/\*/g, '\\*')));
+        await expectWithinScreenWidth(page, pickerField(page, label));
+        await expectTextWithinBoxes(pickerField(page, label).locator('.q-field__native'));
+        await expectNoSidewaysScroll(page);
+        await screenshot(page, shot(`pay-${kind}`));
+
+        await picker.click();
+        const list = page.getByRole('listbox');
+        await expect(list).toBeVisible();
+        await expectWithinScreenWidth(page, list.getByRole('option'));
+        await expectTextWithinBoxes(list.locator('.q-item__label'));
+        await expectWithinScreenWidth(page, page.getByRole('button', { name: /^Добавить/ }));
+        await page.screenshot({
+          path: `test-results/screens/${shot(`pay-${kind}-list`)}.png`,
+          animations: 'disabled',
+        });
+        await page.keyboard.press('Escape');
+        await expect(list).toBeHidden();
+      });
 
     test('settings: each payout method with its "Удалить" inside the screen', async ({
       page,

@@ -106,3 +106,14 @@ export async function expectWithinScreenWidth(page: Page, targets: Locator): Pro
     expect.soft((box?.x ?? 0) + (box?.width ?? 0), `${name}: right edge`).toBeLessThanOrEqual(width + 0.5);
   }
 }
+
+/** No element of `targets` has text that runs past its own box (a word too long for it, unbroken). */
+export async function expectTextWithinBoxes(targets: Locator): Promise<void> {
+  for (const target of await targets.all()) {
+    const { scrollWidth, clientWidth } = await target.evaluate((element) => ({
+      scrollWidth: element.scrollWidth,
+      clientWidth: element.clientWidth,
+    }));
+    expect.soft(scrollWidth, await target.innerText()).toBeLessThanOrEqual(clientWidth);
+  }
+}
