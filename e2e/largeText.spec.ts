@@ -13,7 +13,13 @@ import {
   expectWithinScreenWidth,
   useLargeText,
 } from './pages/largeText';
-import { choosePayoutMethod, pickerField, waitForCommission } from './pages/payouts';
+import {
+  choosePayoutMethod,
+  pickerField,
+  submitButton,
+  typeAmount,
+  waitForCommission,
+} from './pages/payouts';
 import { openSettings } from './pages/settings';
 
 // Portrait and landscape (a phone in a car mount).
@@ -113,6 +119,31 @@ for (const phone of PHONES) {
         await page.keyboard.press('Escape');
         await expect(list).toBeHidden();
       });
+
+    test('the payout question: its title, lines and buttons inside the screen', async ({
+      page,
+      signedInPage,
+    }) => {
+      await signedInPage(DEMO_PHONES.payouts, { park: DEMO_PARKS.yuzhny, path: '/driver/pay/card' });
+      await waitForCommission(page);
+      await choosePayoutMethod(page, 'Выберите карту', '**** 2718');
+      await typeAmount(page, '1000');
+      await expect(page.getByText(/^Комиссия за выплату/)).toBeVisible();
+      await submitButton(page).click();
+      const question = page.getByRole('dialog', { name: 'Подтверждение' });
+      await expect(question).toBeVisible();
+      await expectWithinScreenWidth(page, question.getByRole('button'));
+      await expectTextWithinBoxes(question.locator('.dialog-card__message, .dialog-card__title'));
+      for (const button of await question.getByRole('button').all()) {
+        await button.scrollIntoViewIfNeeded();
+        await expect(button).toBeInViewport();
+      }
+      await expectNoSidewaysScroll(page);
+      await page.screenshot({
+        path: `test-results/screens/${shot('pay-question')}.png`,
+        animations: 'disabled',
+      });
+    });
 
     test('settings: each payout method with its "Удалить" inside the screen', async ({
       page,
