@@ -2,9 +2,10 @@
 // screen, one h1 per screen, fields named by their labels alone, and the focus back on the field the
 // driver was typing in once a refusal has been told.
 import { DEMO_PARKS, DEMO_PHONES } from '../server/demo';
-import { expect, expectNoA11yViolations, test } from './fixtures';
+import { DEVICE_LOCK, expect, expectNoA11yViolations, openApp, test } from './fixtures';
 import { cabinetMenu, chooseMenuItem, openMenu } from './pages/cabinet';
 import { dialog } from './pages/dialogs';
+import { lockTitled, typePin } from './pages/lock';
 import { choosePayoutMethod, submitButton, typeAmount, waitForCommission } from './pages/payouts';
 import { openAddDialog, openSettings } from './pages/settings';
 import { signInByPhone } from './pages/signin';
@@ -15,7 +16,9 @@ test.describe('what a screen reader reads', () => {
   }) => {
     await signInByPhone(page, DEMO_PHONES.single);
     await page.getByRole('button', { name: /^Отправить код в СМС/ }).click();
-    await dialog(page).getByRole('button', { name: 'Продолжить' }).click();
+    const ask = page.getByRole('dialog', { name: 'Подтверждение', exact: true });
+    await expect(ask).toHaveAccessibleDescription('Мы отправим Вам СМС с кодом');
+    await ask.getByRole('button', { name: 'Продолжить' }).click();
     const waitForSms = page.getByRole('dialog', { name: 'Ожидайте СМС' });
     await expect(waitForSms).toHaveAccessibleDescription('После того, как получите код - введите его в поле');
     await waitForSms.getByRole('button', { name: 'Понятно' }).click();
@@ -142,6 +145,38 @@ test.describe('what a screen reader reads', () => {
       await expect(current).toContainText(item);
     }
     await expectNoA11yViolations(page);
+  });
+
+  test.describe('at the PIN lock', () => {
+    // A PIN stored before, whose grace time has run out.
+    test.use({ deviceLock: { verifier: DEVICE_LOCK.verifier } });
+
+    test("the lock's alerts and its question are named by their titles, the alerts described by their messages", async ({
+      page,
+    }) => {
+      await openApp(page, '/#/');
+      await expect(lockTitled(page, 'Введите ПИН')).toBeVisible();
+      await typePin(page, '0000');
+      const wrong = page.getByRole('dialog', { name: 'Не верно введён ПИН', exact: true });
+      await expect(wrong).toHaveAccessibleDescription('Попробуйте ещё раз');
+      await expectNoA11yViolations(page);
+      await wrong.getByRole('button', { name: 'Ок' }).click();
+      await expect(wrong).toBeHidden();
+
+      await page.getByRole('button', { name: 'Забыли ПИН?' }).click();
+      const question = page.getByRole('dialog', { name: 'Подтверждение', exact: true });
+      await expect(question).toBeVisible();
+      await question.getByRole('button', { name: 'Продолжить' }).click();
+      const reset = page.getByRole('dialog', { name: 'ПИН сброшен', exact: true });
+      await expect(reset).toHaveAccessibleDescription('Придумайте новый, чтобы войти');
+      await reset.getByRole('button', { name: 'Ок' }).click();
+      await typePin(page, '2580');
+      const saved = page.getByRole('dialog', { name: 'ПИН сохранён', exact: true });
+      await expect(saved).toHaveAccessibleDescription(
+        'Для входа в приложение, введите пожалуйста ПИН повторно',
+      );
+      await expectNoA11yViolations(page);
+    });
   });
 
   test('the settings dialogs are named by their titles', async ({ page, signedInPage }) => {
