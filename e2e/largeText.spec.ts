@@ -8,6 +8,7 @@ import { chooseMenuItem, openMenu } from './pages/cabinet';
 import { historyCards, openHistory } from './pages/history';
 import { lock } from './pages/lock';
 import {
+  expectLabelsClearOfText,
   expectNoSidewaysScroll,
   expectTextWithinBoxes,
   expectWithinScreenWidth,
@@ -20,7 +21,8 @@ import {
   typeAmount,
   waitForCommission,
 } from './pages/payouts';
-import { openSettings } from './pages/settings';
+import { openAddDialog, openSettings } from './pages/settings';
+import { signInByPhone } from './pages/signin';
 
 // Portrait and landscape (a phone in a car mount).
 const PHONES = [
@@ -53,7 +55,7 @@ for (const phone of PHONES) {
       });
     });
 
-    test('the sign-in and code screens wrap their texts and keep the phone field readable', async ({
+    test('the sign-in and code screens wrap their texts and keep the phone and code fields readable', async ({
       page,
     }) => {
       await openApp(page, '/#/');
@@ -66,6 +68,21 @@ for (const phone of PHONES) {
       await expect(page.getByRole('heading', { name: 'Подтверждение номера' })).toBeVisible();
       await expectNoSidewaysScroll(page);
       await screenshot(page, shot('code'));
+      await page.getByRole('button', { name: /^Отправить код в СМС/ }).click();
+      await page
+        .getByRole('dialog', { name: 'Подтверждение' })
+        .getByRole('button', { name: 'Продолжить' })
+        .click();
+      await page
+        .getByRole('dialog', { name: 'Ожидайте СМС' })
+        .getByRole('button', { name: 'Понятно' })
+        .click();
+      const code = page.getByRole('textbox', { name: 'Введите код', exact: true });
+      await code.fill('12');
+      await expectLabelsClearOfText(page.locator('.q-field'));
+      await expectWithinScreenWidth(page, page.getByRole('main').getByRole('button'));
+      await expectNoSidewaysScroll(page);
+      await screenshot(page, shot('code-sent'));
     });
 
     test('the history cards: no value squeezed to a few letters a line, nothing past the edge', async ({
@@ -156,6 +173,43 @@ for (const phone of PHONES) {
       await expectWithinScreenWidth(page, remove);
       await expectNoSidewaysScroll(page);
       await screenshot(page, shot('settings'));
+    });
+
+    test('the password screen: its labels clear of its fields, every control inside the screen', async ({ page }) => {
+      await signInByPhone(page, DEMO_PHONES.multi);
+      await expect(page.getByRole('heading', { name: 'Подтверждение пароля' })).toBeVisible();
+      await page.getByRole('textbox', { name: 'Ваш пароль', exact: true }).fill('parol');
+      await expectLabelsClearOfText(page.locator('.q-field'));
+      await expectWithinScreenWidth(page, page.getByRole('button').or(page.getByRole('textbox')));
+      await expectNoSidewaysScroll(page);
+      await screenshot(page, shot('password'));
+    });
+
+    test('the profile list: every profile and button inside the screen', async ({ page, signedInPage }) => {
+      await signedInPage(DEMO_PHONES.multi, { loggedIn: false });
+      await expect(page.getByRole('heading', { name: 'Выберите профиль' })).toBeVisible();
+      await expectWithinScreenWidth(page, page.getByRole('button').or(page.getByRole('link')));
+      await expectNoSidewaysScroll(page);
+      await screenshot(page, shot('profiles'));
+    });
+
+    test('the add dialog of settings: its fields and buttons inside the screen', async ({
+      page,
+      signedInPage,
+    }) => {
+      await signedInPage(DEMO_PHONES.multi, { park: DEMO_PARKS.vostok });
+      await openSettings(page);
+      const add = await openAddDialog(page);
+      for (const kind of ['По номеру карты', 'По номеру телефона (СБП)']) {
+        await add.getByRole('radio', { name: kind }).click();
+        await expectWithinScreenWidth(page, add.getByRole('textbox').or(add.getByRole('button')));
+        await expectTextWithinBoxes(add.locator('h2, label'));
+        await expectNoSidewaysScroll(page);
+        await page.screenshot({
+          path: `test-results/screens/${shot(kind === 'По номеру карты' ? 'add-card' : 'add-sbp')}.png`,
+          animations: 'disabled',
+        });
+      }
     });
 
     test('the menu, the home screen, the information and the notifications: no sideways scrolling', async ({
