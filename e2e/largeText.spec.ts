@@ -175,7 +175,9 @@ for (const phone of PHONES) {
       await screenshot(page, shot('settings'));
     });
 
-    test('the password screen: its labels clear of its fields, every control inside the screen', async ({ page }) => {
+    test('the password screen: its labels clear of its fields, every control inside the screen', async ({
+      page,
+    }) => {
       await signInByPhone(page, DEMO_PHONES.multi);
       await expect(page.getByRole('heading', { name: 'Подтверждение пароля' })).toBeVisible();
       await page.getByRole('textbox', { name: 'Ваш пароль', exact: true }).fill('parol');
@@ -191,6 +193,28 @@ for (const phone of PHONES) {
       await expectWithinScreenWidth(page, page.getByRole('button').or(page.getByRole('link')));
       await expectNoSidewaysScroll(page);
       await screenshot(page, shot('profiles'));
+    });
+
+    test('the questionnaire: its label clear of its field, its button inside the screen', async ({
+      page,
+      signedInPage,
+    }) => {
+      await signedInPage(DEMO_PHONES.multi, { park: DEMO_PARKS.sokolov });
+      const questionnaire = page.getByRole('dialog', { name: 'Анкета' });
+      await questionnaire
+        .getByRole('textbox', { name: 'Серия и номер паспорта', exact: true })
+        .fill('4510 123456');
+      await expectLabelsClearOfText(questionnaire.locator('.q-field'));
+      await expectTextWithinBoxes(questionnaire.locator('h2, p, label'));
+      const send = questionnaire.getByRole('button', { name: 'Отправить' });
+      await expectWithinScreenWidth(page, send);
+      await send.scrollIntoViewIfNeeded();
+      await expect(send).toBeInViewport();
+      await expectNoSidewaysScroll(page);
+      await page.screenshot({
+        path: `test-results/screens/${shot('questionnaire')}.png`,
+        animations: 'disabled',
+      });
     });
 
     test('the add dialog of settings: its fields and buttons inside the screen', async ({
