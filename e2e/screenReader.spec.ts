@@ -179,6 +179,21 @@ test.describe('what a screen reader reads', () => {
     });
   });
 
+  test('the questionnaire is named by its title and described by what it asks; its field by its label', async ({
+    page,
+    signedInPage,
+  }) => {
+    await signedInPage(DEMO_PHONES.multi, { park: DEMO_PARKS.sokolov });
+    const questionnaire = page.getByRole('dialog', { name: 'Анкета', exact: true });
+    await expect(questionnaire).toHaveAccessibleDescription(
+      'Для продолжения необходимо заполнить данные. Данные будут проверены таксопарком, после чего выплаты станут доступны',
+    );
+    await expect(
+      questionnaire.getByRole('textbox', { name: 'Серия и номер паспорта', exact: true }),
+    ).toBeVisible();
+    await expectNoA11yViolations(page);
+  });
+
   test('the settings dialogs are named by their titles', async ({ page, signedInPage }) => {
     await signedInPage(DEMO_PHONES.multi, { park: DEMO_PARKS.vostok });
     await openSettings(page);
