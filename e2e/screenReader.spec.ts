@@ -2,9 +2,10 @@
 // screen, one h1 per screen, fields named by their labels alone, and the focus back on the field the
 // driver was typing in once a refusal has been told.
 import { DEMO_PARKS, DEMO_PHONES } from '../server/demo';
-import { expect, expectNoA11yViolations, test } from './fixtures';
+import { DEVICE_LOCK, expect, expectNoA11yViolations, openApp, test } from './fixtures';
 import { cabinetMenu, chooseMenuItem, openMenu } from './pages/cabinet';
 import { dialog } from './pages/dialogs';
+import { lockTitled, typePin } from './pages/lock';
 import { choosePayoutMethod, submitButton, typeAmount, waitForCommission } from './pages/payouts';
 import { openAddDialog, openSettings } from './pages/settings';
 import { signInByPhone } from './pages/signin';
@@ -15,7 +16,9 @@ test.describe('what a screen reader reads', () => {
   }) => {
     await signInByPhone(page, DEMO_PHONES.single);
     await page.getByRole('button', { name: /^Отправить код в СМС/ }).click();
-    await dialog(page).getByRole('button', { name: 'Продолжить' }).click();
+    const ask = page.getByRole('dialog', { name: 'Подтверждение', exact: true });
+    await expect(ask).toHaveAccessibleDescription('Мы отправим Вам СМС с кодом');
+    await ask.getByRole('button', { name: 'Продолжить' }).click();
     const waitForSms = page.getByRole('dialog', { name: 'Ожидайте СМС' });
     await expect(waitForSms).toHaveAccessibleDescription('После того, как получите код - введите его в поле');
     await waitForSms.getByRole('button', { name: 'Понятно' }).click();
@@ -73,6 +76,50 @@ test.describe('what a screen reader reads', () => {
     );
   });
 
+  test('the card picker is named by its label alone, reads out the chosen card, and is described by its message', async ({
+    page,
+    signedInPage,
+  }) => {
+    await signedInPage(DEMO_PHONES.payouts, { park: DEMO_PARKS.yuzhny, path: '/driver/pay/card' });
+    await waitForCommission(page);
+    const card = page.getByRole('combobox', { name: 'Выберите карту', exact: true });
+    await expect(card).toHaveValue('');
+    await typeAmount(page, '1000');
+    await submitButton(page).click();
+    // Its message is told apart from its name, and the name stays the label's.
+    await expect(card).toHaveAttribute('aria-invalid', 'true');
+    await expect(card).toHaveAccessibleDescription('Обязательно для заполнения');
+    await expectNoA11yViolations(page);
+
+    await choosePayoutMethod(page, 'Выберите карту', '**** 2718');
+    await expect(card).toHaveValue('**** 2718 (Зарплатная)');
+    await expect(card).toHaveAccessibleDescription('');
+    await card.focus();
+    await card.press('Enter');
+    await expect(page.getByRole('listbox')).toBeVisible();
+    await expect(page.getByRole('option', { name: /2718/ })).toBeVisible();
+    await expectNoA11yViolations(page);
+  });
+
+  test('the СБП recipient picker reads out the whole recipient, and tells when the list could not be fetched', async ({
+    page,
+    signedInPage,
+    control,
+  }) => {
+    await signedInPage(DEMO_PHONES.payouts, { park: DEMO_PARKS.yuzhny, path: '/driver/pay/sbp' });
+    const recipient = page.getByRole('combobox', { name: 'Выберите получателя', exact: true });
+    await choosePayoutMethod(page, 'Выберите получателя', 'Невский кредитный банк');
+    await expect(recipient).toHaveValue('+79000000004 (Мой счёт) Невский кредитный банк');
+    await expectNoA11yViolations(page);
+
+    // On every server the app may turn to.
+    await control.fault({ path: '/driver/cards-get', kind: 'close', times: 10 });
+    await page.reload();
+    await expect(page.getByText('Не удалось загрузить способы выплаты')).toBeVisible();
+    await expect(recipient).toHaveAccessibleDescription('Не удалось загрузить способы выплаты');
+    await expectNoA11yViolations(page);
+  });
+
   test('the menu marks the current screen, and each screen has one h1', async ({ page, signedInPage }) => {
     await signedInPage(DEMO_PHONES.multi, { park: DEMO_PARKS.vostok });
     await openMenu(page);
@@ -97,6 +144,53 @@ test.describe('what a screen reader reads', () => {
       await expect(current).toHaveCount(1);
       await expect(current).toContainText(item);
     }
+    await expectNoA11yViolations(page);
+  });
+
+  test.describe('at the PIN lock', () => {
+    // A PIN stored before, whose grace time has run out.
+    test.use({ deviceLock: { verifier: DEVICE_LOCK.verifier } });
+
+    test("the lock's alerts and its question are named by their titles, the alerts described by their messages", async ({
+      page,
+    }) => {
+      await openApp(page, '/#/');
+      await expect(lockTitled(page, 'Введите ПИН')).toBeVisible();
+      await typePin(page, '0000');
+      const wrong = page.getByRole('dialog', { name: 'Не верно введён ПИН', exact: true });
+      await expect(wrong).toHaveAccessibleDescription('Попробуйте ещё раз');
+      await expectNoA11yViolations(page);
+      await wrong.getByRole('button', { name: 'Ок' }).click();
+      await expect(wrong).toBeHidden();
+
+      await page.getByRole('button', { name: 'Забыли ПИН?' }).click();
+      const question = page.getByRole('dialog', { name: 'Подтверждение', exact: true });
+      await expect(question).toBeVisible();
+      await question.getByRole('button', { name: 'Продолжить' }).click();
+      const reset = page.getByRole('dialog', { name: 'ПИН сброшен', exact: true });
+      await expect(reset).toHaveAccessibleDescription('Придумайте новый, чтобы войти');
+      await reset.getByRole('button', { name: 'Ок' }).click();
+      await typePin(page, '2580');
+      const saved = page.getByRole('dialog', { name: 'ПИН сохранён', exact: true });
+      await expect(saved).toHaveAccessibleDescription(
+        'Для входа в приложение, введите пожалуйста ПИН повторно',
+      );
+      await expectNoA11yViolations(page);
+    });
+  });
+
+  test('the questionnaire is named by its title and described by what it asks; its field by its label', async ({
+    page,
+    signedInPage,
+  }) => {
+    await signedInPage(DEMO_PHONES.multi, { park: DEMO_PARKS.sokolov });
+    const questionnaire = page.getByRole('dialog', { name: 'Анкета', exact: true });
+    await expect(questionnaire).toHaveAccessibleDescription(
+      'Для продолжения необходимо заполнить данные. Данные будут проверены таксопарком, после чего выплаты станут доступны',
+    );
+    await expect(
+      questionnaire.getByRole('textbox', { name: 'Серия и номер паспорта', exact: true }),
+    ).toBeVisible();
     await expectNoA11yViolations(page);
   });
 

@@ -106,3 +106,33 @@ export async function expectWithinScreenWidth(page: Page, targets: Locator): Pro
     expect.soft((box?.x ?? 0) + (box?.width ?? 0), `${name}: right edge`).toBeLessThanOrEqual(width + 0.5);
   }
 }
+
+/** No element of `targets` has text that runs past its own box (a word too long for it, unbroken). */
+export async function expectTextWithinBoxes(targets: Locator): Promise<void> {
+  for (const target of await targets.all()) {
+    const { scrollWidth, clientWidth } = await target.evaluate((element) => ({
+      scrollWidth: element.scrollWidth,
+      clientWidth: element.clientWidth,
+    }));
+    expect.soft(scrollWidth, await target.innerText()).toBeLessThanOrEqual(clientWidth);
+  }
+}
+
+/**
+ * No label inside a field lies over the text of the field (the toolkit's in-field label, which floats above
+ * the text only as long as the box has room for both).
+ */
+export async function expectLabelsClearOfText(fields: Locator): Promise<void> {
+  for (const field of await fields.all()) {
+    const label = field.locator('.q-field__label');
+    if ((await label.count()) === 0) continue;
+    const [above, text] = await Promise.all([
+      label.boundingBox(),
+      field.locator('.q-field__native').boundingBox(),
+    ]);
+    if (!above || !text) continue;
+    expect
+      .soft(above.y + above.height, `${await label.innerText()}: over its text`)
+      .toBeLessThanOrEqual(text.y + 0.5);
+  }
+}

@@ -129,6 +129,51 @@ describe('the light field', () => {
   });
 });
 
+describe('what the focus target says, in either form', () => {
+  beforeEach(() => useToolkitIcons());
+
+  type Case = { kind: 'card' | 'sbp'; modelValue: string; options: PayoutMethod[]; describedBy?: string };
+  it.each<[string, Case, string]>([
+    ['a card with its title', { kind: 'card', modelValue: 'c1', options: CARDS }, '**** 4417 (Зарплатная)'],
+    ['a card without a title', { kind: 'card', modelValue: 'c2', options: CARDS }, '**** 2718'],
+    [
+      'a СБП recipient with its title and bank',
+      { kind: 'sbp', modelValue: 'r1', options: RECIPIENTS },
+      '+79000000002 (Мой счёт) Банк «Север»',
+    ],
+    ['nothing chosen', { kind: 'card', modelValue: '', options: CARDS }, ''],
+    [
+      'a list that could not be fetched',
+      { kind: 'card', modelValue: '', options: [], describedBy: 'payout-card-failed' },
+      '',
+    ],
+  ])(
+    '%s: named by the label, read as the chosen entry, described by its messages',
+    async (_case, shown, value) => {
+      for (const part of [PayoutMethodField, PayoutMethodSelect]) {
+        const form = ref<QForm | null>(null);
+        const props = { ...shown, inputId: 'payout-card', disable: false, rules: [chosenRule] };
+        const wrapper = mountIn(() => h(QForm, { ref: form }, () => h(part as Component, props)));
+        const target = () => wrapper.get<HTMLInputElement>('#payout-card');
+        expect(target().attributes('aria-labelledby')).toBe('payout-card-label');
+        expect(target().element.value).toBe(value);
+        expect(target().attributes('aria-describedby')).toBe(shown.describedBy);
+
+        const passes = await form.value?.validate(false);
+        await flushPromises();
+        const messages = target().attributes('aria-describedby')?.split(' ') ?? [];
+        if (passes) expect(messages).toEqual(shown.describedBy ? [shown.describedBy] : []);
+        else {
+          // The message under the field comes after the one beside it.
+          expect(messages.slice(0, -1)).toEqual(shown.describedBy ? [shown.describedBy] : []);
+          expect(document.getElementById(messages.at(-1) ?? '')?.textContent).toBe(REQUIRED);
+        }
+        wrapper.unmount();
+      }
+    },
+  );
+});
+
 /** A list part whose fetches the test settles one by one. */
 function heldPart() {
   const fetches: { resolve: () => void; reject: () => void }[] = [];
@@ -183,7 +228,7 @@ describe('the picker', () => {
     const { part, fetches } = heldPart();
     const { wrapper } = mountPicker(part);
     expect(wrapper.findComponent(PayoutMethodField).exists()).toBe(true);
-    expect(target(wrapper).element.value).toBe('**** 4417');
+    expect(target(wrapper).element.value).toBe('**** 4417 (Зарплатная)');
     await nextFrame();
     expect(fetches).toHaveLength(0);
     await afterPaint();
@@ -359,7 +404,7 @@ describe('the picker', () => {
       expect.stringContaining('Не удалось загрузить выбор способа выплаты'),
     );
     expect(wrapper.findComponent(PayoutMethodField).exists()).toBe(true);
-    expect(target(wrapper).element.value).toBe('**** 4417');
+    expect(target(wrapper).element.value).toBe('**** 4417 (Зарплатная)');
 
     await tap(wrapper);
     expect(document.activeElement?.id).toBe('payout-card');
