@@ -9,6 +9,7 @@
 import type { ParkEntry, PayoutRequisites } from './driverRecord';
 import { httpPost, UnreadableReplyError, type BeforeRequest, type PostOptions } from './http';
 import { settings } from './settings';
+import { parseJsonWithLongList, readTextInSlices } from './slicedJson';
 import { isRecord } from './shape';
 
 export interface Endpoints {
@@ -133,5 +134,20 @@ export async function postWithin<P extends EndpointPath>(
   ...body: BodyArgs<P>
 ): Promise<CallResult<EndpointReply<P>>> {
   const options: PostOptions = { timeoutMs };
+  return decodeReply<EndpointReply<P>>(await httpPost(`${settings.host}${path}`, body[0], options));
+}
+
+/**
+ * As `post`, for a reply whose `field` may hold tens of thousands of entries: the reply is parsed in slices
+ * (slicedJson.ts), so that reading it never holds the page in one long task.
+ */
+export async function postWithLongList<P extends EndpointPath>(
+  path: P,
+  field: keyof EndpointReply<P> & string,
+  ...body: BodyArgs<P>
+): Promise<CallResult<EndpointReply<P>>> {
+  const options: PostOptions = {
+    readJson: async (response) => parseJsonWithLongList(await readTextInSlices(response), field),
+  };
   return decodeReply<EndpointReply<P>>(await httpPost(`${settings.host}${path}`, body[0], options));
 }

@@ -43,6 +43,8 @@ export interface PostOptions {
   timeoutMs?: number;
   /** Prepares the call in place of the request layer (start-up's early "/get-me"). */
   prepare?: BeforeRequest;
+  /** Reads the reply's JSON in place of `response.json()` (a reply too long to parse in one task). */
+  readJson?: (response: Response) => Promise<unknown>;
 }
 
 /** A call as it is sent: its address and the headers of its own (beside the body's content type). */
@@ -66,7 +68,7 @@ export function setBeforeRequest(hook: BeforeRequest): void {
  * NoReplyError. Without a time-out a call waits as long as the platform does.
  */
 export async function httpPost(address: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
-  const { timeoutMs, prepare = beforeRequest } = options;
+  const { timeoutMs, prepare = beforeRequest, readJson = (response) => response.json() } = options;
   // A request prepared at once leaves at once, in the task that made the call.
   const preparing = prepare(address);
   const prepared = preparing instanceof Promise ? await preparing : preparing;
@@ -94,7 +96,7 @@ export async function httpPost(address: string, body?: unknown, options: PostOpt
     noteAnswered();
     if (!response.ok) throw new UnreadableReplyError(`Статус ответа ${response.status}`, response.status);
     try {
-      return (await response.json()) as unknown;
+      return await readJson(response);
     } catch {
       throw failed(new UnreadableReplyError('Ответ сервера не в формате JSON'));
     }

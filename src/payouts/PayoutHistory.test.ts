@@ -10,7 +10,7 @@ import { resetPayoutFollow } from './payoutFollow';
 import { captureLog } from '../test/captureLog';
 
 const post = vi.hoisted(() => vi.fn());
-vi.mock('../core/endpoints', () => ({ post }));
+vi.mock('../core/endpoints', () => ({ post, postWithLongList: post }));
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -112,7 +112,7 @@ describe('PayoutHistory', () => {
     });
     await flushPromises();
     expect(post).toHaveBeenCalledTimes(1);
-    expect(post).toHaveBeenCalledWith('/driver/orders-get');
+    expect(post).toHaveBeenCalledWith('/driver/orders-get', 'items');
     expect(countLine(wrapper)).toBe('Показано: 2 шт.');
     expect(wrapper.find('.payout-history__count .q-spinner').exists()).toBe(false);
 

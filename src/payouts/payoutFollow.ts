@@ -13,19 +13,14 @@
  */
 import { effectScope, markRaw, shallowRef, watch, type EffectScope, type ShallowRef } from 'vue';
 import { notify } from '../core/dialogs';
-import { post } from '../core/endpoints';
+import { postWithLongList } from '../core/endpoints';
 import { runServerAction } from '../core/serverAction';
 import { useSession } from '../core/session';
 import { pushRegistered } from '../cabinet/pushRegistration';
 import { createVisiblePause } from '../core/visiblePause';
+import { startSlices, type SlicingOptions } from '../core/slices';
 import { page as defaultPage, type PageControl } from '../platform/page';
-import {
-  isInProcessing,
-  settledSince,
-  toHistoryItems,
-  type HistoryItem,
-  type SettledOrder,
-} from './historyItem';
+import { HistoryItem, isInProcessing, readOrder, settledSince, type SettledOrder } from './historyItem';
 
 export const FOLLOW_FIRST_MS = 20_000;
 export const FOLLOW_SLOWEST_MS = 60_000;
@@ -153,23 +148,48 @@ function tellSettled(settled: readonly SettledOrder[]): void {
     notify({ message: settledText(order), color: order.outcome === 'paid' ? 'positive' : 'negative' });
 }
 
+/** Cards enough to fill a tall screen: the first page, shown while the rest is shaped. */
+export const FIRST_PAGE = 20;
+
+export interface HeldHistoryOptions {
+  /** Takes the first page as soon as it is shaped, when the list is longer than it. */
+  onFirstPage?: (first: readonly HistoryItem[]) => void;
+  slicing?: SlicingOptions;
+}
+
 /**
  * A reply's list as the screens hold it: raw and frozen, since thousands of requests are only read, so the
- * toolkit's virtual scroll gets them without the cost of making each one reactive.
+ * toolkit's virtual scroll gets them without the cost of making each one reactive. Shaped in one pass, in
+ * slices: a list of tens of thousands never holds the page in one long task, and the first page can be
+ * shown before the rest is ready. Anything but a list is an empty history.
  */
-export function toHeldHistory(items: unknown): readonly HistoryItem[] {
-  return Object.freeze(toHistoryItems(items).map((item) => markRaw(item)));
+export async function toHeldHistory(
+  items: unknown,
+  { onFirstPage, slicing }: HeldHistoryOptions = {},
+): Promise<readonly HistoryItem[]> {
+  if (!Array.isArray(items)) return Object.freeze([]);
+  const slices = startSlices(slicing);
+  const held: HistoryItem[] = [];
+  for (let i = 0; i < items.length; i++) {
+    const order = readOrder(items[i]);
+    if (order) {
+      held.push(markRaw(new HistoryItem(order)));
+      if (held.length === FIRST_PAGE && i < items.length - 1) onFirstPage?.(Object.freeze(held.slice()));
+    }
+    if ((i & 0xff) === 0xff) await slices.pause();
+  }
+  return Object.freeze(held);
 }
 
 /** The history as the follower asks for it: in the background, a failure only logged. */
 async function fetchOrders(): Promise<readonly HistoryItem[] | undefined> {
   const reply = await runServerAction({
-    call: () => post('/driver/orders-get'),
+    call: () => postWithLongList('/driver/orders-get', 'items'),
     showError: 'log',
     transportText: null,
     failureLog: 'Не удалось обновить историю выплат',
   });
-  return reply === undefined ? undefined : toHeldHistory(reply.items);
+  return reply === undefined ? undefined : await toHeldHistory(reply.items);
 }
 
 let appFollow: PayoutFollow | undefined;

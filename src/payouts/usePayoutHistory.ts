@@ -9,10 +9,11 @@
  */
 import { computed, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import { useRetryOnReconnect } from '../core/connectivity';
-import { post } from '../core/endpoints';
+import { postWithLongList } from '../core/endpoints';
 import type { LoadState } from '../core/loadState';
 import { useScreenPresence } from '../core/screenPresence';
 import { runServerAction } from '../core/serverAction';
+import type { SlicingOptions } from '../core/slices';
 import type { HistoryItem } from './historyItem';
 import { payoutFollow as appPayoutFollow, toHeldHistory, type PayoutFollow } from './payoutFollow';
 
@@ -24,7 +25,10 @@ export interface PayoutHistory {
   ordersGet(): Promise<void>;
 }
 
-export function usePayoutHistory(follow: PayoutFollow = appPayoutFollow()): PayoutHistory {
+export function usePayoutHistory(
+  follow: PayoutFollow = appPayoutFollow(),
+  slicing?: SlicingOptions,
+): PayoutHistory {
   const items = shallowRef<readonly HistoryItem[]>([]);
   const state = ref<LoadState>('idle');
   const shown = useScreenPresence();
@@ -33,12 +37,24 @@ export function usePayoutHistory(follow: PayoutFollow = appPayoutFollow()): Payo
     if (state.value === 'loading') return;
     state.value = 'loading';
     const reply = await runServerAction({
-      call: () => post('/driver/orders-get'),
+      call: () => postWithLongList('/driver/orders-get', 'items'),
       showError: 'notify',
       isCurrent: shown,
       failureLog: 'Не удалось получить историю выплат',
-      onSuccess: (answer) => {
-        const list = toHeldHistory(answer.items);
+      onSuccess: async (answer) => {
+        // A list the follower takes while this one is shaped came later, so it is the newer: it stays.
+        const latestAtReply = follow.latest.value;
+        const newerMeanwhile = () => follow.latest.value !== latestAtReply;
+        const list = await toHeldHistory(answer.items, {
+          slicing,
+          onFirstPage: (first) => {
+            if (!newerMeanwhile()) items.value = first;
+          },
+        });
+        if (newerMeanwhile()) {
+          if (follow.latest.value !== null) items.value = follow.latest.value;
+          return;
+        }
         items.value = list;
         follow.take(list);
       },
