@@ -9,7 +9,7 @@
 import type { ParkEntry, PayoutRequisites } from './driverRecord';
 import { httpPost, UnreadableReplyError, type BeforeRequest, type PostOptions } from './http';
 import { settings } from './settings';
-import { parseJsonWithLongList, readTextInSlices } from './slicedJson';
+import { ONE_GO_CHARS, parseJsonWithLongList, readTextInSlices } from './slicedJson';
 import { isRecord } from './shape';
 
 export interface Endpoints {
@@ -137,17 +137,22 @@ export async function postWithin<P extends EndpointPath>(
   return decodeReply<EndpointReply<P>>(await httpPost(`${settings.host}${path}`, body[0], options));
 }
 
+type PathWithoutBody = { [K in EndpointPath]: EndpointBody<K> extends undefined ? K : never }[EndpointPath];
+
 /**
- * As `post`, for a reply whose `field` may hold tens of thousands of entries: the reply is parsed in slices
- * (slicedJson.ts), so that reading it never holds the page in one long task.
+ * As `post`, for a call without a body whose reply's `field` may hold tens of thousands of entries: a reply
+ * of `oneGoBelow` characters or more is parsed in slices (slicedJson.ts), so that reading it never holds the
+ * page in one long task. A screen that waits for the list keeps the default, under which a reply of a few
+ * thousand entries is parsed at once and comes sooner; a read in the background passes 0.
  */
-export async function postWithLongList<P extends EndpointPath>(
+export async function postWithLongList<P extends PathWithoutBody>(
   path: P,
   field: keyof EndpointReply<P> & string,
-  ...body: BodyArgs<P>
+  { oneGoBelow = ONE_GO_CHARS }: { oneGoBelow?: number } = {},
 ): Promise<CallResult<EndpointReply<P>>> {
   const options: PostOptions = {
-    readJson: async (response) => parseJsonWithLongList(await readTextInSlices(response), field),
+    readJson: async (response) =>
+      parseJsonWithLongList(await readTextInSlices(response), field, {}, oneGoBelow),
   };
-  return decodeReply<EndpointReply<P>>(await httpPost(`${settings.host}${path}`, body[0], options));
+  return decodeReply<EndpointReply<P>>(await httpPost(`${settings.host}${path}`, undefined, options));
 }

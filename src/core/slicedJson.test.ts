@@ -44,9 +44,9 @@ describe('parseJsonWithLongList', () => {
   ])('gives what JSON.parse gives for %s', async (_, text) => {
     const { options } = everyPauseYields();
     const parsed: unknown = JSON.parse(text);
-    expect(await parseJsonWithLongList(text, 'items', options)).toEqual(parsed);
+    expect(await parseJsonWithLongList(text, 'items', options, 0)).toEqual(parsed);
     for (const size of [1, 2, 7, 4096])
-      expect(await parseJsonWithLongList(inParts(text, size), 'items', options)).toEqual(parsed);
+      expect(await parseJsonWithLongList(inParts(text, size), 'items', options, 0)).toEqual(parsed);
   });
 
   const long = JSON.stringify({ items: list(1500) });
@@ -65,19 +65,28 @@ describe('parseJsonWithLongList', () => {
   ])('throws SyntaxError for %s, as JSON.parse does', async (_, text) => {
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
     const { options } = everyPauseYields();
-    await expect(parseJsonWithLongList(text, 'items', options)).rejects.toThrow(SyntaxError);
-    await expect(parseJsonWithLongList(inParts(text, 7), 'items', options)).rejects.toThrow(SyntaxError);
+    await expect(parseJsonWithLongList(text, 'items', options, 0)).rejects.toThrow(SyntaxError);
+    await expect(parseJsonWithLongList(inParts(text, 7), 'items', options, 0)).rejects.toThrow(SyntaxError);
+  });
+
+  it('parses a text shorter than the bound in one go, without yielding', async () => {
+    const text = JSON.stringify({ items: list(3000) });
+    const sliced = everyPauseYields();
+    expect(await parseJsonWithLongList(text, 'items', sliced.options, text.length + 1)).toEqual(
+      JSON.parse(text),
+    );
+    expect(sliced.yieldToBrowser).not.toHaveBeenCalled();
   });
 
   it('yields between the pieces of a long list, and not at all while the time lasts', async () => {
     const text = JSON.stringify({ items: list(3000) });
     const sliced = everyPauseYields();
-    await parseJsonWithLongList(text, 'items', sliced.options);
+    await parseJsonWithLongList(text, 'items', sliced.options, 0);
     // At least once per piece of a thousand elements.
     expect(sliced.yieldToBrowser.mock.calls.length).toBeGreaterThanOrEqual(3);
 
     const yieldToBrowser = vi.fn(() => Promise.resolve());
-    await parseJsonWithLongList(text, 'items', { sliceMs: 60_000, yieldToBrowser });
+    await parseJsonWithLongList(text, 'items', { sliceMs: 60_000, yieldToBrowser }, 0);
     expect(yieldToBrowser).not.toHaveBeenCalled();
   });
 });

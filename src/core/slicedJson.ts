@@ -37,6 +37,11 @@ export async function readTextInSlices(response: Response, slicing: SlicingOptio
 
 /** Elements parsed per piece: big enough that `JSON.parse` runs at its speed, small enough for a slice. */
 const PIECE_ELEMENTS = 1000;
+/**
+ * Below this many characters the text is parsed in one go: a reply of a few thousand requests costs
+ * `JSON.parse` less than a slice's worth of walking it would add, and its first cards come sooner.
+ */
+export const ONE_GO_CHARS = 4_000_000;
 /** Characters walked between two looks at the slice's time. */
 const CHARS_PER_LOOK = 1 << 15;
 
@@ -99,9 +104,11 @@ export async function parseJsonWithLongList(
   source: string | readonly string[],
   field: string,
   slicing: SlicingOptions = {},
+  oneGoChars = ONE_GO_CHARS,
 ): Promise<unknown> {
   const slices = startSlices(slicing);
   const text = new PartedText(typeof source === 'string' ? [source] : source);
+  if (text.length < oneGoChars) return JSON.parse(text.whole());
   const key = JSON.stringify(field);
 
   const values: unknown[] = [];

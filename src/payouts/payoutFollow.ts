@@ -184,7 +184,8 @@ export async function toHeldHistory(
 /** The history as the follower asks for it: in the background, a failure only logged. */
 async function fetchOrders(): Promise<readonly HistoryItem[] | undefined> {
   const reply = await runServerAction({
-    call: () => postWithLongList('/driver/orders-get', 'items'),
+    // In the background nothing waits for the list: it is read in slices whatever its length.
+    call: () => postWithLongList('/driver/orders-get', 'items', { oneGoBelow: 0 }),
     showError: 'log',
     transportText: null,
     failureLog: 'Не удалось обновить историю выплат',
