@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodeReply, post, postWithin } from './endpoints';
+import { decodeReply, post, postWithin, postWithLongList } from './endpoints';
 import { NoReplyError, TransportError } from './http';
 
 describe('reply decoding', () => {
@@ -131,5 +131,34 @@ describe('postWithin', () => {
       vi.fn(async () => new Response('{"error":"Отказано"}')),
     );
     expect(await postWithin(30_000, '/get-me')).toEqual({ ok: false, error: 'Отказано' });
+  });
+});
+
+describe('postWithLongList', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const items = Array.from({ length: 30 }, (_, i) => ({ _id: `o${i}` }));
+
+  /** A worker whose file never loads: it only ever reports an error. */
+  class WorkerThatFails {
+    private onError = () => {};
+    readonly postMessage = vi.fn(() => setTimeout(() => this.onError()));
+    addEventListener(type: string, listener: () => void) {
+      if (type === 'error') this.onError = listener;
+    }
+    terminate() {}
+  }
+
+  it.each([
+    ['where no worker can run', undefined],
+    ['when the worker does not start', WorkerThatFails],
+  ])('sends the call from the page and reads the list in full %s', async (_case, worker) => {
+    vi.stubGlobal('Worker', worker);
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ items })));
+    vi.stubGlobal('fetch', fetch);
+    expect(await postWithLongList('/driver/orders-get', 'items', { oneGoBelow: 0 })).toEqual({
+      ok: true,
+      reply: { items },
+    });
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 });

@@ -186,6 +186,31 @@ describe('the payout follower', () => {
   });
 });
 
+describe('a list taken while an ask is under way', () => {
+  it('is kept over the answer of that ask, and the follower goes on asking', async () => {
+    setUp();
+    follow.take(IN_PROCESSING);
+    let answer: (items: readonly HistoryItem[]) => void = () => {};
+    fetchOrders.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await vi.advanceTimersByTimeAsync(FOLLOW_FIRST_MS);
+    expect(fetchOrders).toHaveBeenCalledTimes(1);
+
+    // The screen takes a newer list (o1 paid) while the ask's older one (o1 in processing) is read.
+    const newer = list(order('o1', { payed: true }), order('o2'));
+    follow.take(newer);
+    expect(tell).toHaveBeenCalledTimes(1);
+    answer(IN_PROCESSING);
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(follow.latest.value).toBe(newer);
+    expect(tell).toHaveBeenCalledTimes(1);
+    server = newer;
+    await vi.advanceTimersByTimeAsync(FOLLOW_SLOWEST_MS);
+    expect(fetchOrders).toHaveBeenCalledTimes(2);
+    expect(follow.latest.value).toBe(newer);
+  });
+});
+
 describe('what the driver is told', () => {
   const amount = `${new Intl.NumberFormat().format(1500)} ₽`;
   it.each([

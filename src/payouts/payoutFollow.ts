@@ -68,6 +68,11 @@ export function createPayoutFollow({
   let asking = false;
   /** Counts the stops: an answer to an ask made before one is not taken. */
   let stops = 0;
+  /**
+   * Counts the lists taken from the screen: one taken while an ask was under way is kept, and the ask's
+   * answer, which may be the older (a long list is read and shaped for a while), is not taken over it.
+   */
+  let takes = 0;
 
   const shouldFollow = () =>
     latest.value !== null &&
@@ -104,6 +109,7 @@ export function createPayoutFollow({
     asking = true;
     pause.clear();
     const stop = stops;
+    const taken = takes;
     let items: readonly HistoryItem[] | undefined;
     try {
       items = await fetchOrders();
@@ -111,7 +117,7 @@ export function createPayoutFollow({
       asking = false;
     }
     if (stop !== stops) return;
-    const changed = items !== undefined && absorb(items);
+    const changed = items !== undefined && taken === takes && absorb(items);
     pauseMs = changed ? FOLLOW_FIRST_MS : Math.min(pauseMs * 2, FOLLOW_SLOWEST_MS);
     schedule();
   }
@@ -119,6 +125,7 @@ export function createPayoutFollow({
   return {
     latest,
     take(items) {
+      takes += 1;
       if (absorb(items) || (!pause.waiting() && !asking)) pauseMs = FOLLOW_FIRST_MS;
       // An ask under way schedules the next itself once it has answered.
       if (!asking) schedule();
