@@ -5,12 +5,16 @@
  * yields, so short lists cost what they cost before.
  */
 
+import { afterNextFrame } from './nextFrame';
+
 /** Milliseconds a slice may run before it yields: well under a frame at any CPU speed. */
 export const SLICE_MS = 8;
 
 export interface Slicing {
   /** Resolves at once while the slice has time left; else yields to the browser first. */
   pause(): Promise<void> | undefined;
+  /** Yields until the browser has drawn what the page holds now, then begins a new slice. */
+  draw(): Promise<void>;
 }
 
 export interface SlicingOptions {
@@ -18,6 +22,8 @@ export interface SlicingOptions {
   now?: () => number;
   /** Gives the browser its turn: `scheduler.yield` where it exists (the work keeps its place), else a task. */
   yieldToBrowser?: () => Promise<void>;
+  /** Waits for the next frame to be drawn; a slicing given its own `yieldToBrowser` uses that (tests). */
+  yieldToFrame?: () => Promise<void>;
 }
 
 interface Scheduler {
@@ -30,19 +36,28 @@ export function yieldToBrowser(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** Resolves in a task after the next frame, or at once where there are no frames. */
+function yieldToFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return yieldToBrowser();
+  return new Promise((resolve) => afterNextFrame(resolve));
+}
+
 /** A slicing whose first slice begins now. `pause()` returns undefined when there is no need to wait. */
 export function startSlices({
   sliceMs = SLICE_MS,
   now = () => performance.now(),
-  yieldToBrowser: yieldNow = yieldToBrowser,
+  yieldToBrowser: yieldNow,
+  yieldToFrame: frameNow = yieldNow ?? yieldToFrame,
 }: SlicingOptions = {}): Slicing {
   let sliceStart = now();
+  const begin = () => {
+    sliceStart = now();
+  };
   return {
     pause() {
       if (now() - sliceStart < sliceMs) return undefined;
-      return yieldNow().then(() => {
-        sliceStart = now();
-      });
+      return (yieldNow ?? yieldToBrowser)().then(begin);
     },
+    draw: () => frameNow().then(begin),
   };
 }

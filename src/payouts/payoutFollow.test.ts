@@ -269,6 +269,16 @@ describe('toHeldHistory', () => {
     expect(pages).toHaveLength(1);
   });
 
+  it('waits for the first page to be drawn before it shapes the rest', async () => {
+    const steps: string[] = [];
+    const held = await toHeldHistory(reply, {
+      slicing: { sliceMs: Infinity, yieldToFrame: async () => void steps.push('drawn') },
+      onFirstPage: () => steps.push('first page'),
+    });
+    expect(steps).toEqual(['first page', 'drawn']);
+    expect(held).toHaveLength(reply.filter(Boolean).length);
+  });
+
   it.each([
     ['as long as the first page', FIRST_PAGE],
     ['shorter', 3],

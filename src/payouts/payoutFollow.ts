@@ -181,7 +181,11 @@ export async function toHeldHistory(
     const order = readOrder(items[i]);
     if (order) {
       held.push(markRaw(new HistoryItem(order)));
-      if (held.length === FIRST_PAGE && i < items.length - 1) onFirstPage?.(Object.freeze(held.slice()));
+      if (held.length === FIRST_PAGE && i < items.length - 1 && onFirstPage) {
+        onFirstPage(Object.freeze(held.slice()));
+        // The first cards are drawn before the rest is shaped.
+        await slices.draw();
+      }
     }
     if ((i & 0xff) === 0xff) await slices.pause();
   }
