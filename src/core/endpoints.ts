@@ -144,6 +144,14 @@ const listSenders = createListReplySenders(
   () => new Worker(new URL('./listReply.worker.ts', import.meta.url), { type: 'module' }),
 );
 
+/**
+ * Makes the reader of long replies ready ahead of the screen that calls it: the worker starts while the
+ * screen's code loads, and the call need not wait for it.
+ */
+export function prepareLongListReads(): void {
+  if (typeof Worker !== 'undefined') listSenders.warm();
+}
+
 /** The call sent and its reply read on the page's thread, the reply's `field` parsed in slices. */
 function slicedSender(field: string, oneGoBelow: number): NonNullable<PostOptions['send']> {
   return async (address, init) => {
@@ -170,7 +178,7 @@ export async function postWithLongList<P extends PathWithoutBody>(
   { oneGoBelow = ONE_GO_CHARS }: { oneGoBelow?: number } = {},
 ): Promise<CallResult<EndpointReply<P>>> {
   const onPage = slicedSender(field, oneGoBelow);
-  const viaWorker = listSenders(field);
+  const viaWorker = listSenders.senderFor(field);
   const send: PostOptions['send'] =
     typeof Worker === 'undefined'
       ? onPage

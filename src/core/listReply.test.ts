@@ -105,8 +105,10 @@ function senderOver(send: typeof fetch) {
     return worker;
   });
   return {
-    post: (options = {}) => httpPost(ask.address, undefined, { ...options, send: senders('items') }),
+    post: (options = {}) =>
+      httpPost(ask.address, undefined, { ...options, send: senders.senderFor('items') }),
     workers,
+    senders,
   };
 }
 
@@ -118,6 +120,14 @@ describe('the page end', () => {
 
     expect(await post({ prepare })).toEqual(reply);
     expect(workers[0]?.asks[0]).toMatchObject({ headers: { sid: 'session-1' }, field: 'items' });
+  });
+
+  it('starts its worker ahead when warmed, and the calls then use it', async () => {
+    const { post, workers, senders } = senderOver(replyOf('{"items":[1]}'));
+    senders.warm();
+    expect(workers).toHaveLength(1);
+    expect(await post()).toEqual({ items: [1] });
+    expect(workers).toHaveLength(1);
   });
 
   it('keeps the replies of calls in flight together apart', async () => {
@@ -169,7 +179,7 @@ describe('the page end', () => {
     const send = createListReplySenders(() => {
       workers.push(new FakeWorker(() => new Promise<Response>(() => undefined)));
       return workers[workers.length - 1]!;
-    })('items');
+    }).senderFor('items');
     const failure = send(ask.address, {}).catch((error: unknown) => error);
     workers[0]?.fail();
     expect(await failure).toBeInstanceOf(ListWorkerFailure);

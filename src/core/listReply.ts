@@ -96,12 +96,19 @@ interface Pending {
 
 export type ListReplySender = (address: string, init: RequestInit) => Promise<ReplyLike>;
 
+export interface ListReplySenders {
+  /** A sender for `httpPost` whose reply's `field` holds the long list. */
+  senderFor(field: string): ListReplySender;
+  /** Starts the worker ahead of the first call, which then need not wait for it. */
+  warm(): void;
+}
+
 /**
  * On the page: senders for `httpPost`, one per list field, whose calls go through one worker, made at the
- * first call and made again after it failed. A call whose worker fails before it answers rejects with
- * ListWorkerFailure.
+ * first call (or `warm`) and made again after it failed. A call whose worker fails before it answers
+ * rejects with ListWorkerFailure.
  */
-export function createListReplySenders(startWorker: () => WorkerPort): (field: string) => ListReplySender {
+export function createListReplySenders(startWorker: () => WorkerPort): ListReplySenders {
   let worker: WorkerPort | undefined;
   let nextId = 1;
   const pending = new Map<number, Pending>();
@@ -169,33 +176,46 @@ export function createListReplySenders(startWorker: () => WorkerPort): (field: s
     return started;
   }
 
-  return (field) => (address, init) =>
-    new Promise<ReplyLike>((resolve, reject) => {
-      const id = nextId++;
-      const { signal } = init;
-      if (signal?.aborted) {
-        reject(new DOMException('Запрос прерван', 'AbortError'));
-        return;
-      }
-      const call: Pending = { answered: resolve, refused: reject, list: [], field };
-      pending.set(id, call);
-      signal?.addEventListener('abort', () => {
-        if (!settle(id)) return;
-        worker?.postMessage({ id, abort: true });
-        const aborted = new DOMException('Запрос прерван', 'AbortError');
-        if (call.status) call.bodyRead?.reject(aborted);
-        else reject(aborted);
+  const senderFor =
+    (field: string): ListReplySender =>
+    (address, init) =>
+      new Promise<ReplyLike>((resolve, reject) => {
+        const id = nextId++;
+        const { signal } = init;
+        if (signal?.aborted) {
+          reject(new DOMException('Запрос прерван', 'AbortError'));
+          return;
+        }
+        const call: Pending = { answered: resolve, refused: reject, list: [], field };
+        pending.set(id, call);
+        signal?.addEventListener('abort', () => {
+          if (!settle(id)) return;
+          worker?.postMessage({ id, abort: true });
+          const aborted = new DOMException('Запрос прерван', 'AbortError');
+          if (call.status) call.bodyRead?.reject(aborted);
+          else reject(aborted);
+        });
+        const headers = Object.fromEntries(new Headers(init.headers).entries());
+        const body = typeof init.body === 'string' ? init.body : undefined;
+        let target: WorkerPort;
+        try {
+          target = port();
+        } catch {
+          settle(id);
+          reject(new ListWorkerFailure());
+          return;
+        }
+        target.postMessage({ id, address, headers, ...(body === undefined ? {} : { body }), field });
       });
-      const headers = Object.fromEntries(new Headers(init.headers).entries());
-      const body = typeof init.body === 'string' ? init.body : undefined;
-      let target: WorkerPort;
+
+  return {
+    senderFor,
+    warm() {
       try {
-        target = port();
+        port();
       } catch {
-        settle(id);
-        reject(new ListWorkerFailure());
-        return;
+        // The first call tries again and falls back as it fails.
       }
-      target.postMessage({ id, address, headers, ...(body === undefined ? {} : { body }), field });
-    });
+    },
+  };
 }

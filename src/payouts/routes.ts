@@ -1,5 +1,6 @@
 /** The payout screens: children of the cabinet. */
 import type { RouteRecordRaw } from 'vue-router';
+import { prepareLongListReads } from '../core/endpoints';
 import { PATHS, PAYOUT_FORM_CHILD, childPath } from '../core/routePaths';
 import { warmUpPayoutMethods } from '../methods/warmUp';
 
@@ -11,6 +12,12 @@ export const payoutRoutes: RouteRecordRaw[] = [
     meta: { warmUp: warmUpPayoutMethods },
   },
   { path: childPath(PATHS.cabinet, PATHS.payNone), component: () => import('./PayNone.vue') },
-  // The payout history.
-  { path: childPath(PATHS.cabinet, PATHS.history), component: () => import('./PayoutHistory.vue') },
+  // The payout history. Its reader of long replies starts while the screen's code loads.
+  {
+    path: childPath(PATHS.cabinet, PATHS.history),
+    component: () => {
+      prepareLongListReads();
+      return import('./PayoutHistory.vue');
+    },
+  },
 ];
