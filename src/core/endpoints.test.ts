@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodeReply, post, postWithin, postWithLongList } from './endpoints';
+import { decodeReply, post, postWithin } from './endpoints';
+import { postWithLongList } from './longListPost';
 import { NoReplyError, TransportError } from './http';
 
 describe('reply decoding', () => {

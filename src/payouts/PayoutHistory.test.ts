@@ -10,7 +10,7 @@ import { resetPayoutFollow } from './payoutFollow';
 import { captureLog } from '../test/captureLog';
 
 const post = vi.hoisted(() => vi.fn());
-vi.mock('../core/endpoints', () => ({ post, postWithLongList: post }));
+vi.mock('../core/longListPost', () => ({ postWithLongList: post }));
 
 beforeEach(() => {
   setActivePinia(createPinia());

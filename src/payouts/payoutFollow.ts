@@ -13,7 +13,7 @@
  */
 import { effectScope, markRaw, shallowRef, watch, type EffectScope, type ShallowRef } from 'vue';
 import { notify } from '../core/dialogs';
-import { postWithLongList } from '../core/endpoints';
+import { postWithLongList } from '../core/longListPost';
 import { runServerAction } from '../core/serverAction';
 import { useSession } from '../core/session';
 import { pushRegistered } from '../cabinet/pushRegistration';

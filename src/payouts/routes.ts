@@ -1,6 +1,5 @@
 /** The payout screens: children of the cabinet. */
 import type { RouteRecordRaw } from 'vue-router';
-import { prepareLongListReads } from '../core/endpoints';
 import { PATHS, PAYOUT_FORM_CHILD, childPath } from '../core/routePaths';
 import { warmUpPayoutMethods } from '../methods/warmUp';
 
@@ -16,7 +15,7 @@ export const payoutRoutes: RouteRecordRaw[] = [
   {
     path: childPath(PATHS.cabinet, PATHS.history),
     component: () => {
-      prepareLongListReads();
+      void import('../core/longListPost').then((reads) => reads.prepareLongListReads());
       return import('./PayoutHistory.vue');
     },
   },

@@ -8,7 +8,7 @@ import { FIRST_PAGE, type PayoutFollow } from './payoutFollow';
 import { usePayoutHistory, type PayoutHistory } from './usePayoutHistory';
 
 const post = vi.hoisted(() => vi.fn());
-vi.mock('../core/endpoints', () => ({ post, postWithLongList: post }));
+vi.mock('../core/longListPost', () => ({ postWithLongList: post }));
 
 const reply = Array.from({ length: 600 }, (_, i) => ({ _id: `o${i}`, sum: 1000 + i, writtenOff: true }));
 

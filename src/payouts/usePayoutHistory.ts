@@ -9,7 +9,7 @@
  */
 import { computed, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import { useRetryOnReconnect } from '../core/connectivity';
-import { postWithLongList } from '../core/endpoints';
+import { postWithLongList } from '../core/longListPost';
 import type { LoadState } from '../core/loadState';
 import { useScreenPresence } from '../core/screenPresence';
 import { runServerAction } from '../core/serverAction';
