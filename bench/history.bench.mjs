@@ -130,6 +130,19 @@ async function openHistory(page, primary, sid, count) {
       frames: marks.frames.slice(),
     };
   });
+  // The client may make the call from a worker of the page: its timing is read there, on the page's clock.
+  for (const worker of load.replyEnd === null ? page.workers() : []) {
+    const reply = await worker.evaluate(() => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => new URL(e.name).pathname.endsWith('/driver/orders-get'));
+      return entry ? { end: performance.timeOrigin + entry.responseEnd, bytes: entry.encodedBodySize } : null;
+    });
+    if (reply === null) continue;
+    load.replyEnd = reply.end - (await page.evaluate(() => performance.timeOrigin));
+    load.replyBytes = reply.bytes;
+    break;
+  }
   if (load.replyEnd === null) throw new Error('no resource timing for /driver/orders-get');
   return load;
 }

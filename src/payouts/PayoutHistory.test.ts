@@ -10,7 +10,7 @@ import { captureLog } from '../test/captureLog';
 import { driverRecord } from '../test/driverRecords';
 
 const post = vi.hoisted(() => vi.fn());
-vi.mock('../core/requests/endpoints', () => ({ post }));
+vi.mock('../core/requests/longListPost', () => ({ postWithLongList: post }));
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -112,7 +112,7 @@ describe('PayoutHistory', () => {
     });
     await flushPromises();
     expect(post).toHaveBeenCalledTimes(1);
-    expect(post).toHaveBeenCalledWith('/driver/orders-get');
+    expect(post).toHaveBeenCalledWith('/driver/orders-get', 'items');
     expect(countLine(wrapper)).toBe('Показано: 2 шт.');
     expect(wrapper.find('.payout-history__count .q-spinner').exists()).toBe(false);
 

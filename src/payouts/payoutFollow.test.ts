@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import { toHistoryItems, type HistoryItem, type SettledOrder } from './historyItem';
 import {
+  FIRST_PAGE,
   FOLLOW_AT_MOST_MS,
   FOLLOW_FIRST_MS,
   FOLLOW_SLOWEST_MS,
   createPayoutFollow,
   settledText,
+  toHeldHistory,
   type PayoutFollow,
 } from './payoutFollow';
 
@@ -183,6 +186,31 @@ describe('the payout follower', () => {
   });
 });
 
+describe('a list taken while an ask is under way', () => {
+  it('is kept over the answer of that ask, and the follower goes on asking', async () => {
+    setUp();
+    follow.take(IN_PROCESSING);
+    let answer: (items: readonly HistoryItem[]) => void = () => {};
+    fetchOrders.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await vi.advanceTimersByTimeAsync(FOLLOW_FIRST_MS);
+    expect(fetchOrders).toHaveBeenCalledTimes(1);
+
+    // The screen takes a newer list (o1 paid) while the ask's older one (o1 in processing) is read.
+    const newer = list(order('o1', { payed: true }), order('o2'));
+    follow.take(newer);
+    expect(tell).toHaveBeenCalledTimes(1);
+    answer(IN_PROCESSING);
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(follow.latest.value).toBe(newer);
+    expect(tell).toHaveBeenCalledTimes(1);
+    server = newer;
+    await vi.advanceTimersByTimeAsync(FOLLOW_SLOWEST_MS);
+    expect(fetchOrders).toHaveBeenCalledTimes(2);
+    expect(follow.latest.value).toBe(newer);
+  });
+});
+
 describe('what the driver is told', () => {
   const amount = `${new Intl.NumberFormat().format(1500)} ₽`;
   it.each([
@@ -197,5 +225,72 @@ describe('what the driver is told', () => {
   ] as const)('%s', (_case, set, outcome, text) => {
     const [item] = list(order('o1', { sum: 1500, ...set }));
     expect(settledText({ item: item!, outcome })).toBe(text);
+  });
+});
+
+describe('toHeldHistory', () => {
+  // Every state and payout type in turn, with an element that is no request now and then.
+  const reply = Array.from({ length: 1000 }, (_, i) =>
+    i % 97 === 5
+      ? null
+      : order(`o${i}`, { type: ['card', 'qiwi', 'sbp'][i % 3], payed: i % 4 === 0, danied: i % 7 === 0 }),
+  );
+  const everyPauseYields = () => ({ sliceMs: 0, yieldToBrowser: vi.fn(() => Promise.resolve()) });
+
+  it('gives the same items as the reply read at once, in order, raw and frozen, also in slices', async () => {
+    const slicing = everyPauseYields();
+    const held = await toHeldHistory(reply, { slicing });
+    expect(slicing.yieldToBrowser).toHaveBeenCalled();
+    expect(held).toEqual(toHistoryItems(reply));
+    expect(held.map((item) => item.id)).toEqual(toHistoryItems(reply).map((item) => item.id));
+    expect(Object.isFrozen(held)).toBe(true);
+    // Raw: made reactive, an item stays itself.
+    expect(held.every((item) => reactive(item) === item)).toBe(true);
+    expect(await toHeldHistory(reply)).toEqual(held);
+  });
+
+  it('hands over the first page, frozen, before the rest is shaped', async () => {
+    const pages: (readonly HistoryItem[])[] = [];
+    let yields = 0;
+    let yieldsBeforeFirstPage = -1;
+    const held = toHeldHistory(reply, {
+      slicing: { sliceMs: 0, yieldToBrowser: () => (yields++, Promise.resolve()) },
+      onFirstPage: (first) => {
+        yieldsBeforeFirstPage = yields;
+        pages.push(first);
+      },
+    });
+    expect(pages).toHaveLength(1);
+    expect(yieldsBeforeFirstPage).toBe(0);
+    expect(pages[0]).toEqual(toHistoryItems(reply).slice(0, FIRST_PAGE));
+    expect(Object.isFrozen(pages[0])).toBe(true);
+    expect(await held).toHaveLength(reply.filter(Boolean).length);
+    expect(yields).toBeGreaterThan(0);
+    expect(pages).toHaveLength(1);
+  });
+
+  it('waits for the first page to be drawn before it shapes the rest', async () => {
+    const steps: string[] = [];
+    const held = await toHeldHistory(reply, {
+      slicing: { sliceMs: Infinity, yieldToFrame: async () => void steps.push('drawn') },
+      onFirstPage: () => steps.push('first page'),
+    });
+    expect(steps).toEqual(['first page', 'drawn']);
+    expect(held).toHaveLength(reply.filter(Boolean).length);
+  });
+
+  it.each([
+    ['as long as the first page', FIRST_PAGE],
+    ['shorter', 3],
+    ['empty', 0],
+  ])('hands over no first page when the list is %s', async (_, length) => {
+    const onFirstPage = vi.fn();
+    const held = await toHeldHistory(reply.filter(Boolean).slice(0, length), { onFirstPage });
+    expect(held).toHaveLength(length);
+    expect(onFirstPage).not.toHaveBeenCalled();
+  });
+
+  it.each([undefined, null, {}, 'items'])('makes an empty history of %j', async (items) => {
+    expect(await toHeldHistory(items)).toEqual([]);
   });
 });

@@ -13,19 +13,14 @@
  */
 import { effectScope, markRaw, shallowRef, watch, type EffectScope, type ShallowRef } from 'vue';
 import { notify } from '../core/dialogs/dialogs';
-import { post } from '../core/requests/endpoints';
+import { postWithLongList } from '../core/requests/longListPost';
 import { runServerAction } from '../core/requests/serverAction';
 import { useSession } from '../core/session/session';
 import { pushRegistered } from '../cabinet/pushRegistration';
 import { createVisiblePause } from '../core/requests/visiblePause';
+import { startSlices, type SlicingOptions } from '../core/requests/slices';
 import { page as defaultPage, type PageControl } from '../platform/page';
-import {
-  isInProcessing,
-  settledSince,
-  toHistoryItems,
-  type HistoryItem,
-  type SettledOrder,
-} from './historyItem';
+import { HistoryItem, isInProcessing, readOrder, settledSince, type SettledOrder } from './historyItem';
 
 export const FOLLOW_FIRST_MS = 20_000;
 export const FOLLOW_SLOWEST_MS = 60_000;
@@ -73,6 +68,11 @@ export function createPayoutFollow({
   let asking = false;
   /** Counts the stops: an answer to an ask made before one is not taken. */
   let stops = 0;
+  /**
+   * Counts the lists taken from the screen: one taken while an ask was under way is kept, and the ask's
+   * answer, which may be the older (a long list is read and shaped for a while), is not taken over it.
+   */
+  let takes = 0;
 
   const shouldFollow = () =>
     latest.value !== null &&
@@ -109,6 +109,7 @@ export function createPayoutFollow({
     asking = true;
     pause.clear();
     const stop = stops;
+    const taken = takes;
     let items: readonly HistoryItem[] | undefined;
     try {
       items = await fetchOrders();
@@ -116,7 +117,7 @@ export function createPayoutFollow({
       asking = false;
     }
     if (stop !== stops) return;
-    const changed = items !== undefined && absorb(items);
+    const changed = items !== undefined && taken === takes && absorb(items);
     pauseMs = changed ? FOLLOW_FIRST_MS : Math.min(pauseMs * 2, FOLLOW_SLOWEST_MS);
     schedule();
   }
@@ -124,6 +125,7 @@ export function createPayoutFollow({
   return {
     latest,
     take(items) {
+      takes += 1;
       if (absorb(items) || (!pause.waiting() && !asking)) pauseMs = FOLLOW_FIRST_MS;
       // An ask under way schedules the next itself once it has answered.
       if (!asking) schedule();
@@ -153,23 +155,53 @@ function tellSettled(settled: readonly SettledOrder[]): void {
     notify({ message: settledText(order), color: order.outcome === 'paid' ? 'positive' : 'negative' });
 }
 
+/** Cards enough to fill a tall screen: the first page, shown while the rest is shaped. */
+export const FIRST_PAGE = 20;
+
+export interface HeldHistoryOptions {
+  /** Takes the first page as soon as it is shaped, when the list is longer than it. */
+  onFirstPage?: (first: readonly HistoryItem[]) => void;
+  slicing?: SlicingOptions;
+}
+
 /**
  * A reply's list as the screens hold it: raw and frozen, since thousands of requests are only read, so the
- * toolkit's virtual scroll gets them without the cost of making each one reactive.
+ * toolkit's virtual scroll gets them without the cost of making each one reactive. Shaped in one pass, in
+ * slices: a list of tens of thousands never holds the page in one long task, and the first page can be
+ * shown before the rest is ready. Anything but a list is an empty history.
  */
-export function toHeldHistory(items: unknown): readonly HistoryItem[] {
-  return Object.freeze(toHistoryItems(items).map((item) => markRaw(item)));
+export async function toHeldHistory(
+  items: unknown,
+  { onFirstPage, slicing }: HeldHistoryOptions = {},
+): Promise<readonly HistoryItem[]> {
+  if (!Array.isArray(items)) return Object.freeze([]);
+  const slices = startSlices(slicing);
+  const held: HistoryItem[] = [];
+  for (let i = 0; i < items.length; i++) {
+    const order = readOrder(items[i]);
+    if (order) {
+      held.push(markRaw(new HistoryItem(order)));
+      if (held.length === FIRST_PAGE && i < items.length - 1 && onFirstPage) {
+        onFirstPage(Object.freeze(held.slice()));
+        // The first cards are drawn before the rest is shaped.
+        await slices.draw();
+      }
+    }
+    if ((i & 0xff) === 0xff) await slices.pause();
+  }
+  return Object.freeze(held);
 }
 
 /** The history as the follower asks for it: in the background, a failure only logged. */
 async function fetchOrders(): Promise<readonly HistoryItem[] | undefined> {
   const result = await runServerAction({
-    call: () => post('/driver/orders-get'),
+    // In the background nothing waits for the list: it is read in slices whatever its length.
+    call: () => postWithLongList('/driver/orders-get', 'items', { oneGoBelow: 0 }),
     showError: 'log',
     transportText: null,
     failureLog: 'Не удалось обновить историю выплат',
   });
-  return result.kind === 'done' ? toHeldHistory(result.reply.items) : undefined;
+  return result.kind === 'done' ? await toHeldHistory(result.reply.items) : undefined;
 }
 
 let appFollow: PayoutFollow | undefined;

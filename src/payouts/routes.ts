@@ -11,6 +11,12 @@ export const payoutRoutes: RouteRecordRaw[] = [
     meta: { warmUp: warmUpPayoutMethods },
   },
   { path: childPath(PATHS.cabinet, PATHS.payNone), component: () => import('./PayNone.vue') },
-  // The payout history.
-  { path: childPath(PATHS.cabinet, PATHS.history), component: () => import('./PayoutHistory.vue') },
+  // The payout history. Its reader of long replies starts while the screen's code loads.
+  {
+    path: childPath(PATHS.cabinet, PATHS.history),
+    component: () => {
+      void import('../core/requests/longListPost').then((reads) => reads.prepareLongListReads());
+      return import('./PayoutHistory.vue');
+    },
+  },
 ];

@@ -9,10 +9,11 @@
  */
 import { computed, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import { useRetryOnReconnect } from '../core/requests/connectivity';
-import { post } from '../core/requests/endpoints';
 import type { FetchState } from '../core/requests/fetchState';
-import { useScreenPresence } from '../core/screenPresence';
+import { postWithLongList } from '../core/requests/longListPost';
 import { runServerAction } from '../core/requests/serverAction';
+import type { SlicingOptions } from '../core/requests/slices';
+import { useScreenPresence } from '../core/screenPresence';
 import type { HistoryItem } from './historyItem';
 import { payoutFollow as appPayoutFollow, toHeldHistory, type PayoutFollow } from './payoutFollow';
 
@@ -24,7 +25,10 @@ export interface PayoutHistory {
   ordersGet(): Promise<void>;
 }
 
-export function usePayoutHistory(follow: PayoutFollow = appPayoutFollow()): PayoutHistory {
+export function usePayoutHistory(
+  follow: PayoutFollow = appPayoutFollow(),
+  slicing?: SlicingOptions,
+): PayoutHistory {
   const items = shallowRef<readonly HistoryItem[]>([]);
   const state = ref<FetchState>('idle');
   const shown = useScreenPresence();
@@ -33,15 +37,27 @@ export function usePayoutHistory(follow: PayoutFollow = appPayoutFollow()): Payo
     if (state.value === 'loading') return;
     state.value = 'loading';
     const result = await runServerAction({
-      call: () => post('/driver/orders-get'),
+      call: () => postWithLongList('/driver/orders-get', 'items'),
       showError: 'notify',
       isCurrent: shown,
       failureLog: 'Не удалось получить историю выплат',
     });
     if (result.kind === 'done') {
-      const list = toHeldHistory(result.reply.items);
-      items.value = list;
-      follow.take(list);
+      // A list the follower takes while this one is shaped came later, so it is the newer: it stays.
+      const latestAtReply = follow.latest.value;
+      const newerMeanwhile = () => follow.latest.value !== latestAtReply;
+      const list = await toHeldHistory(result.reply.items, {
+        slicing,
+        onFirstPage: (first) => {
+          if (!newerMeanwhile()) items.value = first;
+        },
+      });
+      if (newerMeanwhile()) {
+        if (follow.latest.value !== null) items.value = follow.latest.value;
+      } else {
+        items.value = list;
+        follow.take(list);
+      }
     }
     state.value = result.kind === 'done' ? 'done' : 'error';
   }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeReply, post } from './endpoints';
+import { postWithLongList } from './longListPost';
 import { NoReplyError, TransportError } from './http';
 
 describe('reply decoding', () => {
@@ -146,5 +147,34 @@ describe('post with a time limit', () => {
       vi.fn(async () => new Response('{"error":"Отказано"}')),
     );
     expect(await post('/get-me', undefined, { timeoutMs: 30_000 })).toEqual({ ok: false, error: 'Отказано' });
+  });
+});
+
+describe('postWithLongList', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const items = Array.from({ length: 30 }, (_, i) => ({ _id: `o${i}` }));
+
+  /** A worker whose file never loads: it only ever reports an error. */
+  class WorkerThatFails {
+    private onError = () => {};
+    readonly postMessage = vi.fn(() => setTimeout(() => this.onError()));
+    addEventListener(type: string, listener: () => void) {
+      if (type === 'error') this.onError = listener;
+    }
+    terminate() {}
+  }
+
+  it.each([
+    ['where no worker can run', undefined],
+    ['when the worker does not start', WorkerThatFails],
+  ])('sends the call from the page and reads the list in full %s', async (_case, worker) => {
+    vi.stubGlobal('Worker', worker);
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ items })));
+    vi.stubGlobal('fetch', fetch);
+    expect(await postWithLongList('/driver/orders-get', 'items', { oneGoBelow: 0 })).toEqual({
+      ok: true,
+      reply: { items },
+    });
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 });

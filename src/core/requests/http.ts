@@ -43,6 +43,15 @@ export interface PostOptions {
   timeoutMs?: number;
   /** Prepares the call in place of the request layer (start-up's early "/get-me"). */
   prepare?: BeforeRequest;
+  /** Sends the prepared call in place of `fetch` (a reply read off the page's thread, listReply.ts). */
+  send?: (address: string, init: RequestInit) => Promise<ReplyLike>;
+}
+
+/** What the client reads of a reply: a `Response`, or what a sender of its own gives for one. */
+export interface ReplyLike {
+  readonly ok: boolean;
+  readonly status: number;
+  json(): Promise<unknown>;
 }
 
 /** A call as it is sent: its address and the headers of its own (beside the body's content type). */
@@ -66,7 +75,7 @@ export function setBeforeRequest(hook: BeforeRequest): void {
  * NoReplyError. Without a time-out a call waits as long as the platform does.
  */
 export async function httpPost(address: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
-  const { timeoutMs, prepare = beforeRequest } = options;
+  const { timeoutMs, prepare = beforeRequest, send = (to, init) => fetch(to, init) } = options;
   // A request prepared at once leaves at once, in the task that made the call.
   const preparing = prepare(address);
   const prepared = preparing instanceof Promise ? await preparing : preparing;
@@ -75,10 +84,10 @@ export async function httpPost(address: string, body?: unknown, options: PostOpt
   const failed = (failure: TransportError): TransportError =>
     giveUp?.signal.aborted && timeoutMs !== undefined ? new NoReplyError(timeoutMs) : failure;
   try {
-    let response: Response;
+    let response: ReplyLike;
     try {
       // Header values never reach a failure's message: a header may carry a token.
-      response = await fetch(prepared.address, {
+      response = await send(prepared.address, {
         method: 'POST',
         headers: {
           ...prepared.headers,
@@ -94,7 +103,7 @@ export async function httpPost(address: string, body?: unknown, options: PostOpt
     noteAnswered();
     if (!response.ok) throw new UnreadableReplyError(`Статус ответа ${response.status}`, response.status);
     try {
-      return (await response.json()) as unknown;
+      return await response.json();
     } catch {
       throw failed(new UnreadableReplyError('Ответ сервера не в формате JSON'));
     }
