@@ -6,6 +6,7 @@ import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue';
 import { useRouter } from 'vue-router';
 import { loading as loadingOverlay, notify } from '../core/dialogs';
 import { exclusive } from '../core/exclusive';
+import { afterScreenDrawn } from '../core/afterScreenDrawn';
 import { log } from '../core/log';
 import { PATHS } from '../core/routePaths';
 import { sioInstanceGet, type RealtimeChannel } from '../core/realtimeChannel';
@@ -99,10 +100,10 @@ export function useCabinetLayout() {
     }
   }
 
-  // The channel connects a moment after the first paint: its client library is not on the screen's way.
+  // The channel connects once the screen has drawn its content: its client library is not on the screen's way.
   async function connectRealtime(): Promise<void> {
     try {
-      await new Promise<void>((done) => afterFirstPaint(done));
+      await afterScreenDrawn();
       if (!alive) return;
       const channel = await sioInstanceGet('driver');
       if (!alive) {
@@ -129,16 +130,17 @@ export function useCabinetLayout() {
   // Creation: none of these waits for another.
   void questionnaire.requestPersonals();
   void selectSoleProfile();
-  void connectRealtime();
   void startPush();
   /** True once the first paint has settled: what waits for it (the closed menu, the profile's mark) comes. */
   const settled = ref(false);
-  onMounted(() =>
+  onMounted(() => {
+    // The screen has been set up by now: its calls are on their way.
+    void connectRealtime();
     afterFirstPaint(() => {
       settled.value = true;
       lookUpSideServices();
-    }),
-  );
+    });
+  });
 
   // Only a replacement of the record counts, not a change of a field inside it.
   watch(
