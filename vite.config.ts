@@ -42,6 +42,7 @@ export default defineConfig({
       framework: ['vue', '@vue', 'vue-router', 'pinia'],
       cabinetPath: '/driver',
       routes: '/src/app/routes.ts',
+      firstCabinetScreen: '/src/payouts/PayoutForm.vue',
     }),
     // The installable app: manifest and service worker. Its theme colour is a setting; the manifest is
     // written by builds, which run in production mode. Its first install fetches the shell (with what each
@@ -52,6 +53,9 @@ export default defineConfig({
         'virtual:pwa-register',
         '/workbox-window/build/workbox-window.prod.es5.mjs',
         '/src/core/notifier.ts',
+        // The first screen's chunks: an offline start shows sign-in.
+        '/src/core/AuthLayout.vue',
+        '/src/signin/PhoneSignIn.vue',
       ],
       ahead: ['/src/lock/PinLock.vue', '/src/cabinet/CabinetLayout.vue', '/src/payouts/PayoutForm.vue'],
     }),
