@@ -34,6 +34,7 @@ function fakeWindow({ reportsIdle = true } = {}) {
     win,
     settle,
     advance,
+    /** One frame: its callbacks run, then the tasks they set. */
     frame: async () => {
       const drawn = frames;
       frames = [];
@@ -67,7 +68,7 @@ function watch(promise: Promise<void>) {
 }
 
 describe('afterScreenDrawn', () => {
-  it('waits for the replies, the frame that draws them, then an idle moment', async () => {
+  it('waits for the replies, the frame that draws them to be shown, then an idle moment', async () => {
     const page = fakeWindow();
     const calls = createCallsInFlight();
     const record = deferred();
@@ -80,12 +81,17 @@ describe('afterScreenDrawn', () => {
     record.answer();
     await page.settle();
     await page.frame();
+    await page.frame();
     await page.idle();
     expect(ended()).toBe(false);
 
     // A failed call has ended too.
     methods.fail(new Error('offline'));
     await page.settle();
+    expect(ended()).toBe(false);
+    // The frame that draws the replies is painted; it reaches the screen by the next.
+    await page.frame();
+    await page.idle();
     expect(ended()).toBe(false);
     await page.frame();
     expect(ended()).toBe(false);
@@ -104,11 +110,13 @@ describe('afterScreenDrawn', () => {
     record.answer();
     await page.settle();
     await page.frame();
+    await page.frame();
     await page.idle();
     expect(ended()).toBe(false);
 
     commission.answer();
     await page.settle();
+    await page.frame();
     await page.frame();
     await page.idle();
     expect(ended()).toBe(true);
@@ -117,10 +125,12 @@ describe('afterScreenDrawn', () => {
   it.each([
     ['the browser tells idle moments', true],
     ['the browser cannot tell idle moments', false],
-  ])('with no call on its way, ends after the next frame (%s)', async (_case, reportsIdle) => {
+  ])('with no call on its way, ends once the next frame is shown (%s)', async (_case, reportsIdle) => {
     const page = fakeWindow({ reportsIdle });
     const ended = watch(afterScreenDrawn({ win: page.win, calls: createCallsInFlight() }));
     await page.settle();
+    await page.frame();
+    await page.idle();
     expect(ended()).toBe(false);
     await page.frame();
     await page.idle();
@@ -134,6 +144,7 @@ describe('afterScreenDrawn', () => {
     const ended = watch(afterScreenDrawn({ win: page.win, calls }));
 
     await page.advance(REPLIES_WAIT_MS - 1);
+    await page.frame();
     await page.frame();
     await page.idle();
     expect(ended()).toBe(false);

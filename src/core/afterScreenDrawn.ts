@@ -17,9 +17,15 @@ export interface ScreenDrawnSources {
   calls: CallsInFlight;
 }
 
-/** Resolves in a task after the next frame: what the page holds now has been drawn. */
+/**
+ * Resolves in a task after the frame after next: what the page holds now has been drawn, and that frame has
+ * been shown (the frame's callback comes before its paint, and the paint reaches the screen a little later:
+ * work started right after the first frame's callback began before the screen's largest paint was recorded).
+ */
 function afterFrame(win: Window): Promise<void> {
-  return new Promise((done) => win.requestAnimationFrame(() => void win.setTimeout(done, 0)));
+  return new Promise((done) =>
+    win.requestAnimationFrame(() => win.requestAnimationFrame(() => void win.setTimeout(done, 0))),
+  );
 }
 
 /** Resolves once the browser has a moment with nothing to do; where it cannot tell, in the next task. */
@@ -33,7 +39,7 @@ function whenIdle(win: Window): Promise<void> {
 /**
  * Call when the screen has been set up (its calls made, e.g. in the layout's `onMounted`). Resolves once no
  * server call is on its way (the replies that bring the content, and the calls they lead to), the frame that
- * draws them has been painted with still no call started, and the browser is idle; or, if calls keep going,
+ * draws them has been shown with still no call started, and the browser is idle; or, if calls keep going,
  * `REPLIES_WAIT_MS` after it was called, at the next idle moment.
  */
 export async function afterScreenDrawn(
