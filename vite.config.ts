@@ -53,9 +53,6 @@ export default defineConfig({
         'virtual:pwa-register',
         '/workbox-window/build/workbox-window.prod.es5.mjs',
         '/src/core/notifier.ts',
-        // The first screen's chunks: an offline start shows sign-in.
-        '/src/core/AuthLayout.vue',
-        '/src/signin/PhoneSignIn.vue',
       ],
       ahead: ['/src/lock/PinLock.vue', '/src/cabinet/CabinetLayout.vue', '/src/payouts/PayoutForm.vue'],
     }),

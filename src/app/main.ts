@@ -8,6 +8,8 @@ import {
   Lang,
   Loading,
   LocalStorage,
+  QForm,
+  QInput,
   Quasar,
   QSpinnerBall,
   setCssVar,
@@ -56,6 +58,10 @@ function setUpServices(app: App, router: Router): void {
   app.use(Quasar, {
     // Notifications come later, in a chunk of their own (core/dialogs.ts).
     plugins: { Loading, LocalStorage, AddressbarColor },
+    // The form and field of the first screen come with the core rather than as lazy chunks of their own:
+    // fetched after the core on a phone's connection, they and their small shared pieces took every
+    // connection the probe and "/get-me" then waited for, and the field's chunk was the last to arrive.
+    components: { QForm, QInput },
     // The hardware back button is the cabinet's own (core/backCloses.ts), through the platform adapter.
     config: { loading: { spinner: QSpinnerBall }, capacitor: { backButton: false } },
   });
