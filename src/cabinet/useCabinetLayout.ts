@@ -101,9 +101,13 @@ export function useCabinetLayout() {
   }
 
   // The channel connects once the screen has drawn its content: its client library is not on the screen's way.
+  // Not before a moment after the first paint either: content that comes with no call (the information page's
+  // rich text, drawn once its sanitiser is in) was drawn after the calls and their frames.
   async function connectRealtime(): Promise<void> {
     try {
-      await afterScreenDrawn();
+      const screenDrawn = afterScreenDrawn();
+      await new Promise<void>((done) => afterFirstPaint(done));
+      await screenDrawn;
       if (!alive) return;
       const channel = await sioInstanceGet('driver');
       if (!alive) {
