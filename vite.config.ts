@@ -42,6 +42,7 @@ export default defineConfig({
       framework: ['vue', '@vue', 'vue-router', 'pinia'],
       cabinetPath: '/driver',
       routes: '/src/app/routes.ts',
+      firstCabinetScreen: '/src/payouts/PayoutForm.vue',
     }),
     // The installable app: manifest and service worker. Its theme colour is a setting; the manifest is
     // written by builds, which run in production mode. Its first install fetches the shell (with what each

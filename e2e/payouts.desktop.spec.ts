@@ -62,3 +62,16 @@ test.describe('payouts on a desktop', () => {
     expect((await control.calls('/driver/pay-data-save'))[0]?.body).toMatchObject({ fio: 'Орлова М. П.' });
   });
 });
+
+test('the hint of "MAX", fetched once the form is drawn, shows over it on hover', async ({
+  page,
+  signedInPage,
+}) => {
+  await signedInPage(DEMO_PHONES.payouts, { park: DEMO_PARKS.yuzhny });
+  await page.getByRole('link', { name: 'Выплата по номеру телефона (СБП)' }).click();
+  await choosePayoutMethod(page, 'Выберите получателя', 'Невский кредитный банк');
+  await page.getByRole('button', { name: 'MAX' }).hover();
+  await expect(page.getByText('Установить максимальную сумму')).toBeVisible();
+  await page.mouse.move(0, 0);
+  await expect(page.getByText('Установить максимальную сумму')).toBeHidden();
+});

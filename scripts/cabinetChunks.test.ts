@@ -20,6 +20,7 @@ const plan: CabinetChunkPlan = {
   framework: ['vue'],
   cabinetPath: '/driver',
   routes: '/routes.ts',
+  firstCabinetScreen: '/Form.vue',
 };
 
 /**
@@ -67,11 +68,13 @@ const ids = [
 ];
 
 describe('cabinetModules', () => {
-  const { core, cabinet, shared, screens } = cabinetModules(lookUp, ids, plan);
+  const { core, cabinet, shared, sharedOther, screens } = cabinetModules(lookUp, ids, plan);
 
   it('takes the layout and what it imports into the cabinet, and what two screens or more share beside it', () => {
     expect([...cabinet].sort()).toEqual(['/Layout.vue', '/icons.ts', '/menu.ts']);
-    expect([...shared].sort()).toEqual(['/failure.ts', '/list.ts', '/scroll.ts']);
+    // What the form shares with the history, apart from what the history shares with the feed alone.
+    expect([...shared].sort()).toEqual(['/failure.ts']);
+    expect([...sharedOther].sort()).toEqual(['/list.ts', '/scroll.ts']);
   });
 
   it('puts the first screen into the core whole', () => {
@@ -98,6 +101,7 @@ describe('cabinetModules', () => {
     ]) {
       expect(cabinet).not.toContain(id);
       expect(shared).not.toContain(id);
+      expect(sharedOther).not.toContain(id);
     }
   });
 

@@ -6,8 +6,10 @@
  *   what the PIN lock shares with the cabinet; the framework (Vue, its router and store) apart in
  *   "framework", so that the two halves download side by side;
  * - "cabinet": the cabinet layout with what it imports;
- * - "screens": every other module that two or more of the cabinet's screens import (the failure block, the
- *   paged table, the dialog), fetched beside the cabinet chunk by the screens that need it;
+ * - "screens": every other module that two or more of the cabinet's screens import and the screen a driver
+ *   opens first (the payout form) uses (the failure block, the methods store), fetched beside the cabinet
+ *   chunk by the screens that need it; "otherScreens": what the other screens alone share (the paged
+ *   table, the virtual scroll), which the first screen then does not fetch before its largest paint;
  * - one chunk per screen, named after it, with what that screen alone imports;
  * - the bundler's own chunks for the rest: the lazily shown parts (the profile list, the contacts button,
  *   the realtime client, the add-method dialog) and what they share.
@@ -52,10 +54,13 @@ export interface CabinetChunkPlan {
   cabinetPath: string;
   /** The module of the app's route table, whose route at the cabinet's path names its screens. */
   routes: string;
+  /** The module of the cabinet screen a driver opens first (the payout form): it loads no shared module it does not use. */
+  firstCabinetScreen: string;
 }
 
 export const CABINET_CHUNK = 'cabinet';
 export const SHARED_CHUNK = 'screens';
+export const SHARED_OTHER_CHUNK = 'otherScreens';
 export const CORE_CHUNK = 'core';
 export const FRAMEWORK_CHUNK = 'framework';
 
@@ -77,6 +82,8 @@ export interface ChunkPlan {
   cabinet: Set<string>;
   /** What two screens or more import beside the layout's. */
   shared: Set<string>;
+  /** What two screens or more import beside the layout's and the first screen does not. */
+  sharedOther: Set<string>;
   /** Each screen's own chunk: the module of the screen, and the modules that go with it. */
   screens: Map<string, Set<string>>;
 }
@@ -94,8 +101,7 @@ export function cabinetModules(
   const all = [...ids];
   const entry = all.find((id) => id.endsWith(plan.entry));
   const layout = all.find((id) => id.endsWith(plan.layout));
-  if (!entry || !layout)
-    return { core: new Set(), cabinet: new Set(), shared: new Set(), screens: new Map() };
+  if (!entry || !layout) return emptyPlan();
   const core = staticClosure(lookUp, [entry]);
   const screens = new Set(
     all
@@ -123,6 +129,10 @@ export function cabinetModules(
     [...users].filter(([id, count]) => count >= 2 && !ofLayout.has(id)).map(([id]) => id),
   );
   const chosen = new Set([...ofLayout, ...shared]);
+  const first = [...screens].find((id) => id.endsWith(plan.firstCabinetScreen));
+  const ofFirst = first ? staticClosure(lookUp, [first]) : new Set(shared);
+  const sharedOther = new Set([...shared].filter((id) => !ofFirst.has(id)));
+  for (const id of sharedOther) shared.delete(id);
   // The cabinet's lazily loaded parts: what the layout, the shared modules and the screens (with what they
   // import) load with import(). A part that only modules of one screen's own load (the form's list, a
   // screen's dialog) belongs to that screen.
@@ -172,8 +182,16 @@ export function cabinetModules(
     );
     own.set(screen, new Set(modules));
   }
-  return { core, cabinet: ofLayout, shared, screens: own };
+  return { core, cabinet: ofLayout, shared, sharedOther, screens: own };
 }
+
+const emptyPlan = (): ChunkPlan => ({
+  core: new Set(),
+  cabinet: new Set(),
+  shared: new Set(),
+  sharedOther: new Set(),
+  screens: new Map(),
+});
 
 /** A cabinet screen: its address in the page's hash, as a pattern, and its module. */
 export interface ScreenAddress {
@@ -278,7 +296,7 @@ function chunkFiles(bundle: OutputBundle, fileName: string, known: Set<string>):
 /** The build plugin: reads the module graph once it is complete, names each module's chunk, writes the script. */
 export function cabinetChunks(plan: CabinetChunkPlan): Plugin {
   const isFramework = (id: string) => plan.framework.some((name) => id.includes(`/node_modules/${name}/`));
-  let chunking: ChunkPlan = { core: new Set(), cabinet: new Set(), shared: new Set(), screens: new Map() };
+  let chunking = emptyPlan();
   /** The chunk of the screen a module goes with, named after the screen ("PayoutForm"). */
   const screenChunkOf = (id: string): string | null => {
     for (const [screen, modules] of chunking.screens)
@@ -314,9 +332,15 @@ export function cabinetChunks(plan: CabinetChunkPlan): Plugin {
                   includeDependenciesRecursively: false,
                 },
                 {
-                  debugName: `${CABINET_CHUNK} and ${SHARED_CHUNK}`,
+                  debugName: `${CABINET_CHUNK}, ${SHARED_CHUNK} and ${SHARED_OTHER_CHUNK}`,
                   name: (id: string) =>
-                    chunking.cabinet.has(id) ? CABINET_CHUNK : chunking.shared.has(id) ? SHARED_CHUNK : null,
+                    chunking.cabinet.has(id)
+                      ? CABINET_CHUNK
+                      : chunking.shared.has(id)
+                        ? SHARED_CHUNK
+                        : chunking.sharedOther.has(id)
+                          ? SHARED_OTHER_CHUNK
+                          : null,
                   priority: 1,
                   // Nothing more than the modules above: what they import is in the core or among them.
                   includeDependenciesRecursively: false,

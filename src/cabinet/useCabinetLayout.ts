@@ -2,7 +2,7 @@
  * The cabinet layout's background work: the realtime channel, the profile choice, the
  * questionnaire, push registration, the side services and the steps run on every new driver record.
  */
-import { computed, onBeforeUnmount, ref, watch } from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue';
 import { useRouter } from 'vue-router';
 import { loading as loadingOverlay, notify } from '../core/dialogs/dialogs';
 import { exclusive } from '../core/requests/exclusive';
@@ -11,7 +11,7 @@ import { PATHS } from '../core/routePaths';
 import { sioInstanceGet, type RealtimeChannel } from '../core/session/realtimeChannel';
 import { useSession } from '../core/session/session';
 import { openURL } from '../core/display/openURL';
-import { useAfterFirstPaint } from '../core/schedule';
+import { afterScreenDrawn, useAfterFirstPaint } from '../core/schedule';
 import { useScreenPresence } from '../core/screenPresence';
 import { appControlService } from '../platform/app';
 import { device } from '../platform/device';
@@ -100,8 +100,11 @@ export function useCabinetLayout() {
     }
   }
 
-  // The channel connects a moment after the first paint: its client library is not on the screen's way.
+  // The channel connects once the screen has drawn its content: its client library is not on the screen's way.
+  // Not before a moment after the first paint either: content that comes with no call (the information page's
+  // rich text, drawn once its sanitiser is in) was drawn after the calls and their frames.
   async function connectRealtime(): Promise<void> {
+    if (!alive()) return;
     try {
       const channel = await sioInstanceGet('driver');
       if (!alive()) {
@@ -127,13 +130,17 @@ export function useCabinetLayout() {
   // Creation: none of these waits for another.
   void questionnaire.requestPersonals();
   void selectSoleProfile();
-  useAfterFirstPaint(() => void connectRealtime());
   void startPush();
   /** True once the first paint has settled: what waits for it (the closed menu, the profile's mark) comes. */
   const settled = ref(false);
   useAfterFirstPaint(() => {
     settled.value = true;
     lookUpSideServices();
+  });
+  onMounted(() => {
+    // The screen has been set up by now: its calls are on their way.
+    const screenDrawn = afterScreenDrawn();
+    useAfterFirstPaint(() => void screenDrawn.then(connectRealtime));
   });
 
   // Only a replacement of the record counts, not a change of a field inside it.

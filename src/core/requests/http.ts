@@ -3,6 +3,7 @@
  * runs the hook installed by the request layer (the chosen server, the session id, an endpoint's own
  * headers).
  */
+import { serverCalls } from './callsInFlight';
 import { noteAnswered, noteUnreachable } from './connectivity';
 
 /** No connection, no reply, a reply whose status is not a success, or a reply that is not a JSON object. */
@@ -74,7 +75,11 @@ export function setBeforeRequest(hook: BeforeRequest): void {
  * TransportError, and a call that outlives its `timeoutMs` (counted from when it is sent) with
  * NoReplyError. Without a time-out a call waits as long as the platform does.
  */
-export async function httpPost(address: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
+export function httpPost(address: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
+  return serverCalls.track(postOnce(address, body, options));
+}
+
+async function postOnce(address: string, body: unknown, options: PostOptions): Promise<unknown> {
   const { timeoutMs, prepare = beforeRequest, send = (to, init) => fetch(to, init) } = options;
   // A request prepared at once leaves at once, in the task that made the call.
   const preparing = prepare(address);
