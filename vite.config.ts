@@ -52,7 +52,7 @@ export default defineConfig({
         '/src/webApp/appUpdates.ts',
         'virtual:pwa-register',
         '/workbox-window/build/workbox-window.prod.es5.mjs',
-        '/src/core/dialogs/notifier.ts',
+        '/src/core/dialogs/laterPlugins.ts',
       ],
       ahead: ['/src/lock/PinLock.vue', '/src/cabinet/CabinetLayout.vue', '/src/payouts/PayoutForm.vue'],
     }),

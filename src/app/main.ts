@@ -6,18 +6,7 @@
 import { createApp, type App } from 'vue';
 import { createPinia } from 'pinia';
 import { createRouter, createWebHashHistory, loadRouteLocation, type Router } from 'vue-router';
-import {
-  AddressbarColor,
-  IconSet,
-  Lang,
-  Loading,
-  LocalStorage,
-  QForm,
-  QInput,
-  Quasar,
-  QSpinnerBall,
-  setCssVar,
-} from 'quasar';
+import { AddressbarColor, IconSet, Lang, LocalStorage, QForm, QInput, Quasar, setCssVar } from 'quasar';
 import langRu from 'quasar/lang/ru';
 import { mdiAlertCircle, mdiCloseCircle } from '@quasar/extras/mdi-v7';
 import 'quasar/dist/quasar.css';
@@ -37,7 +26,7 @@ import { useSession } from '../core/session/session';
 import { settings } from '../core/settings';
 import { watchScreenChunks } from '../core/startup/screenChunks';
 import { runStartupSteps } from '../core/startup/startup';
-import { afterFirstPaint, afterSplashPainted } from '../core/schedule';
+import { afterFirstPaint, afterSplashPainted } from '../core/schedule/frames';
 import { colourStatusBar } from '../core/look/statusBarColouring';
 import { applyThemeChoice, followTheme, readThemeChoice } from '../core/look/theme';
 import { isNativeShell } from '../platform/nativeShell';
@@ -66,14 +55,14 @@ function warmStart(router: Router): void {
 /** The toolkit's services, its Russian texts and the router's own watchers. */
 function setUpServices(app: App, router: Router): void {
   app.use(Quasar, {
-    // Notifications come later, in a chunk of their own (core/dialogs/dialogs.ts).
-    plugins: { Loading, LocalStorage, AddressbarColor },
+    // Notifications and the loading overlay come later, in a chunk of their own (core/dialogs/dialogs.ts).
+    plugins: { LocalStorage, AddressbarColor },
     // The form and field of the first screen come with the core rather than as lazy chunks of their own:
     // fetched after the core on a phone's connection, they and their small shared pieces took every
     // connection the probe and "/get-me" then waited for, and the field's chunk was the last to arrive.
     components: { QForm, QInput },
     // The hardware back button is the cabinet's own (core/dialogs/backCloses.ts), through the platform adapter.
-    config: { loading: { spinner: QSpinnerBall }, capacitor: { backButton: false } },
+    config: { capacitor: { backButton: false } },
   });
   // The fields' own icons (an error, a clear button) as the SVG paths the cabinet uses: with no icon
   // font loaded, the default set would print their ligature names ("error") in the sign-in fields, or draw
@@ -125,7 +114,7 @@ function startWebApp(): void {
 
 async function start(): Promise<void> {
   // 1. The app, and its session store, which fixes the session id. Notifications are set up in the app once
-  //    their chunk is in (core/dialogs/notifier.ts).
+  //    their chunk is in (core/dialogs/laterPlugins.ts).
   const app = createApp(AppRoot);
   setNotificationHost(app);
   app.use(createPinia());

@@ -11,7 +11,7 @@ import { PATHS } from '../core/routePaths';
 import { sioInstanceGet, type RealtimeChannel } from '../core/session/realtimeChannel';
 import { useSession } from '../core/session/session';
 import { openURL } from '../core/display/openURL';
-import { afterScreenDrawn, useAfterFirstPaint } from '../core/schedule';
+import { afterScreenDrawn, useAfterFirstPaint } from '../core/schedule/inScope';
 import { useScreenPresence } from '../core/screenPresence';
 import { appControlService } from '../platform/app';
 import { device } from '../platform/device';

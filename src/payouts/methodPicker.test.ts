@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent, h, reactive, ref, type Component } from 'vue';
 import { QForm, QInput, QSelect } from 'quasar';
 import { lazyPart } from '../core/display/lazyPart';
-import { SETTLING_MS } from '../core/schedule';
+import { SETTLING_MS } from '../core/schedule/frames';
 import { useToolkitIcons } from '../core/look/toolkitIcons';
 import type { PayoutMethod } from '../methods/payoutMethods';
 import PayoutMethodField from './PayoutMethodField.vue';

@@ -8,7 +8,7 @@ import { useRetryOnReconnect } from '../core/requests/connectivity';
 import { alert, getConfirmation, notify } from '../core/dialogs/dialogs';
 import { post } from '../core/requests/endpoints';
 import { exclusive } from '../core/requests/exclusive';
-import { useAfterFrame } from '../core/schedule';
+import { useAfterFrame } from '../core/schedule/inScope';
 import type { FetchState } from '../core/requests/fetchState';
 import { useSession } from '../core/session/session';
 import { asText, isRecord } from '../core/shape';

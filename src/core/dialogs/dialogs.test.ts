@@ -192,7 +192,7 @@ describe('a dialog host that cannot be fetched', () => {
 
 describe('notifications before their chunk is in', () => {
   afterEach(() => {
-    vi.doUnmock('./notifier');
+    vi.doUnmock('./laterPlugins');
     vi.resetModules();
   });
 
@@ -200,10 +200,13 @@ describe('notifications before their chunk is in', () => {
     vi.resetModules();
     const shown: unknown[] = [];
     let failures = 1;
-    vi.doMock('./notifier', () => ({
-      setUpNotify: () => {
+    vi.doMock('./laterPlugins', () => ({
+      setUpLaterPlugins: () => {
         if (failures-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
-        return (options: { message: string }) => shown.push(options.message);
+        return {
+          notify: (options: { message: string }) => shown.push(options.message),
+          overlay: (on: boolean) => shown.push(on ? 'overlay' : 'no overlay'),
+        };
       },
     }));
     const { log } = await import('../log');
@@ -221,6 +224,26 @@ describe('notifications before their chunk is in', () => {
 
     fresh.notify('Готово');
     expect(shown).toEqual(['Профиль сохранён', 'Нет связи', 'Готово']);
+  });
+
+  it('shows the loading overlay once the chunk is in, while a use still holds it, and not for a use let go before', async () => {
+    vi.resetModules();
+    const drawn: boolean[] = [];
+    vi.doMock('./laterPlugins', () => ({
+      setUpLaterPlugins: () => ({ notify: () => {}, overlay: (on: boolean) => drawn.push(on) }),
+    }));
+    const fresh = await import('./dialogs');
+
+    const brief = fresh.loading.show();
+    brief();
+    await flushPromises();
+    expect(drawn, 'a use let go before the chunk came').toEqual([]);
+
+    const held = fresh.loading.show();
+    await flushPromises();
+    expect(drawn.at(-1), 'the use still held is shown as the chunk comes').toBe(true);
+    held();
+    expect(drawn.at(-1)).toBe(false);
   });
 });
 

@@ -6,7 +6,7 @@
  * plugin, whose built-in form (prompts, option groups) would load with the first screen.
  */
 import { reactive, readonly, ref, type App } from 'vue';
-import { Loading, QSpinnerBall, type QNotifyCreateOptions } from 'quasar';
+import type { QNotifyCreateOptions } from 'quasar';
 import { lazyPart } from '../display/lazyPart';
 
 export type ThemeColour = 'positive' | 'negative' | 'info' | 'warning' | 'primary' | 'accent';
@@ -84,10 +84,16 @@ export interface NotificationOptions extends LockLayer {
   actions?: NotificationAction[];
 }
 
-/** The app that notifications are drawn in; without one, the toolkit is taken to have set them up itself. */
+/**
+ * The app that notifications and the loading overlay are drawn in; without one, the toolkit is taken to have
+ * set them up itself.
+ */
 let notificationHost: App | undefined;
-const notifications = lazyPart(
-  () => import('./notifier').then(({ setUpNotify }) => ({ default: setUpNotify(notificationHost) })),
+const laterPlugins = lazyPart(
+  () =>
+    import('./laterPlugins').then(({ setUpLaterPlugins }) => ({
+      default: setUpLaterPlugins(notificationHost),
+    })),
   'Не удалось загрузить уведомления',
 );
 /** Raised while their chunk is on its way: shown, in the order raised, once it is in. */
@@ -99,19 +105,21 @@ export function setNotificationHost(app: App): void {
 }
 
 /**
- * Fetches the notifications' chunk and shows what waited for it. Start-up calls it once the first screen has
- * painted; the first notification calls it too. A fetch that fails is logged, and what waited waits on for
- * the next notification, which fetches again.
+ * Fetches the chunk of the notifications and the loading overlay, and shows what waited for it. Start-up
+ * calls it once the first screen has painted; the first notification or overlay calls it too. A fetch that
+ * fails is logged, and what waited waits on for the next one, which fetches again.
  */
 export async function loadNotifications(): Promise<void> {
-  const show = await notifications.fetch();
-  if (show) for (const options of unshown.splice(0)) show(options);
+  const plugins = await laterPlugins.fetch();
+  if (!plugins) return;
+  for (const options of unshown.splice(0)) plugins.notify(options);
+  if (overlayUses > 0) plugins.overlay(true);
 }
 
 function showNotification(options: QNotifyCreateOptions): void {
-  const show = notifications.loaded.value;
-  if (show) {
-    show(options);
+  const plugins = laterPlugins.loaded.value;
+  if (plugins) {
+    plugins.notify(options);
     return;
   }
   unshown.push(options);
@@ -366,25 +374,32 @@ let overlayUses = 0;
 /** Counts the overlays hidden whatever their uses; a release from before one of them does nothing. */
 let overlayRound = 0;
 
+/** Shows the overlay while some use holds it, else hides it; before its chunk is in, fetches it first. */
+function drawOverlay(): void {
+  const plugins = laterPlugins.loaded.value;
+  if (plugins) plugins.overlay(overlayUses > 0);
+  else if (overlayUses > 0) void loadNotifications();
+}
+
 export const loading = {
   /** Shows the overlay; the returned function releases this use (a second call does nothing). */
   show({ aboveLock = false }: LockLayer = {}): () => void {
     if (locked.value && !aboveLock) return () => {};
     overlayUses += 1;
-    Loading.show({ spinner: QSpinnerBall });
+    drawOverlay();
     const round = overlayRound;
     let released = false;
     return () => {
       if (released || round !== overlayRound) return;
       released = true;
       overlayUses -= 1;
-      if (overlayUses === 0) Loading.hide();
+      if (overlayUses === 0) drawOverlay();
     };
   },
   /** Hides the overlay now, whatever still uses it (a new driver record: the cabinet starts afresh). */
   hideAll(): void {
     overlayRound += 1;
     overlayUses = 0;
-    Loading.hide();
+    drawOverlay();
   },
 };

@@ -5,7 +5,7 @@
  * yields, so short lists cost what they cost before.
  */
 
-import { afterNextFrame } from '../schedule';
+import { afterNextFrame } from '../schedule/frames';
 
 /** Milliseconds a slice may run before it yields: well under a frame at any CPU speed. */
 export const SLICE_MS = 8;

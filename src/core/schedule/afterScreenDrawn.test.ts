@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { REPLIES_WAIT_MS, afterScreenDrawn } from './schedule';
-import { createCallsInFlight } from './requests/callsInFlight';
+import { REPLIES_WAIT_MS, afterScreenDrawn } from './inScope';
+import { createCallsInFlight } from '../requests/callsInFlight';
 
 /** A window whose frames, idle moments and timers the test drives. */
 function fakeWindow({ reportsIdle = true } = {}) {

@@ -1,14 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
-import {
-  SETTLING_MS,
-  afterFirstPaint,
-  afterSplashPainted,
-  useAfterFirstPaint,
-  useAfterFrame,
-  useLatch,
-} from './schedule';
-import { START_SPLASH_ID } from './startup/startSplash';
+import { SETTLING_MS, afterFirstPaint, afterSplashPainted } from './frames';
+import { useAfterFirstPaint, useAfterFrame, useLatch } from './inScope';
+import { START_SPLASH_ID } from '../startup/startSplash';
 
 type Listener = (entries: { getEntriesByName(name: string): unknown[] }) => void;
 

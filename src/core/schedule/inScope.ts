@@ -1,96 +1,17 @@
 /**
- * Work that waits for the page to draw: the one place where the app defers work to a later task.
+ * Work that waits for the page to draw, as components and composables schedule it: bound to their scope and
+ * taken back when it ends, so no caller keeps a cancel function or a "still shown" flag of its own. Beside it,
+ * schedule/frames.ts holds the plain waits that start-up needs (after the next frame, after the first paint,
+ * after the splash).
  *
- * - `afterNextFrame`: once the browser has drawn what the page holds now, for work that must not hold up a
- *   paint the driver waits for (a tap's ripple, a key's digit).
- * - `afterFirstPaint`: once the page has painted its first content, for work that must stay off the first
- *   screen's critical path (the service worker, the realtime channel, side lookups, chunks fetched ahead).
- * - `afterSplashPainted`: once the start splash has been painted, before the root screen's long first task.
- * - `afterScreenDrawn`: once the screen has drawn its own content, its first replies in and drawn: on a
- *   cabinet address the first paint is the splash or the frame. What must not share a phone's slow
- *   connection with those replies, nor the main thread with drawing them (the realtime client library, the
- *   tooltips), waits for this.
- *
- * Components and composables take the `use…` forms: what they schedule is bound to their scope and taken
- * back when it ends, so no caller keeps a cancel function or a "still shown" flag of its own.
+ * `afterScreenDrawn` waits for the screen's own content, not merely its first paint: on a cabinet address the
+ * first paint is the splash or the frame, and the content comes with the screen's first replies. What must
+ * not share a phone's slow connection with those replies, nor the main thread with drawing them (the
+ * realtime client library, the tooltips), waits for it.
  */
 import { getCurrentScope, onScopeDispose, readonly, ref, watch, type Ref } from 'vue';
-import { serverCalls, type CallsInFlight } from './requests/callsInFlight';
-import { START_SPLASH_ID } from './startup/startSplash';
-
-/** Takes back work scheduled and not yet run. */
-export type Cancel = () => void;
-
-/**
- * Runs `then` in a task after the next frame, or `delayMs` after that frame. The frame may be shown a little
- * after its task: work that must not even share the network with it waits a moment more.
- */
-export function afterNextFrame(then: () => void, win: Window = window, delayMs = 0): Cancel {
-  let timer: number | undefined;
-  const frame = win.requestAnimationFrame(() => {
-    timer = win.setTimeout(then, delayMs);
-  });
-  return () => {
-    win.cancelAnimationFrame(frame);
-    if (timer !== undefined) win.clearTimeout(timer);
-  };
-}
-
-/**
- * A moment after the first paint for the screen's own content to be shown: a cabinet screen draws its
- * content a few frames after its first paint, once its first replies are in.
- */
-export const SETTLING_MS = 300;
-
-/**
- * Runs `then` once the page has loaded and painted its first content (the first screen, or the start-up
- * failure screen), `SETTLING_MS` after the next frame. Where the browser does not report paints, once the
- * page has loaded.
- */
-export function afterFirstPaint(
-  then: () => void,
-  win: Window & { PerformanceObserver?: typeof PerformanceObserver } = window,
-): Cancel {
-  let cancelled = false;
-  let cancelFrame: Cancel | undefined;
-  let observer: PerformanceObserver | undefined;
-  const run = () => {
-    if (!cancelled) cancelFrame = afterNextFrame(then, win, SETTLING_MS);
-  };
-  const afterLoad = () => {
-    if (win.document.readyState === 'complete') run();
-    else win.addEventListener('load', run, { once: true });
-  };
-  const Observer = win.PerformanceObserver;
-  if (!Observer?.supportedEntryTypes?.includes('paint')) afterLoad();
-  else {
-    observer = new Observer((entries: PerformanceObserverEntryList) => {
-      if (entries.getEntriesByName('first-contentful-paint').length === 0) return;
-      observer?.disconnect();
-      afterLoad();
-    });
-    observer.observe({ type: 'paint', buffered: true });
-  }
-  return () => {
-    cancelled = true;
-    observer?.disconnect();
-    win.removeEventListener?.('load', run);
-    cancelFrame?.();
-  };
-}
-
-/**
- * Resolves in a later task: while the splash stands in a shown page, one after the next frame, so that
- * the page has painted it before the root screen's long first task even where the scripts came at once,
- * from a cache. A hidden page draws no frames, so it waits for none.
- */
-export function afterSplashPainted(win: Window = window): Promise<void> {
-  return new Promise((done) => {
-    if (win.document.getElementById(START_SPLASH_ID) && win.document.visibilityState === 'visible')
-      afterNextFrame(done, win);
-    else win.setTimeout(done, 0);
-  });
-}
+import { serverCalls, type CallsInFlight } from '../requests/callsInFlight';
+import { afterFirstPaint, afterNextFrame, type Cancel } from './frames';
 
 /**
  * The longest wait for the replies: a call that never ends (the platform has no time-out for most calls)
