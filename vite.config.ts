@@ -53,6 +53,9 @@ export default defineConfig({
         'virtual:pwa-register',
         '/workbox-window/build/workbox-window.prod.es5.mjs',
         '/src/core/dialogs/laterPlugins.ts',
+        // The first screen's chunks: an offline start shows sign-in.
+        '/src/core/display/AuthLayout.vue',
+        '/src/signin/PhoneSignIn.vue',
       ],
       ahead: ['/src/lock/PinLock.vue', '/src/cabinet/CabinetLayout.vue', '/src/payouts/PayoutForm.vue'],
     }),

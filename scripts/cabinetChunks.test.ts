@@ -3,6 +3,7 @@ import {
   addressPattern,
   cabinetModules,
   cabinetPreload,
+  firstScreenPreload,
   lockPreload,
   type CabinetChunkPlan,
   type ModuleGraphEntry,
@@ -33,7 +34,8 @@ const graph: Record<string, Partial<ModuleGraphEntry>> = {
     importedIds: ['/vue.js', '/routes.ts'],
     dynamicallyImportedIds: ['/Auth.vue', '/SignIn.vue', '/Layout.vue'],
   },
-  '/Auth.vue': { importedIds: ['/authForm.ts'] },
+  '/Auth.vue': { importedIds: ['/authForm.ts', '/field.ts'] },
+  '/authForm.ts': { importedIds: ['/mask.ts'] },
   '/routes.ts': { dynamicallyImportedIds: ['/Form.vue', '/History.vue', '/Feed.vue', '/Settings.vue'] },
   '/SignIn.vue': {
     importedIds: ['/vue.js', '/logo.ts', '/SignIn.vue?script', '/phoneRules.ts'],
@@ -44,7 +46,7 @@ const graph: Record<string, Partial<ModuleGraphEntry>> = {
   '/Layout.vue': { importedIds: ['/vue.js', '/logo.ts', '/menu.ts'], dynamicallyImportedIds: ['/socket.js'] },
   '/menu.ts': { importedIds: ['/icons.ts'] },
   '/Form.vue': {
-    importedIds: ['/failure.ts', '/select.ts', '/amount.ts', '/position.ts'],
+    importedIds: ['/failure.ts', '/select.ts', '/amount.ts', '/position.ts', '/field.ts'],
     dynamicallyImportedIds: ['/List.vue'],
   },
   '/List.vue': { importedIds: ['/position.ts', '/menu2.ts'] },
@@ -65,6 +67,8 @@ const ids = [
   '/scroll.ts',
   '/position.ts',
   '/menu2.ts',
+  '/field.ts',
+  '/mask.ts',
 ];
 
 describe('cabinetModules', () => {
@@ -77,9 +81,15 @@ describe('cabinetModules', () => {
     expect([...sharedOther].sort()).toEqual(['/list.ts', '/scroll.ts']);
   });
 
-  it('puts the first screen into the core whole', () => {
-    expect(core).toContain('/Auth.vue');
-    expect(core).toContain('/authForm.ts');
+  it('leaves what the first screen alone uses out of the core and every cabinet chunk, and keeps in the core what it shares', () => {
+    for (const own of ['/Auth.vue', '/authForm.ts', '/mask.ts']) {
+      expect(core).not.toContain(own);
+      expect(cabinet).not.toContain(own);
+      expect(shared).not.toContain(own);
+      for (const modules of screens.values()) expect(modules).not.toContain(own);
+    }
+    // The payout form draws the first screen's field too: it comes with the core, not a chunk of sign-in.
+    expect(core).toContain('/field.ts');
   });
 
   it('puts what a part over the first screen shares with the cabinet into the core, and leaves its own to it', () => {
@@ -180,6 +190,33 @@ describe('cabinetPreload', () => {
   });
 
   it.each(['', '#/', '#/confirmation-sms', '#/drivers', '#/x/driver'])('on "%s" fetches nothing', (hash) => {
+    expect(preloadedOn(hash)).toEqual([]);
+  });
+});
+
+describe('firstScreenPreload', () => {
+  const script = firstScreenPreload('/driver', ['assets/PhoneSignIn.js', 'assets/AuthLayout.js']);
+  function preloadedOn(hash: string): string[] {
+    const links: { rel: string; href: string }[] = [];
+    const document = {
+      createElement: () => ({ rel: '', href: '', crossOrigin: null }),
+      head: { appendChild: (link: (typeof links)[number]) => links.push(link) },
+    };
+    new Function('location', 'document', script.replace(/^<script>|<\/script>$/g, ''))({ hash }, document);
+    return links.map((link) => `${link.rel} ${link.href}`);
+  }
+
+  it.each(['', '#/', '#/confirmation-sms?phone=1', '#/drivers', '#/x/driver'])(
+    'on "%s" fetches the first screen',
+    (hash) => {
+      expect(preloadedOn(hash)).toEqual([
+        'modulepreload ./assets/PhoneSignIn.js',
+        'modulepreload ./assets/AuthLayout.js',
+      ]);
+    },
+  );
+
+  it.each(['#/driver', '#/driver/pay/card', '#/driver/history?x=1'])('on "%s" fetches nothing', (hash) => {
     expect(preloadedOn(hash)).toEqual([]);
   });
 });

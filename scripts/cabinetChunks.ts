@@ -2,9 +2,12 @@
  * How the client is cut into chunks, and what the page fetches first. A cold start into a cabinet screen on
  * a phone used to fetch some twenty small chunks after the core, a round trip each on the few connections
  * of a phone's network. The build now makes (from the module graph, once it is complete):
- * - the core: the entry with what it imports, the first screen (the auth layout and phone sign-in), and
- *   what the PIN lock shares with the cabinet; the framework (Vue, its router and store) apart in
- *   "framework", so that the two halves download side by side;
+ * - the core: the entry with what it imports, and what the PIN lock shares with the cabinet; the framework
+ *   (Vue, its router and store) apart in "framework", so that the two halves download side by side;
+ * - the first screen's parts (the auth layout and phone sign-in) in chunks of their own, with what they alone
+ *   use: the cabinet's screens do not load the sign-in form's code. What they share with anything else (the
+ *   toolkit's field, mask and form, which the payout form draws too) stays in the core: in a chunk of its
+ *   own it cost "/" 1.7 KiB of compression and import lists and saved the payout form nothing;
  * - "cabinet": the cabinet layout with what it imports;
  * - "screens": every other module that two or more of the cabinet's screens import and the screen a driver
  *   opens first (the payout form) uses (the failure block, the methods store), fetched beside the cabinet
@@ -15,7 +18,9 @@
  *   the realtime client, the add-method dialog) and what they share.
  * The page's head gets a script that, on a cabinet address, fetches the cabinet chunk and that screen's
  * chunks (its own and the shared one) beside the core instead of after it; the screens' addresses come from
- * the route table. On a phone whose PIN lock will open at start, it fetches the lock's chunk the same way.
+ * the route table. On any other address it fetches the first screen's chunks the same way, so that
+ * sign-in costs no round trip after the core. On a phone whose PIN lock will open at start, it fetches the
+ * lock's chunk the same way.
  */
 import type { OutputBundle } from 'rolldown';
 import { runnerImport, type Plugin } from 'vite';
@@ -34,7 +39,10 @@ export interface CabinetChunkPlan {
   entry: string;
   layout: string;
   routeTables: readonly string[];
-  /** The routed parts of the first screen, "/" (the auth layout, phone sign-in): they join the core whole. */
+  /**
+   * The routed parts of the first screen, "/" (the auth layout, phone sign-in): with what they import, apart
+   * from the core, in chunks of their own.
+   */
   firstScreen: readonly string[];
   /** Lazily loaded parts shown over it on some devices (the PIN lock): what they share with the cabinet joins the core. */
   overFirstScreen: readonly string[];
@@ -110,16 +118,24 @@ export function cabinetModules(
       // A route table may also load a screen's module for its warm-up; that goes with the screen.
       .filter((id) => id.endsWith('.vue')),
   );
-  // The first screen's parts come with the core: fetched after it, they cost "/" a round trip. What the parts
-  // shown over it share with the cabinet joins the core too (as a chunk of its own it would cost "/" and every
-  // cabinet screen a request); what such a part alone uses stays in its chunk.
+  // What the parts shown over the first screen share with the cabinet joins the core (as a chunk of its own
+  // it would cost "/" and every cabinet screen a request); what such a part alone uses stays in its chunk.
   const named = (ends: readonly string[]) => all.filter((id) => ends.some((end) => id.endsWith(end)));
-  for (const id of staticClosure(lookUp, named(plan.firstScreen))) core.add(id);
   const inCabinet = staticClosure(lookUp, [layout, ...screens]);
   for (const part of named(plan.overFirstScreen))
     for (const id of staticClosure(lookUp, [part]))
       if (!id.startsWith(part) && inCabinet.has(id)) core.add(id);
-  const cabinetOnly = (id: string) => !core.has(id);
+  // The first screen's parts leave the core (the page's head fetches them beside it on a sign-in address)
+  // with what they alone use; what anything else uses too (the cabinet, a sign-in step: the toolkit's field,
+  // mask and form) stays in the core, which every start loads anyway.
+  const firstScreen = named(plan.firstScreen);
+  const others = all
+    .flatMap((id) => lookUp(id)?.dynamicallyImportedIds ?? [])
+    .filter((id) => !firstScreen.includes(id));
+  const usedElsewhere = staticClosure(lookUp, [...others, layout]);
+  for (const id of staticClosure(lookUp, firstScreen)) if (usedElsewhere.has(id)) core.add(id);
+  const ofFirstScreen = new Set([...staticClosure(lookUp, firstScreen)].filter((id) => !core.has(id)));
+  const cabinetOnly = (id: string) => !core.has(id) && !ofFirstScreen.has(id);
   const ofLayout = new Set([...staticClosure(lookUp, [layout])].filter(cabinetOnly));
   const users = new Map<string, number>();
   for (const screen of screens)
@@ -154,9 +170,9 @@ export function cabinetModules(
   // What the core loads lazily outside the cabinet (the dialog host, the sign-in steps, the lock's parts), and
   // everything those parts load, at once or later (the lock's fingerprint offer), stays out of a screen's chunk.
   const elsewhere = new Set<string>();
-  const pending = [...core].flatMap((id) => lookUp(id)?.dynamicallyImportedIds ?? []);
+  const pending = [...core, ...ofFirstScreen].flatMap((id) => lookUp(id)?.dynamicallyImportedIds ?? []);
   for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
-    if (elsewhere.has(id) || cabinetParts.has(id) || core.has(id)) continue;
+    if (elsewhere.has(id) || cabinetParts.has(id) || core.has(id) || ofFirstScreen.has(id)) continue;
     elsewhere.add(id);
     pending.push(...(lookUp(id)?.importedIds ?? []), ...(lookUp(id)?.dynamicallyImportedIds ?? []));
   }
@@ -243,10 +259,24 @@ export function cabinetPreload(
   const table = JSON.stringify(screens.map(([pattern, names]) => [pattern, pageFiles(names)]));
   return (
     '<script>(function(){var p=location.hash.slice(1).split("?")[0];' +
-    `if(!${new RegExp(`^${escapeRegExp(cabinetPath)}(?:/|$)`)}.test(p))return;` +
+    `if(!${inCabinet(cabinetPath)})return;` +
     `var f=${JSON.stringify(pageFiles(cabinetFiles))},s=${table};` +
     'for(var i=0;i<s.length;i++)if(new RegExp(s[i][0]).test(p)){f=f.concat(s[i][1]);break}' +
     `${PRELOAD_FILES}})()</script>`
+  );
+}
+
+/** The test of a page's hash against the cabinet's address: true inside the cabinet. */
+const inCabinet = (cabinetPath: string) => `${new RegExp(`^${escapeRegExp(cabinetPath)}(?:/|$)`)}.test(p)`;
+
+/**
+ * The page's script that fetches the first screen's chunks beside the core when the
+ * page opens anywhere but in the cabinet, rather than once the running core's router asks for them.
+ */
+export function firstScreenPreload(cabinetPath: string, files: string[]): string {
+  return (
+    '<script>(function(){var p=location.hash.slice(1).split("?")[0];' +
+    `if(${inCabinet(cabinetPath)})return;var f=${JSON.stringify(pageFiles(files))};${PRELOAD_FILES}})()</script>`
   );
 }
 
@@ -373,10 +403,18 @@ export function cabinetChunks(plan: CabinetChunkPlan): Plugin {
           plan.overFirstScreen.some((part) => chunk.moduleIds.some((id) => id.endsWith(part))),
         );
         const lockScript = lock ? lockPreload(chunkFiles(bundle, lock.fileName, core), plan.lockKeys) : '';
+        const firstScreen = chunks.filter((chunk) =>
+          plan.firstScreen.some((part) => chunk.moduleIds.some((id) => id.endsWith(part))),
+        );
+        const firstScreenFiles = [
+          ...new Set(firstScreen.flatMap((chunk) => chunkFiles(bundle, chunk.fileName, core))),
+        ];
+        const signinScript =
+          firstScreenFiles.length > 0 ? firstScreenPreload(plan.cabinetPath, firstScreenFiles) : '';
         // The lock's script need not wait for the style sheet, as a script after it would.
         return beforeAppScripts(
           html.replace('</head>', `${cabinetPreload(plan.cabinetPath, cabinetFiles, screens)}</head>`),
-          lockScript,
+          `${signinScript}${lockScript}`,
         );
       },
     },

@@ -6,7 +6,7 @@
 import { createApp, type App } from 'vue';
 import { createPinia } from 'pinia';
 import { createRouter, createWebHashHistory, loadRouteLocation, type Router } from 'vue-router';
-import { AddressbarColor, IconSet, Lang, LocalStorage, QForm, QInput, Quasar, setCssVar } from 'quasar';
+import { AddressbarColor, IconSet, Lang, LocalStorage, Quasar, setCssVar } from 'quasar';
 import langRu from 'quasar/lang/ru';
 import { mdiAlertCircle, mdiCloseCircle } from '@quasar/extras/mdi-v7';
 import 'quasar/dist/quasar.css';
@@ -57,10 +57,6 @@ function setUpServices(app: App, router: Router): void {
   app.use(Quasar, {
     // Notifications and the loading overlay come later, in a chunk of their own (core/dialogs/dialogs.ts).
     plugins: { LocalStorage, AddressbarColor },
-    // The form and field of the first screen come with the core rather than as lazy chunks of their own:
-    // fetched after the core on a phone's connection, they and their small shared pieces took every
-    // connection the probe and "/get-me" then waited for, and the field's chunk was the last to arrive.
-    components: { QForm, QInput },
     // The hardware back button is the cabinet's own (core/dialogs/backCloses.ts), through the platform adapter.
     config: { capacitor: { backButton: false } },
   });
