@@ -75,7 +75,7 @@ export default defineConfig({
     // The sign-in logo is written into the page's splash and into the sign-in screen rather than fetched: the
     // splash's picture is then in with the page and shows in its first paint, where a file came on its own
     // request once the style sheet was in and, its arrival waiting behind start-up's first task, sometimes
-    // missed that paint; and the sign-in screen draws it at once in the splash's place. It is 0.5 KiB.
+    // missed that paint; and the sign-in screen draws it at once in the splash's place.
     assetsInlineLimit: (file) => (file.endsWith('/src/core/display/logo.svg') ? true : undefined),
     manifest: true,
     // One style sheet, loaded with the core: the screens' own rules are a few hundred bytes each, and a sheet
