@@ -14,22 +14,16 @@
 // waits run scripts in the page, whose time would count in what is measured).
 // Usage: node bench/arrival.bench.mjs [--runs=N] [--cpu=RATE]
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices } from '@playwright/test';
+import { devices } from '@playwright/test';
 import {
-  TIMED_RUNS,
   budgetLine,
-  buildClient,
-  chromiumPath,
-  freePorts,
   medianWithRange,
   seedDeviceLock,
-  startServer,
-  stopServer,
   testControl,
-  waitUntilAnswering,
+  TIMED_RUNS,
+  withBrowserStand,
 } from './support.mjs';
 
 const option = (name) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
@@ -204,63 +198,44 @@ async function oneRun(browser, primary) {
   }
 }
 
-const [port, ...reservePorts] = await freePorts(3);
-const primary = `http://localhost:${port}`;
-const clientDir = mkdtempSync(join(tmpdir(), 'korvant-arrival-'));
-let server;
-let browser;
-let failed = false;
-try {
-  await buildClient(
-    clientDir,
-    primary,
-    reservePorts.map((p) => `http://localhost:${p}`),
-  );
-  server = startServer(port, reservePorts, clientDir);
-  await waitUntilAnswering([primary], server, 30_000);
-  browser = await chromium.launch({ executablePath: chromiumPath() });
-
-  const dataSets = [
-    { name: 'demo data', prepare: () => testControl(primary, 'reset', {}) },
-    {
-      name: `${BIG_HISTORY} orders`,
-      prepare: async () => {
-        await testControl(primary, 'reset', {});
-        await testControl(primary, 'orders/generate', { phone: DRIVER.phone, count: BIG_HISTORY });
+process.exit(
+  await withBrowserStand('arrival', async ({ primary, browser }) => {
+    const dataSets = [
+      { name: 'demo data', prepare: () => testControl(primary, 'reset', {}) },
+      {
+        name: `${BIG_HISTORY} orders`,
+        prepare: async () => {
+          await testControl(primary, 'reset', {});
+          await testControl(primary, 'orders/generate', { phone: DRIVER.phone, count: BIG_HISTORY });
+        },
       },
-    },
-  ];
-  console.log(`Screen arrival from a menu tap, Pixel 7 profile, CPU ${CPU_RATE}× slower, ${RUNS} runs each`);
-  const lines = [];
-  for (const dataSet of dataSets) {
-    await dataSet.prepare();
-    const runs = [];
-    for (let index = 1; index <= RUNS; index += 1) {
-      const times = await oneRun(browser, primary);
-      runs.push(times);
-      console.log(
-        `  ${dataSet.name}, run ${index}: ` +
-          SCREENS.map(({ name }) => `${name} ${Math.round(times[name])} ms`).join('; '),
-      );
+    ];
+    console.log(
+      `Screen arrival from a menu tap, Pixel 7 profile, CPU ${CPU_RATE}× slower, ${RUNS} runs each`,
+    );
+    const lines = [];
+    for (const dataSet of dataSets) {
+      await dataSet.prepare();
+      const runs = [];
+      for (let index = 1; index <= RUNS; index += 1) {
+        const times = await oneRun(browser, primary);
+        runs.push(times);
+        console.log(
+          `  ${dataSet.name}, run ${index}: ` +
+            SCREENS.map(({ name }) => `${name} ${Math.round(times[name])} ms`).join('; '),
+        );
+      }
+      for (const { name, waitMs = 0 } of SCREENS) {
+        const { median, min, max } = medianWithRange(runs.map((times) => times[name]));
+        const label = waitMs > 0 ? `${dataSet.name}, its ${waitMs} ms wait included` : dataSet.name;
+        lines.push(
+          budgetLine(`arrival ${name} (${label})`, median, 'ms', '<=', BUDGET_MS + waitMs, {
+            shown: `${Math.round(median)} (${Math.round(min)}–${Math.round(max)})`,
+            limitUnit: true,
+          }),
+        );
+      }
     }
-    for (const { name, waitMs = 0 } of SCREENS) {
-      const { median, min, max } = medianWithRange(runs.map((times) => times[name]));
-      const label = waitMs > 0 ? `${dataSet.name}, its ${waitMs} ms wait included` : dataSet.name;
-      lines.push(
-        budgetLine(`arrival ${name} (${label})`, median, 'ms', '<=', BUDGET_MS + waitMs, {
-          shown: `${Math.round(median)} (${Math.round(min)}–${Math.round(max)})`,
-          limitUnit: true,
-        }),
-      );
-    }
-  }
-  for (const line of lines) console.log(line);
-} catch (error) {
-  failed = true;
-  console.error(`arrival bench: ${error instanceof Error ? error.message : String(error)}`);
-} finally {
-  await browser?.close();
-  if (server) await stopServer(server);
-  rmSync(clientDir, { recursive: true, force: true });
-}
-process.exit(failed ? 1 : 0);
+    for (const line of lines) console.log(line);
+  }),
+);

@@ -15,21 +15,8 @@
 // nodes): a handle would keep a screen alive on its own. It reports; it does not gate.
 // Usage: node bench/heap.bench.mjs [--warmup=N] [--visits=N]
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, devices } from '@playwright/test';
-import {
-  budgetLine,
-  buildClient,
-  chromiumPath,
-  freePorts,
-  seedDeviceLock,
-  startServer,
-  stopServer,
-  testControl,
-  waitUntilAnswering,
-} from './support.mjs';
+import { devices } from '@playwright/test';
+import { budgetLine, seedDeviceLock, testControl, withBrowserStand } from './support.mjs';
 
 const option = (name) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
 const WARMUP_VISITS = Number(option('warmup') ?? 10);
@@ -88,104 +75,84 @@ async function figures(cdp) {
   return { heap: usedSize, nodes, listeners: jsEventListeners };
 }
 
-const [port, ...reservePorts] = await freePorts(3);
-const primary = `http://localhost:${port}`;
-const clientDir = mkdtempSync(join(tmpdir(), 'korvant-heap-'));
-let server;
-let browser;
-let failed = false;
-try {
-  await buildClient(
-    clientDir,
-    primary,
-    reservePorts.map((p) => `http://localhost:${p}`),
-  );
-  server = startServer(port, reservePorts, clientDir);
-  await waitUntilAnswering([primary], server, 30_000);
-  await testControl(primary, 'reset', {});
-  await testControl(primary, 'orders/generate', { phone: DRIVER.phone, count: 5000 });
-  await testControl(primary, 'pushes/generate', { phone: DRIVER.phone, count: 2000 });
-  const sid = randomUUID();
-  await testControl(primary, 'session', { sid, ...DRIVER });
+process.exit(
+  await withBrowserStand('heap', async ({ primary, browser }) => {
+    await testControl(primary, 'reset', {});
+    await testControl(primary, 'orders/generate', { phone: DRIVER.phone, count: 5000 });
+    await testControl(primary, 'pushes/generate', { phone: DRIVER.phone, count: 2000 });
+    const sid = randomUUID();
+    await testControl(primary, 'session', { sid, ...DRIVER });
 
-  browser = await chromium.launch({ executablePath: chromiumPath() });
-  const { defaultBrowserType: _type, ...phone } = devices['Pixel 7'];
-  const context = await browser.newContext({ ...phone, locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
-  const quiet = trackRequests(page);
-  await seedDeviceLock(page);
-  const home = page.getByText(/^Доступно для вывода не более \d+ ₽$/);
-  await page.goto(`${primary}/?sid=${sid}#${HOME}`);
-  await home.waitFor({ timeout: 60_000 });
-  await quiet();
-
-  const visit = async (screen) => {
-    await page.evaluate((path) => (location.hash = `#${path}`), screen.path);
-    await screen.ready(page).waitFor({ timeout: 30_000 });
+    const { defaultBrowserType: _type, ...phone } = devices['Pixel 7'];
+    const context = await browser.newContext({ ...phone, locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    const quiet = trackRequests(page);
+    await seedDeviceLock(page);
+    const home = page.getByText(/^Доступно для вывода не более \d+ ₽$/);
+    await page.goto(`${primary}/?sid=${sid}#${HOME}`);
+    await home.waitFor({ timeout: 60_000 });
     await quiet();
-    await page.evaluate(() => history.back());
-    await home.waitFor({ timeout: 30_000 });
-    await quiet();
-  };
 
-  console.log(
-    `Pixel 7 profile: ${WARMUP_VISITS} visits as a warm-up, then ${VISITS} more, after garbage collection`,
-  );
-  for (const screen of SCREENS) {
-    const start = await figures(cdp);
-    for (let index = 0; index < WARMUP_VISITS; index += 1) await visit(screen);
-    const before = await figures(cdp);
+    const visit = async (screen) => {
+      await page.evaluate((path) => (location.hash = `#${path}`), screen.path);
+      await screen.ready(page).waitFor({ timeout: 30_000 });
+      await quiet();
+      await page.evaluate(() => history.back());
+      await home.waitFor({ timeout: 30_000 });
+      await quiet();
+    };
+
     console.log(
-      `  ${screen.name}, the ${WARMUP_VISITS} warm-up visits (not budgeted): JS heap ` +
-        `${((before.heap - start.heap) / MIB).toFixed(3)} MiB, ${before.nodes - start.nodes} DOM nodes, ` +
-        `${before.listeners - start.listeners} listeners more`,
+      `Pixel 7 profile: ${WARMUP_VISITS} visits as a warm-up, then ${VISITS} more, after garbage collection`,
     );
-    for (let index = 0; index < VISITS; index += 1) await visit(screen);
-    const after = await figures(cdp);
-    const grown = (after.heap - before.heap) / MIB;
-    console.log(
-      `  ${screen.name}: JS heap ${(before.heap / MIB).toFixed(2)} → ${(after.heap / MIB).toFixed(2)} MiB ` +
-        `(${grown >= 0 ? '+' : ''}${grown.toFixed(3)}), DOM nodes ${before.nodes} → ${after.nodes}, ` +
-        `listeners ${before.listeners} → ${after.listeners}`,
-    );
-    const how = { shown: grown.toFixed(3), limitUnit: true };
-    console.log(
-      budgetLine(
-        `heap after ${WARMUP_VISITS}+${VISITS} visits to ${screen.name}`,
-        grown,
-        'MiB',
-        '<=',
-        BUDGET_HEAP_MIB,
-        how,
-      ),
-    );
-    console.log(
-      budgetLine(
-        `DOM nodes after ${WARMUP_VISITS}+${VISITS} visits to ${screen.name}`,
-        after.nodes - before.nodes,
-        'nodes more',
-        '<=',
-        0,
-      ),
-    );
-    console.log(
-      budgetLine(
-        `listeners after ${WARMUP_VISITS}+${VISITS} visits to ${screen.name}`,
-        after.listeners - before.listeners,
-        'listeners more',
-        '<=',
-        0,
-      ),
-    );
-  }
-} catch (error) {
-  failed = true;
-  console.error(`heap bench: ${error instanceof Error ? error.message : String(error)}`);
-} finally {
-  await browser?.close();
-  if (server) await stopServer(server);
-  rmSync(clientDir, { recursive: true, force: true });
-}
-process.exit(failed ? 1 : 0);
+    for (const screen of SCREENS) {
+      const start = await figures(cdp);
+      for (let index = 0; index < WARMUP_VISITS; index += 1) await visit(screen);
+      const before = await figures(cdp);
+      console.log(
+        `  ${screen.name}, the ${WARMUP_VISITS} warm-up visits (not budgeted): JS heap ` +
+          `${((before.heap - start.heap) / MIB).toFixed(3)} MiB, ${before.nodes - start.nodes} DOM nodes, ` +
+          `${before.listeners - start.listeners} listeners more`,
+      );
+      for (let index = 0; index < VISITS; index += 1) await visit(screen);
+      const after = await figures(cdp);
+      const grown = (after.heap - before.heap) / MIB;
+      console.log(
+        `  ${screen.name}: JS heap ${(before.heap / MIB).toFixed(2)} → ${(after.heap / MIB).toFixed(2)} MiB ` +
+          `(${grown >= 0 ? '+' : ''}${grown.toFixed(3)}), DOM nodes ${before.nodes} → ${after.nodes}, ` +
+          `listeners ${before.listeners} → ${after.listeners}`,
+      );
+      const how = { shown: grown.toFixed(3), limitUnit: true };
+      console.log(
+        budgetLine(
+          `heap after ${WARMUP_VISITS}+${VISITS} visits to ${screen.name}`,
+          grown,
+          'MiB',
+          '<=',
+          BUDGET_HEAP_MIB,
+          how,
+        ),
+      );
+      console.log(
+        budgetLine(
+          `DOM nodes after ${WARMUP_VISITS}+${VISITS} visits to ${screen.name}`,
+          after.nodes - before.nodes,
+          'nodes more',
+          '<=',
+          0,
+        ),
+      );
+      console.log(
+        budgetLine(
+          `listeners after ${WARMUP_VISITS}+${VISITS} visits to ${screen.name}`,
+          after.listeners - before.listeners,
+          'listeners more',
+          '<=',
+          0,
+        ),
+      );
+    }
+  }),
+);

@@ -13,21 +13,8 @@
 // count in the very interactions measured. Usage:
 // node bench/interaction.bench.mjs [--runs=N] [--cpu=RATE]
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, devices } from '@playwright/test';
-import {
-  budgetLine,
-  buildClient,
-  chromiumPath,
-  freePorts,
-  seedDeviceLock,
-  startServer,
-  stopServer,
-  testControl,
-  waitUntilAnswering,
-} from './support.mjs';
+import { devices } from '@playwright/test';
+import { budgetLine, seedDeviceLock, testControl, withBrowserStand } from './support.mjs';
 
 const option = (name) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
 const RUNS = Number(option('runs') ?? 3);
@@ -177,51 +164,38 @@ async function oneRun(browser, primary) {
   }
 }
 
-const [port, ...reservePorts] = await freePorts(3);
-const primary = `http://localhost:${port}`;
-const clientDir = mkdtempSync(join(tmpdir(), 'korvant-interaction-'));
-let server;
-let browser;
-let failed = false;
-try {
-  await buildClient(
-    clientDir,
-    primary,
-    reservePorts.map((p) => `http://localhost:${p}`),
-  );
-  server = startServer(port, reservePorts, clientDir);
-  await waitUntilAnswering([primary], server, 30_000);
-  await testControl(primary, 'reset', {});
-  browser = await chromium.launch({ executablePath: chromiumPath() });
-  console.log(`Event Timing, Pixel 7 profile, CPU ${CPU_RATE}× slower, ${RUNS} runs`);
-  const runs = [];
-  for (let index = 1; index <= RUNS; index += 1) {
-    const phases = await oneRun(browser, primary);
-    runs.push(phases);
-    console.log(
-      `  run ${index}: ` +
-        phases
-          .map(
-            (phase, at) =>
-              `${PHASES[at]} ${Math.round(phase.worst)} ms (${phase.name}, ${phase.count} events)`,
-          )
-          .join('; '),
-    );
-  }
-  for (const [at, phase] of PHASES.entries()) {
-    const worst = Math.max(...runs.map((phases) => phases[at].worst));
-    console.log(
-      budgetLine(`interaction ${phase} (longest of ${RUNS} runs)`, Math.round(worst), 'ms', '<=', BUDGET_MS, {
-        limitUnit: true,
-      }),
-    );
-  }
-} catch (error) {
-  failed = true;
-  console.error(`interaction bench: ${error instanceof Error ? error.message : String(error)}`);
-} finally {
-  await browser?.close();
-  if (server) await stopServer(server);
-  rmSync(clientDir, { recursive: true, force: true });
-}
-process.exit(failed ? 1 : 0);
+process.exit(
+  await withBrowserStand('interaction', async ({ primary, browser }) => {
+    await testControl(primary, 'reset', {});
+    console.log(`Event Timing, Pixel 7 profile, CPU ${CPU_RATE}× slower, ${RUNS} runs`);
+    const runs = [];
+    for (let index = 1; index <= RUNS; index += 1) {
+      const phases = await oneRun(browser, primary);
+      runs.push(phases);
+      console.log(
+        `  run ${index}: ` +
+          phases
+            .map(
+              (phase, at) =>
+                `${PHASES[at]} ${Math.round(phase.worst)} ms (${phase.name}, ${phase.count} events)`,
+            )
+            .join('; '),
+      );
+    }
+    for (const [at, phase] of PHASES.entries()) {
+      const worst = Math.max(...runs.map((phases) => phases[at].worst));
+      console.log(
+        budgetLine(
+          `interaction ${phase} (longest of ${RUNS} runs)`,
+          Math.round(worst),
+          'ms',
+          '<=',
+          BUDGET_MS,
+          {
+            limitUnit: true,
+          },
+        ),
+      );
+    }
+  }),
+);

@@ -4,8 +4,11 @@
 // collects. Not a bench itself: bench/index.mjs runs only bench/size.mjs and bench/*.bench.mjs.
 // (e2e/global-setup.ts does the like for the browser tests, in TypeScript.)
 import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
 
 /** The repository root: the benches run their commands there. */
 export const root = resolve(import.meta.dirname, '..');
@@ -285,4 +288,40 @@ export function medianWithRange(values) {
   const middle = Math.floor(sorted.length / 2);
   const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
   return { median, min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+/**
+ * The stand a browser bench runs against: the client built into a temporary folder with its server addresses
+ * on free ports, the stand-in serving it, and the system's Chromium. `run` is given the primary's address and
+ * the browser; the stand is taken down whatever happens. Resolves to the bench's exit status: 1 when it could
+ * not measure, with the reason printed.
+ * @param {string} name the bench's name, for its folder and its failure line
+ * @param {(stand: { primary: string, browser: import('@playwright/test').Browser }) => Promise<void>} run
+ * @returns {Promise<number>}
+ */
+export async function withBrowserStand(name, run) {
+  const [port, ...reservePorts] = await freePorts(3);
+  const primary = `http://localhost:${port}`;
+  const clientDir = mkdtempSync(join(tmpdir(), `korvant-${name}-`));
+  let server;
+  let browser;
+  try {
+    await buildClient(
+      clientDir,
+      primary,
+      reservePorts.map((p) => `http://localhost:${p}`),
+    );
+    server = startServer(port, reservePorts, clientDir);
+    await waitUntilAnswering([primary], server, 30_000);
+    browser = await chromium.launch({ executablePath: chromiumPath() });
+    await run({ primary, browser });
+    return 0;
+  } catch (error) {
+    console.error(`${name} bench: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  } finally {
+    await browser?.close();
+    if (server) await stopServer(server);
+    rmSync(clientDir, { recursive: true, force: true });
+  }
 }
