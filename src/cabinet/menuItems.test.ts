@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
 import {
   mdiBell,
   mdiCloseCircleOutline,
@@ -12,7 +13,7 @@ import {
   mdiSwapHorizontal,
   mdiWalletPlus,
 } from '@quasar/extras/mdi-v7';
-import { isItemActive, menuItems, type MenuConditions } from './menuItems';
+import { isItemActive, menuItems, prepareMenuScreens, type MenuConditions, type MenuItem } from './menuItems';
 
 const base: MenuConditions = {
   motivationInfo: null,
@@ -158,5 +159,44 @@ describe('isItemActive', () => {
     ['/driver/fuelmap', []],
   ])('on %s', (path, expected) => {
     expect(active(path)).toEqual(expected);
+  });
+});
+
+describe('prepareMenuScreens', () => {
+  const screen = { render: () => null };
+  const routerWith = (prepares: Record<string, () => void>) =>
+    createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        {
+          path: '/driver',
+          component: screen,
+          children: Object.entries(prepares).map(([path, prepare]) => ({
+            path,
+            component: screen,
+            meta: { prepare },
+          })),
+        },
+      ],
+    });
+  const item = (key: string, route?: string): MenuItem => ({ key, icon: '', text: key, route });
+
+  it('makes ready the screens that the items lead to, each going on when one fails', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const feed = vi.fn(() => {
+      throw new Error('Worker is not defined');
+    });
+    const history = vi.fn();
+    const settings = vi.fn();
+    prepareMenuScreens(routerWith({ feed, history, settings }), [
+      item('feed', '/driver/feed'),
+      item('history', '/driver/history'),
+      item('home', '/driver'),
+      item('signOut'),
+    ]);
+    expect(feed).toHaveBeenCalledOnce();
+    expect(history).toHaveBeenCalledOnce();
+    expect(settings).not.toHaveBeenCalled();
+    expect(debug).toHaveBeenCalledWith('Экран меню не подготовлен заранее');
   });
 });

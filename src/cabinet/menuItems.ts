@@ -15,6 +15,8 @@ import {
   mdiBell,
   mdiWalletPlus,
 } from '@quasar/extras/mdi-v7';
+import type { Router } from 'vue-router';
+import { log } from '../core/log';
 import { PATHS } from '../core/routePaths';
 
 export type MenuAction = 'topUp' | 'changeProfile' | 'signOut' | 'signOutAll' | 'closeApp';
@@ -121,4 +123,21 @@ export function isItemActive(item: MenuItem, path: string): boolean {
   const current = path.length > 1 ? path.replace(/\/$/, '') : path;
   if (item.exact) return current === item.route;
   return current === item.route || current.startsWith(`${item.route}/`);
+}
+
+/**
+ * Runs the `prepare` of the screens that the menu's items lead to (what their first call needs, made ready),
+ * as the menu shows: the driver's next tap may lead there. One that fails leaves the others to run.
+ */
+export function prepareMenuScreens(router: Router, items: readonly MenuItem[]): void {
+  for (const { route } of items) {
+    if (!route) continue;
+    for (const { meta } of router.resolve(route).matched) {
+      try {
+        meta.prepare?.();
+      } catch {
+        log.debug('Экран меню не подготовлен заранее');
+      }
+    }
+  }
 }

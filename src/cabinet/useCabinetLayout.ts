@@ -16,7 +16,7 @@ import { useScreenPresence } from '../core/screenPresence';
 import { appControlService } from '../platform/app';
 import { device } from '../platform/device';
 import { pushPlatform } from '../platform/push';
-import { menuItems, type MenuAction } from './menuItems';
+import { menuItems, prepareMenuScreens, type MenuAction } from './menuItems';
 import { onParkSettingsUpdated, PARK_SETTINGS_EVENT } from './parkSettingsEvent';
 import { PushHandlers, pushInit } from './pushRegistration';
 import { usePersonals } from './usePersonals';
@@ -137,6 +137,14 @@ export function useCabinetLayout() {
     settled.value = true;
     lookUpSideServices();
   });
+  // Once the first paint has settled, the menu's screens make ready what their first call needs whenever
+  // the menu shows: the driver's next tap may lead there.
+  watch(
+    () => settled.value && leftDrawerOpen.value,
+    (shown) => {
+      if (shown) prepareMenuScreens(router, menu.value);
+    },
+  );
   onMounted(() => {
     // The screen has been set up by now: its calls are on their way.
     const screenDrawn = afterScreenDrawn();

@@ -79,23 +79,26 @@ export function readOrder(value: unknown): HistoryOrder | null {
   };
 }
 
-/** One history item: the checked request with its display values. */
+/**
+ * One history item: the checked request with its display values. Its fields are declared only and set by the
+ * constructor: the build's class fields would define each one, which a list of thousands pays for.
+ */
 export class HistoryItem implements HistoryOrder {
-  readonly id: string;
-  readonly created: unknown;
-  readonly aggregator: string;
-  readonly parkName: string;
-  readonly sum: unknown;
-  readonly sumFinal: unknown;
-  readonly type: string;
-  readonly form: RecipientForm;
-  readonly writtenOff: boolean;
-  readonly payed: boolean;
-  readonly danied: boolean;
-  readonly archive: boolean;
-  readonly returned: boolean;
-  readonly reason: string;
-  private readonly display: { created?: string; sum?: string; sumFinal?: string } = {};
+  declare readonly id: string;
+  declare readonly created: unknown;
+  declare readonly aggregator: string;
+  declare readonly parkName: string;
+  declare readonly sum: unknown;
+  declare readonly sumFinal: unknown;
+  declare readonly type: string;
+  declare readonly form: RecipientForm;
+  declare readonly writtenOff: boolean;
+  declare readonly payed: boolean;
+  declare readonly danied: boolean;
+  declare readonly archive: boolean;
+  declare readonly returned: boolean;
+  declare readonly reason: string;
+  declare private readonly display: { created?: string; sum?: string; sumFinal?: string };
 
   constructor(order: HistoryOrder) {
     this.id = order.id;
@@ -112,6 +115,7 @@ export class HistoryItem implements HistoryOrder {
     this.archive = order.archive;
     this.returned = order.returned;
     this.reason = order.reason;
+    this.display = {};
   }
 
   /** `created` in the device's time zone as "DD/MM/YYYY в HH:mm"; empty when it cannot be read. */

@@ -3,6 +3,8 @@ import type { RouteRecordRaw } from 'vue-router';
 import { PATHS, PAYOUT_FORM_CHILD, childPath } from '../core/routePaths';
 import { warmUpPayoutMethods } from '../methods/warmUp';
 
+const noop = () => undefined;
+
 export const payoutRoutes: RouteRecordRaw[] = [
   { path: '', component: () => import('./PayoutTypeChoice.vue') },
   {
@@ -11,12 +13,19 @@ export const payoutRoutes: RouteRecordRaw[] = [
     meta: { warmUp: warmUpPayoutMethods },
   },
   { path: childPath(PATHS.cabinet, PATHS.payNone), component: () => import('./PayNone.vue') },
-  // The payout history. Its reader of long replies starts while the screen's code loads.
+  // The payout history. Its call goes out as the navigation to it begins, while the screen's code loads and
+  // the screen left is taken down; its reader of long replies starts as the menu that leads there opens.
   {
     path: childPath(PATHS.cabinet, PATHS.history),
-    component: () => {
-      void import('../core/requests/longListPost').then((reads) => reads.prepareLongListReads());
-      return import('./PayoutHistory.vue');
+    component: () => import('./PayoutHistory.vue'),
+    beforeEnter: () => {
+      // A chunk that fails to load is told by the screen's own load.
+      void import('./historyCall').then(({ ordersAhead }) => ordersAhead.warmUp(), noop);
+    },
+    meta: {
+      prepare: () => {
+        void import('../core/requests/longListPost').then((reads) => reads.prepareLongListReads(), noop);
+      },
     },
   },
 ];

@@ -3,7 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h, shallowRef } from 'vue';
 import { resetConnectivity } from '../core/requests/connectivity';
+import type { SlicingOptions } from '../core/requests/slices';
 import { toHistoryItems, type HistoryItem } from './historyItem';
+import { ordersAhead } from './historyCall';
 import { FIRST_PAGE, type PayoutFollow } from './payoutFollow';
 import { usePayoutHistory, type PayoutHistory } from './usePayoutHistory';
 
@@ -43,7 +45,7 @@ function heldSlices() {
   };
 }
 
-function mountWith(follow: PayoutFollow, slicing: ReturnType<typeof heldSlices>['slicing']) {
+function mountWith(follow: PayoutFollow, slicing: SlicingOptions) {
   let history: PayoutHistory | undefined;
   mount(
     defineComponent({
@@ -97,5 +99,19 @@ describe('usePayoutHistory shaping a long list', () => {
     expect(history.items.value).toBe(newer);
     expect(take).not.toHaveBeenCalled();
     expect(history.state.value).toBe('done');
+  });
+});
+
+describe('usePayoutHistory and the call sent ahead', () => {
+  it('takes the call that went out as the navigation began, and asks anew on its next fetch', async () => {
+    ordersAhead.warmUp();
+    expect(post).toHaveBeenCalledTimes(1);
+    const history = mountWith(fakeFollow().follow, { sliceMs: 1000 });
+    await history.ordersGet();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(history.items.value).toHaveLength(reply.length);
+
+    await history.ordersGet();
+    expect(post).toHaveBeenCalledTimes(2);
   });
 });

@@ -10,10 +10,10 @@
 import { computed, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import { useRetryOnReconnect } from '../core/requests/connectivity';
 import type { FetchState } from '../core/requests/fetchState';
-import { postWithLongList } from '../core/requests/longListPost';
 import { runServerAction } from '../core/requests/serverAction';
 import type { SlicingOptions } from '../core/requests/slices';
 import { useScreenPresence } from '../core/screenPresence';
+import { askOrders, ordersAhead } from './historyCall';
 import type { HistoryItem } from './historyItem';
 import { payoutFollow as appPayoutFollow, toHeldHistory, type PayoutFollow } from './payoutFollow';
 
@@ -37,7 +37,7 @@ export function usePayoutHistory(
     if (state.value === 'loading') return;
     state.value = 'loading';
     const result = await runServerAction({
-      call: () => postWithLongList('/driver/orders-get', 'items'),
+      call: () => ordersAhead.take() ?? askOrders(),
       showError: 'notify',
       isCurrent: shown,
       failureLog: 'Не удалось получить историю выплат',

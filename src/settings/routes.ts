@@ -2,7 +2,7 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { PATHS, childPath } from '../core/routePaths';
 import { warmUpPayoutMethods } from '../methods/warmUp';
-import { warmUpSpecialInfo } from './warmUp';
+import { specialInfoAhead } from './warmUp';
 
 export const settingsRoutes: RouteRecordRaw[] = [
   {
@@ -10,7 +10,7 @@ export const settingsRoutes: RouteRecordRaw[] = [
     component: () => import('./SettingsScreen.vue'),
     // The list of methods and the special info go out before the screen is drawn.
     meta: {
-      warmUp: () => warmUpPayoutMethods().then(() => warmUpSpecialInfo()),
+      warmUp: () => warmUpPayoutMethods().then(() => specialInfoAhead.warmUp()),
     },
   },
 ];

@@ -8,7 +8,7 @@ import { TransportError } from '../core/requests/http';
 import { useSession, type SessionStore } from '../core/session/session';
 import { QSelect } from 'quasar';
 import SettingsScreen from './SettingsScreen.vue';
-import { warmUpSpecialInfo } from './warmUp';
+import { specialInfoAhead } from './warmUp';
 import { BANK_LIST_DELAY_MS } from './usePayoutMethodsBlock';
 import { usePayoutMethods } from '../methods/payoutMethods';
 import { captureLog } from '../test/captureLog';
@@ -197,7 +197,7 @@ describe('opening the screen', () => {
   });
 
   it('takes over the warm-up sent before it was drawn, once: a later fetch, or a warm-up left for 10 s, asks anew', async () => {
-    warmUpSpecialInfo();
+    specialInfoAhead.warmUp();
     expect(paths()).toEqual(['/driver/get-special-info']);
     wrapper = await mountScreen();
     expect(paths()).toEqual(['/driver/get-special-info', '/driver/cards-get', '/data/get-banks']);
@@ -209,7 +209,7 @@ describe('opening the screen', () => {
     wrapper.unmount();
 
     // A warm-up the screen did not take in time is not taken later.
-    warmUpSpecialInfo(Date.now() - 10_000);
+    specialInfoAhead.warmUp(Date.now() - 10_000);
     wrapper = await mountScreen();
     expect(paths().filter((path) => path === '/driver/get-special-info')).toHaveLength(4);
   });

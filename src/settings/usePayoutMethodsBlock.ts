@@ -16,7 +16,7 @@ import { clearForm } from '../core/forms';
 import { searchBanks, toBankEntries, type BankEntry } from './bankSearch';
 import { usePayoutMethods, type PayoutMethod, type PayoutMethodForm } from '../methods/payoutMethods';
 import { RELEASE_MS, type SharedBusy } from './sharedBusy';
-import { askSpecialInfo, takeWarmedUpSpecialInfo } from './warmUp';
+import { askSpecialInfo, specialInfoAhead } from './warmUp';
 
 /** The special info's two switches; a missing object or switch counts as false. */
 /**
@@ -159,7 +159,7 @@ export function usePayoutMethodsBlock(screen: SharedBusy) {
     specialInfoFailed.value = false;
     const result = await screen.run(
       {
-        call: () => takeWarmedUpSpecialInfo() ?? askSpecialInfo(),
+        call: () => specialInfoAhead.take() ?? askSpecialInfo(),
         failureLog: 'Не удалось получить дополнительные настройки',
       },
       RELEASE_MS,

@@ -17,6 +17,11 @@ declare module 'vue-router' {
      * is the screen's to tell.
      */
     warmUp?: () => Promise<void>;
+    /**
+     * Makes ready what the screen's first call needs (the reader of long replies), without calling: run as
+     * a link to the screen is shown (the cabinet's menu opened).
+     */
+    prepare?: () => void;
   }
 }
 
