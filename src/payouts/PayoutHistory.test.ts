@@ -112,7 +112,7 @@ describe('PayoutHistory', () => {
     });
     await flushPromises();
     expect(post).toHaveBeenCalledTimes(1);
-    expect(post).toHaveBeenCalledWith('/driver/orders-get', 'items');
+    expect(post).toHaveBeenCalledWith('/driver/orders-get', 'items', expect.anything());
     expect(countLine(wrapper)).toBe('Показано: 2 шт.');
     expect(wrapper.find('.payout-history__count .q-spinner').exists()).toBe(false);
 

@@ -13,13 +13,13 @@
  */
 import { effectScope, markRaw, shallowRef, watch, type EffectScope, type ShallowRef } from 'vue';
 import { notify } from '../core/dialogs/dialogs';
-import { postWithLongList } from '../core/requests/longListPost';
 import { runServerAction } from '../core/requests/serverAction';
 import { useSession } from '../core/session/session';
 import { pushRegistered } from '../cabinet/pushRegistration';
 import { createVisiblePause } from '../core/requests/visiblePause';
 import { startSlices, type SlicingOptions } from '../core/requests/slices';
 import { page as defaultPage, type PageControl } from '../platform/page';
+import { askOrders } from './historyCall';
 import { HistoryItem, isInProcessing, readOrder, settledSince, type SettledOrder } from './historyItem';
 
 export const FOLLOW_FIRST_MS = 20_000;
@@ -164,6 +164,13 @@ export interface HeldHistoryOptions {
   slicing?: SlicingOptions;
 }
 
+/** An element of the reply as the history holds it; one the worker has read comes as a history item. */
+function heldItem(value: unknown): HistoryItem | null {
+  if (value instanceof HistoryItem) return value;
+  const order = readOrder(value);
+  return order && markRaw(new HistoryItem(order));
+}
+
 /**
  * A reply's list as the screens hold it: raw and frozen, since thousands of requests are only read, so the
  * toolkit's virtual scroll gets them without the cost of making each one reactive. Shaped in one pass, in
@@ -178,9 +185,9 @@ export async function toHeldHistory(
   const slices = startSlices(slicing);
   const held: HistoryItem[] = [];
   for (let i = 0; i < items.length; i++) {
-    const order = readOrder(items[i]);
-    if (order) {
-      held.push(markRaw(new HistoryItem(order)));
+    const item = heldItem(items[i]);
+    if (item) {
+      held.push(item);
       if (held.length === FIRST_PAGE && i < items.length - 1 && onFirstPage) {
         onFirstPage(Object.freeze(held.slice()));
         // The first cards are drawn before the rest is shaped.
@@ -196,7 +203,7 @@ export async function toHeldHistory(
 async function fetchOrders(): Promise<readonly HistoryItem[] | undefined> {
   const result = await runServerAction({
     // In the background nothing waits for the list: it is read in slices whatever its length.
-    call: () => postWithLongList('/driver/orders-get', 'items', { oneGoBelow: 0 }),
+    call: () => askOrders({ oneGoBelow: 0 }),
     showError: 'log',
     transportText: null,
     failureLog: 'Не удалось обновить историю выплат',

@@ -18,13 +18,15 @@ export const payoutRoutes: RouteRecordRaw[] = [
   {
     path: childPath(PATHS.cabinet, PATHS.history),
     component: () => import('./PayoutHistory.vue'),
+    // The navigation goes on once the call has gone out, so that the screen finds it there to take; the
+    // screen's code is fetched meanwhile. A chunk that fails to load is told by the screen's own load.
     beforeEnter: () => {
-      // A chunk that fails to load is told by the screen's own load.
-      void import('./historyCall').then(({ ordersAhead }) => ordersAhead.warmUp(), noop);
+      void import('./PayoutHistory.vue').catch(noop);
+      return import('./historyCall').then(({ ordersAhead }) => ordersAhead.warmUp(), noop);
     },
     meta: {
       prepare: () => {
-        void import('../core/requests/longListPost').then((reads) => reads.prepareLongListReads(), noop);
+        void import('./historyCall').then((call) => call.prepareOrderReads(), noop);
       },
     },
   },

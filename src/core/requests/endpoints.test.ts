@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeReply, post } from './endpoints';
+import { createListReplySenders, type WorkerPort } from './listReply';
 import { postWithLongList } from './longListPost';
 import { NoReplyError, TransportError } from './http';
 
@@ -171,7 +172,10 @@ describe('postWithLongList', () => {
     vi.stubGlobal('Worker', worker);
     const fetch = vi.fn(async () => new Response(JSON.stringify({ items })));
     vi.stubGlobal('fetch', fetch);
-    expect(await postWithLongList('/driver/orders-get', 'items', { oneGoBelow: 0 })).toEqual({
+    const senders = createListReplySenders(
+      () => new (globalThis.Worker as unknown as new () => WorkerPort)(),
+    );
+    expect(await postWithLongList('/driver/orders-get', 'items', { senders, oneGoBelow: 0 })).toEqual({
       ok: true,
       reply: { items },
     });

@@ -5,6 +5,8 @@ import {
   createListReplySenders,
   LIST_PAGE,
   ListWorkerFailure,
+  type DecodePage,
+  type EncodePage,
   type ListAnswer,
   type ListAsk,
   type WorkerPort,
@@ -25,7 +27,7 @@ const ask: ListAsk = {
 
 async function answersTo(send: typeof fetch): Promise<ListAnswer[]> {
   const answers: ListAnswer[] = [];
-  await answerListAsk(ask, (answer) => answers.push(answer), new AbortController().signal, send);
+  await answerListAsk(ask, (answer) => answers.push(answer), new AbortController().signal, { send });
   return answers;
 }
 
@@ -41,7 +43,7 @@ describe('the worker end', () => {
     );
     expect(answers.map((answer) => answer.kind)).toEqual(['status', 'head', 'page', 'page', 'page', 'end']);
     expect(answers[1]).toEqual({ id: 7, kind: 'head', value: { items: [], total: 3 } });
-    const pages = answers.flatMap((answer) => (answer.kind === 'page' ? [answer.items] : []));
+    const pages = answers.flatMap((answer) => (answer.kind === 'page' ? [answer.items as unknown[]] : []));
     expect(pages.map((page) => page.length)).toEqual([LIST_PAGE, LIST_PAGE, 5]);
     expect(pages.flat()).toEqual(items);
   });
@@ -70,7 +72,10 @@ class FakeWorker implements WorkerPort {
   };
   terminated = false;
 
-  constructor(private readonly send: typeof fetch) {}
+  constructor(
+    private readonly send: typeof fetch,
+    private readonly encodePage?: EncodePage,
+  ) {}
 
   postMessage(message: ListAsk | { id: number; abort: true }): void {
     this.asks.push(message);
@@ -80,7 +85,7 @@ class FakeWorker implements WorkerPort {
       (answer) =>
         setTimeout(() => this.listeners.message.forEach((listener) => listener({ data: answer } as never))),
       new AbortController().signal,
-      this.send,
+      { send: this.send, encodePage: this.encodePage },
     );
   }
 
@@ -97,13 +102,13 @@ class FakeWorker implements WorkerPort {
   }
 }
 
-function senderOver(send: typeof fetch) {
+function senderOver(send: typeof fetch, codec?: { encode: EncodePage; decode: DecodePage }) {
   const workers: FakeWorker[] = [];
   const senders = createListReplySenders(() => {
-    const worker = new FakeWorker(send);
+    const worker = new FakeWorker(send, codec?.encode);
     workers.push(worker);
     return worker;
-  });
+  }, codec?.decode);
   return {
     post: (options = {}) =>
       httpPost(ask.address, undefined, { ...options, send: senders.senderFor('items') }),
@@ -120,6 +125,16 @@ describe('the page end', () => {
 
     expect(await post({ prepare })).toEqual(reply);
     expect(workers[0]?.asks[0]).toMatchObject({ headers: { sid: 'session-1' }, field: 'items' });
+  });
+
+  it("takes each page back from the worker's own form of it, in order", async () => {
+    const reply = { items: orders(LIST_PAGE + 2), total: 1 };
+    // Pages cross as one array of ids, and come back as records of their own.
+    const { post } = senderOver(replyOf(JSON.stringify(reply)), {
+      encode: (items) => ({ ids: items.map((item) => (item as { _id: string })._id) }),
+      decode: (page) => (page as { ids: string[] }).ids.map((id) => ({ id })),
+    });
+    expect(await post()).toEqual({ items: reply.items.map(({ _id }) => ({ id: _id })), total: 1 });
   });
 
   it('starts its worker ahead when warmed, and the calls then use it', async () => {

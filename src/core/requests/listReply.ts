@@ -6,8 +6,10 @@
  * address and headers, the session's included); the worker only sends it, and what it meets (no connection,
  * a status, a body that is not JSON) comes back to `httpPost`, which tells it as for any other call.
  *
- * Both ends live here: `answerListAsk` runs in the worker (listReply.worker.ts), `createListReplySender` on
- * the page.
+ * Each page may cross in a form of the caller's own (`encodePage` in the worker, `decodePage` on the page):
+ * the payout history's pages cross as columns of its fields, which the page's thread takes in a fraction of
+ * the time that the same records take. Both ends live here: `serveListAsks` runs in the worker (its file is
+ * the caller's, which names the encoding), `createListReplySenders` on the page.
  */
 import type { ReplyLike } from './http';
 import { isRecord } from '../shape';
@@ -30,15 +32,22 @@ export type ListAnswer =
   | { id: number; kind: 'malformed' }
   | { id: number; kind: 'whole'; value: unknown }
   | { id: number; kind: 'head'; value: Record<string, unknown> }
-  | { id: number; kind: 'page'; items: unknown[] }
+  | { id: number; kind: 'page'; items: unknown }
   | { id: number; kind: 'end' };
+
+/** A page of the list as it crosses to the page's thread, and back into the list's elements there. */
+export type EncodePage = (items: unknown[]) => unknown;
+export type DecodePage = (page: unknown) => readonly unknown[];
+
+const asItIs: EncodePage = (items) => items;
+const asArray: DecodePage = (page) => (Array.isArray(page) ? page : []);
 
 /** In the worker: makes the call and posts what came of it, the list in pages. */
 export async function answerListAsk(
   ask: ListAsk,
   post: (answer: ListAnswer) => void,
   signal: AbortSignal,
-  send: typeof fetch = fetch,
+  { send = fetch, encodePage = asItIs }: { send?: typeof fetch; encodePage?: EncodePage } = {},
 ): Promise<void> {
   const { id } = ask;
   let response: Response;
@@ -64,8 +73,33 @@ export async function answerListAsk(
   }
   post({ id, kind: 'head', value: { ...value, [ask.field]: [] } });
   for (let at = 0; at < list.length; at += LIST_PAGE)
-    post({ id, kind: 'page', items: list.slice(at, at + LIST_PAGE) });
+    post({ id, kind: 'page', items: encodePage(list.slice(at, at + LIST_PAGE)) });
   post({ id, kind: 'end' });
+}
+
+/** What the worker's side needs of its global scope. */
+export interface WorkerScope {
+  postMessage(message: ListAnswer): void;
+  addEventListener(
+    type: 'message',
+    listener: (event: MessageEvent<ListAsk | { id: number; abort: true }>) => void,
+  ): void;
+}
+
+/** In the worker: answers each ask with one call, given up when the page gives it up. */
+export function serveListAsks(scope: WorkerScope, encodePage?: EncodePage): void {
+  const calls = new Map<number, AbortController>();
+  scope.addEventListener('message', ({ data }) => {
+    if ('abort' in data) {
+      calls.get(data.id)?.abort();
+      return;
+    }
+    const giveUp = new AbortController();
+    calls.set(data.id, giveUp);
+    void answerListAsk(data, (answer) => scope.postMessage(answer), giveUp.signal, { encodePage }).finally(
+      () => calls.delete(data.id),
+    );
+  });
 }
 
 /** What the page needs of a worker: the browser's Worker has it, and a test's fake. */
@@ -105,10 +139,13 @@ export interface ListReplySenders {
 
 /**
  * On the page: senders for `httpPost`, one per list field, whose calls go through one worker, made at the
- * first call (or `warm`) and made again after it failed. A call whose worker fails before it answers
- * rejects with ListWorkerFailure.
+ * first call (or `warm`) and made again after it failed; `decodePage` takes back what the worker's
+ * `encodePage` made of each page. A call whose worker fails before it answers rejects with ListWorkerFailure.
  */
-export function createListReplySenders(startWorker: () => WorkerPort): ListReplySenders {
+export function createListReplySenders(
+  startWorker: () => WorkerPort,
+  decodePage: DecodePage = asArray,
+): ListReplySenders {
   let worker: WorkerPort | undefined;
   let nextId = 1;
   const pending = new Map<number, Pending>();
@@ -148,7 +185,7 @@ export function createListReplySenders(startWorker: () => WorkerPort): ListReply
         call.head = answer.value;
         return;
       case 'page':
-        for (const item of answer.items) call.list.push(item);
+        for (const item of decodePage(answer.items)) call.list.push(item);
         return;
       case 'end':
         settle(answer.id);

@@ -11,23 +11,11 @@ import {
   type EndpointReply,
 } from './endpoints';
 import { httpPost, type PostOptions } from './http';
-import { createListReplySenders, ListWorkerFailure } from './listReply';
+import { ListWorkerFailure, type ListReplySenders } from './listReply';
 import { settings } from '../settings';
 import { ONE_GO_CHARS, parseJsonWithLongList, readTextInSlices } from './slicedJson';
 
 type PathWithoutBody = { [K in EndpointPath]: EndpointBody<K> extends undefined ? K : never }[EndpointPath];
-
-const listSenders = createListReplySenders(
-  () => new Worker(new URL('./listReply.worker.ts', import.meta.url), { type: 'module' }),
-);
-
-/**
- * Makes the reader of long replies ready ahead of the screen that calls it: the worker starts while the
- * screen's code loads, and the call need not wait for it.
- */
-export function prepareLongListReads(): void {
-  if (typeof Worker !== 'undefined') listSenders.warm();
-}
 
 /** The call sent and its reply read on the page's thread, the reply's `field` parsed in slices. */
 function slicedSender(field: string, oneGoBelow: number): NonNullable<PostOptions['send']> {
@@ -43,8 +31,9 @@ function slicedSender(field: string, oneGoBelow: number): NonNullable<PostOption
 
 /**
  * As `post`, for a call without a body whose reply's `field` may hold tens of thousands of entries. The
- * call is sent and its reply read and parsed by a worker (listReply.ts), which hands the list back in
- * pages, so that reading it never holds the page in one long task. Where no worker can run, the reply is
+ * call is sent and its reply read and parsed by the worker of `senders` (listReply.ts: the caller's, made
+ * with its own worker file), which hands the list back in pages, so that reading it never holds the page in
+ * one long task. Where no worker can run, the reply is
  * read on the page, and one of `oneGoBelow` characters or more is parsed in slices (slicedJson.ts): a
  * screen that waits for the list keeps the default, under which a reply of a few thousand entries is
  * parsed at once and comes sooner; a read in the background passes 0.
@@ -52,10 +41,10 @@ function slicedSender(field: string, oneGoBelow: number): NonNullable<PostOption
 export async function postWithLongList<P extends PathWithoutBody>(
   path: P,
   field: keyof EndpointReply<P> & string,
-  { oneGoBelow = ONE_GO_CHARS }: { oneGoBelow?: number } = {},
+  { senders, oneGoBelow = ONE_GO_CHARS }: { senders: ListReplySenders; oneGoBelow?: number },
 ): Promise<CallResult<EndpointReply<P>>> {
   const onPage = slicedSender(field, oneGoBelow);
-  const viaWorker = listSenders.senderFor(field);
+  const viaWorker = senders.senderFor(field);
   const send: PostOptions['send'] =
     typeof Worker === 'undefined'
       ? onPage
