@@ -5,7 +5,6 @@ import { defineComponent, h, reactive, ref, type Component } from 'vue';
 import { QForm, QInput, QSelect } from 'quasar';
 import { lazyPart } from '../core/display/lazyPart';
 import { SETTLING_MS } from '../core/schedule/frames';
-import { useToolkitIcons } from '../core/look/toolkitIcons';
 import type { PayoutMethod } from '../methods/payoutMethods';
 import PayoutMethodField from './PayoutMethodField.vue';
 import PayoutMethodPicker from './PayoutMethodPicker.vue';
@@ -75,8 +74,6 @@ function drawn(root: Element): string {
 }
 
 describe('the light field', () => {
-  beforeEach(() => useToolkitIcons());
-
   type Case = { kind: 'card' | 'sbp'; modelValue: string; options: PayoutMethod[]; disable: boolean };
   type Moment = 'as drawn' | 'checked' | 'focused';
   it.each<[string, Case, Moment]>([
@@ -132,8 +129,6 @@ describe('the light field', () => {
 });
 
 describe('what the focus target says, in either form', () => {
-  beforeEach(() => useToolkitIcons());
-
   type Case = { kind: 'card' | 'sbp'; modelValue: string; options: PayoutMethod[]; describedBy?: string };
   it.each<[string, Case, string]>([
     ['a card with its title', { kind: 'card', modelValue: 'c1', options: CARDS }, '**** 4417 (Зарплатная)'],
@@ -194,7 +189,6 @@ function heldPart() {
 
 describe('the picker', () => {
   beforeEach(() => {
-    useToolkitIcons();
     vi.useFakeTimers();
   });
 
