@@ -32,6 +32,15 @@ const floors = [
     message: 'Shared payout-method code lives in src/methods/.',
   },
 ];
+/** Test runners and their tools stay with the tests: production code of src/ and server/ never loads them. */
+const testToolsOnly = {
+  patterns: [
+    {
+      group: ['vitest', 'vitest/*', '@vue/test-utils'],
+      message: 'Test doubles and builders live with the tests (src/test/, server/test/).',
+    },
+  ],
+};
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 
 /** The room of src/ that an import lands in, whether it is spelt as a relative path or through the `@` alias. */
@@ -121,6 +130,12 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...storageGlobals],
       'no-restricted-properties': ['error', ...storageMembers],
     },
+  },
+  {
+    // typescript-eslint's form of the rule, so that it stands beside the platform rule above rather than replacing it.
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/test/**', 'server/test/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', testToolsOnly] },
   },
   { plugins: { korvant: { rules: { floor: floorRule } } } },
   ...floors.map(({ files, rooms, message }) => ({

@@ -117,7 +117,7 @@ test("the cabinet's screens and dialogs open without a refusal", async ({ page, 
   await openSettings(page);
   const add = await openAddDialog(page);
   await add.getByRole('radio', { name: 'По номеру телефона (СБП)' }).click();
-  await add.locator('.q-select .q-field__control').click();
+  await add.getByRole('combobox', { name: 'Выберите банк' }).click();
   await expect(page.getByRole('listbox').getByRole('option').first()).toBeVisible();
   await page.keyboard.press('Escape');
   await add.getByRole('button', { name: 'Отмена' }).click();

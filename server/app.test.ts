@@ -5,7 +5,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { AGGREGATOR_KEYS, DEMO_PARKS, DEMO_PHONES, PARK_COMPANY, demoDrivers } from './demo';
-import { RUSSIAN_TEXT, apiCall, signIn, signedInServer, testServer } from './testSupport';
+import { RUSSIAN_TEXT, apiCall, signIn, signedInServer, testServer } from './test/testSupport';
 import { POLICY_FILE } from '../scripts/pagePolicy';
 
 const PROBE = '/?timestamp=1718010000000&driver-app=true';

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestServer } from './testSupport';
+import { makeTestServer } from './test/testSupport';
 
 const ENDPOINTS_FILE = fileURLToPath(new URL('../src/core/requests/endpoints.ts', import.meta.url));
 

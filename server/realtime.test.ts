@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { io as connect, type Socket } from 'socket.io-client';
 import type { AddressInfo } from 'node:net';
 import { DEMO_PARKS, DEMO_PHONES } from './demo';
-import { control, signIn, testServer, type TestServer } from './testSupport';
+import { control, signIn, testServer, type TestServer } from './test/testSupport';
 
 let server: TestServer;
 let base: string;

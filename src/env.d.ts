@@ -21,3 +21,13 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/**
+ * The toolkit's SVG MDI v7 icon set with the groups that our components draw (made by
+ * scripts/toolkitDefaults.ts); the toolkit keeps the other groups of the set it starts from.
+ */
+declare module 'virtual:toolkit-icon-set' {
+  import type { QuasarIconSet } from 'quasar';
+  const iconSet: QuasarIconSet;
+  export default iconSet;
+}

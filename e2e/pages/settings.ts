@@ -34,7 +34,7 @@ export async function searchBank(
   typed: string,
   label: string,
 ): Promise<Locator> {
-  await dialog.locator('.q-select .q-field__control').click();
+  await dialog.getByRole('combobox', { name: 'Выберите банк' }).click();
   const search = page.getByRole('combobox', { name: 'Выберите банк', expanded: true });
   await expect(search).toBeFocused();
   // The bank list's options, not the page-size choice of the methods table behind the dialog.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_PARKS, DEMO_PHONES, demoBanks } from '../demo';
-import { apiCall, control, signIn, signedInServer, type TestServer } from '../testSupport';
+import { apiCall, control, signIn, signedInServer, type TestServer } from '../test/testSupport';
 
 const PARK_OF: Record<string, string> = {
   [DEMO_PHONES.single]: DEMO_PARKS.severny,

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { io as connect, type Socket } from 'socket.io-client';
 import { DEMO_PARKS, DEMO_PHONES, demoDrivers } from '../demo';
 import { PARK_SETTINGS_EVENT } from '../realtime';
-import { apiCall, control, testServer, signIn, driverOf, signedInServer } from '../testSupport';
+import { apiCall, control, testServer, signIn, driverOf, signedInServer } from '../test/testSupport';
 
 const sockets: Socket[] = [];
 afterEach(() => {

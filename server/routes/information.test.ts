@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_PARKS, DEMO_PHONES, demoParkProgrammes, demoPushes } from '../demo';
-import { apiCall, control, signIn, RUSSIAN_TEXT, testServer, signedInServer } from '../testSupport';
+import { apiCall, control, signIn, RUSSIAN_TEXT, testServer, signedInServer } from '../test/testSupport';
 
 interface PushesReply {
   pushes?: Array<{ _id: string; title: string; created: string; message: string }>;

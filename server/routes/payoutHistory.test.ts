@@ -2,7 +2,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_PARKS, DEMO_PHONES, demoOrder, type PayoutOrder } from '../demo';
-import { FIXED_NOW, apiCall, control, signIn, type TestServer, testServer } from '../testSupport';
+import { FIXED_NOW, apiCall, control, signIn, type TestServer, testServer } from '../test/testSupport';
 import { PROCESSING_MS } from './payoutHistory';
 
 const PHONE = DEMO_PHONES.single;

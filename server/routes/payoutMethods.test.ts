@@ -9,7 +9,7 @@ import {
   signIn,
   type TestServer,
   signedInServer,
-} from '../testSupport';
+} from '../test/testSupport';
 
 async function cardsOf(app: FastifyInstance, sid: string): Promise<unknown> {
   return (await apiCall(app, '/driver/cards-get', { sid })).json();

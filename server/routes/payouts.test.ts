@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_PARKS, DEMO_PHONES } from '../demo';
-import { apiCall, control, signIn, testServer, signedInServer } from '../testSupport';
+import { apiCall, control, signIn, testServer, signedInServer } from '../test/testSupport';
 
 // FIXED_NOW is Monday 10 June 2024, 12:00 in Moscow.
 const ORLOVA = DEMO_PHONES.payouts;

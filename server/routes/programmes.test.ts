@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_FUEL_MAP_TOKEN, DEMO_PARKS, DEMO_PHONES, demoDrivers } from '../demo';
-import { apiCall, control, signIn, testServer, signedInServer } from '../testSupport';
+import { apiCall, control, signIn, testServer, signedInServer } from '../test/testSupport';
 
 const sidorova = demoDrivers[DEMO_PHONES.multi];
 const vostok = sidorova?.profiles[DEMO_PARKS.vostok];

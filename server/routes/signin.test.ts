@@ -13,7 +13,7 @@ import {
   type TestServer,
   driverOf,
   signedInServer,
-} from '../testSupport';
+} from '../test/testSupport';
 
 // The code's digits are random; a test that needs a leading zero picks them.
 vi.mock('node:crypto', async (importOriginal) => {

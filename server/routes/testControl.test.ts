@@ -11,7 +11,7 @@ import {
   testServer,
   driverOf,
   signedInServer,
-} from '../testSupport';
+} from '../test/testSupport';
 
 function passwordOf(state: State, phone: string, password: string): boolean {
   const driver = state.drivers.get(phone);

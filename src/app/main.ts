@@ -6,9 +6,9 @@
 import { createApp, type App } from 'vue';
 import { createPinia } from 'pinia';
 import { createRouter, createWebHashHistory, loadRouteLocation, type Router } from 'vue-router';
-import { AddressbarColor, IconSet, Lang, LocalStorage, Quasar, setCssVar } from 'quasar';
+import { AddressbarColor, Lang, LocalStorage, Quasar, setCssVar } from 'quasar';
 import langRu from 'quasar/lang/ru';
-import { mdiAlertCircle, mdiCloseCircle } from '@quasar/extras/mdi-v7';
+import toolkitIconSet from 'virtual:toolkit-icon-set';
 import 'quasar/dist/quasar.css';
 import '../core/look/theme.css';
 import AppRoot from './App.vue';
@@ -59,12 +59,9 @@ function setUpServices(app: App, router: Router): void {
     plugins: { LocalStorage, AddressbarColor },
     // The hardware back button is the cabinet's own (core/dialogs/backCloses.ts), through the platform adapter.
     config: { capacitor: { backButton: false } },
+    // The toolkit's own icons as SVG paths, the groups that our components draw (scripts/toolkitDefaults.ts).
+    iconSet: toolkitIconSet,
   });
-  // The fields' own icons (an error, a clear button) as the SVG paths the cabinet uses: with no icon
-  // font loaded, the default set would print their ligature names ("error") in the sign-in fields, or draw
-  // nothing in the built client, which starts from that set blank (scripts/toolkitDefaults.ts). The rest of
-  // the toolkit's icons come with the cabinet, the first place that uses them.
-  IconSet.props.field = { error: mdiAlertCircle, clear: mdiCloseCircle };
   if (settings.primaryColor !== '') setCssVar('primary', settings.primaryColor);
   setCssVar('accent', settings.accentColor);
   // The theme the device keeps; index.html has marked the page with it before the first paint.

@@ -5,7 +5,6 @@ import { defineComponent, h, reactive, ref, type Component } from 'vue';
 import { QForm, QInput, QSelect } from 'quasar';
 import { lazyPart } from '../core/display/lazyPart';
 import { SETTLING_MS } from '../core/schedule/frames';
-import { useToolkitIcons } from '../core/look/toolkitIcons';
 import type { PayoutMethod } from '../methods/payoutMethods';
 import PayoutMethodField from './PayoutMethodField.vue';
 import PayoutMethodPicker from './PayoutMethodPicker.vue';
@@ -75,8 +74,6 @@ function drawn(root: Element): string {
 }
 
 describe('the light field', () => {
-  beforeEach(() => useToolkitIcons());
-
   type Case = { kind: 'card' | 'sbp'; modelValue: string; options: PayoutMethod[]; disable: boolean };
   type Moment = 'as drawn' | 'checked' | 'focused';
   it.each<[string, Case, Moment]>([
@@ -132,8 +129,6 @@ describe('the light field', () => {
 });
 
 describe('what the focus target says, in either form', () => {
-  beforeEach(() => useToolkitIcons());
-
   type Case = { kind: 'card' | 'sbp'; modelValue: string; options: PayoutMethod[]; describedBy?: string };
   it.each<[string, Case, string]>([
     ['a card with its title', { kind: 'card', modelValue: 'c1', options: CARDS }, '**** 4417 (Зарплатная)'],
@@ -194,7 +189,6 @@ function heldPart() {
 
 describe('the picker', () => {
   beforeEach(() => {
-    useToolkitIcons();
     vi.useFakeTimers();
   });
 
@@ -202,6 +196,7 @@ describe('the picker', () => {
     const form = ref<QForm | null>(null);
     const wrapper = mountIn(() =>
       h(QForm, { ref: form }, () => [
+        h('label', { id: 'payout-card-label', for: 'payout-card' }, 'Выберите карту'),
         h(PayoutMethodPicker, {
           kind: 'card',
           inputId: 'payout-card',
@@ -256,8 +251,10 @@ describe('the picker', () => {
   });
 
   type Reach = (wrapper: VueWrapper) => Promise<void>;
-  const tap: Reach = (wrapper) => wrapper.get('.q-field__control').trigger('click');
+  const tap: Reach = (wrapper) => wrapper.get('.payout-method-chosen').trigger('click');
   const tapArrow: Reach = (wrapper) => wrapper.get('.method-field__arrow').trigger('click');
+  const tapTarget: Reach = (wrapper) => target(wrapper).trigger('click');
+  const tapLabel: Reach = (wrapper) => wrapper.get('#payout-card-label').trigger('click');
   const key =
     (name: string): Reach =>
     (wrapper) =>
@@ -265,6 +262,8 @@ describe('the picker', () => {
   it.each<[string, Reach]>([
     ['a tap', tap],
     ['a tap on the arrow', tapArrow],
+    ['a tap on the focus target', tapTarget],
+    ['a tap on the label above it', tapLabel],
     ['Enter', key('Enter')],
     ['Space', key(' ')],
     ['the down arrow', key('ArrowDown')],
@@ -289,6 +288,20 @@ describe('the picker', () => {
       expect(fetches).toHaveLength(1);
     },
   );
+
+  it('a tap on the select once it is in focuses it and opens its list a frame later', async () => {
+    const { part, fetches } = heldPart();
+    const { wrapper } = mountPicker(part);
+    await afterPaint();
+    fetches[0]!.resolve();
+    await flushPromises();
+    expect(select(wrapper).exists()).toBe(true);
+    await tap(wrapper);
+    expect(document.activeElement).toBe(target(wrapper).element);
+    expect(listOpen(wrapper)).toBe(false);
+    await nextFrame();
+    expect(listOpen(wrapper)).toBe(true);
+  });
 
   it('a key that opens nothing fetches the part, which then takes the focus and leaves its list closed', async () => {
     const { part, fetches } = heldPart();
@@ -330,6 +343,16 @@ describe('the picker', () => {
     await flushPromises();
     await nextFrame();
     expect(listOpen(wrapper)).toBe(false);
+  });
+
+  it("a tap on the field's message asks for no list", async () => {
+    const { part, fetches } = heldPart();
+    const { wrapper, form } = mountPicker(part, reactive({ cardId: '', disable: false }));
+    expect(await form.value?.validate(false)).toBe(false);
+    await flushPromises();
+    await wrapper.get('[role="alert"]').trigger('click');
+    expect(fetches).toHaveLength(0);
+    expect(document.activeElement).toBe(document.body);
   });
 
   it('the message the field shows is shown by the select from its first frame, and the form checks the select', async () => {

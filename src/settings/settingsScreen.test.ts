@@ -437,10 +437,11 @@ describe('the add dialog', () => {
     await openAdd();
     await typeInto('add-method-card-num', typed);
     expect(fieldMessages()[0] || undefined).toBe(message);
-    const frame = field('add-method-card-num').element.closest('.q-field');
+    // The field is the label of its input; focused, it takes the colour of a complete number.
+    const frame = field('add-method-card-num').element.closest('label');
     await field('add-method-card-num').trigger('focus');
     await flushPromises();
-    expect(frame?.querySelector('.q-field__control')?.className.includes('text-positive')).toBe(green);
+    expect(frame?.querySelector('.text-positive') != null).toBe(green);
     if (typed.length > 19) {
       await typeInto('add-method-title-input', 'Моя');
       await submitAdd();
@@ -460,8 +461,7 @@ describe('the add dialog', () => {
     input.element.focus();
     await input.setValue(typed);
     await flushPromises();
-    const control = input.element.closest('.q-field')?.querySelector('.q-field__control');
-    expect(control?.className.includes('text-positive')).toBe(green);
+    expect(input.element.closest('label')?.querySelector('.text-positive') != null).toBe(green);
   });
 
   it.each(['', '   ', '\u00A0'])('refuses a card title of %j as not given', async (title) => {

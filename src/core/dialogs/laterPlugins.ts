@@ -19,8 +19,14 @@ export interface LaterPlugins {
 
 /**
  * Sets the plugins up in `app`, once the toolkit is installed there, as the toolkit does for the plugins it
- * is given (it offers no other way to add one later); with no app, they are taken to be set up already
- * (given to the toolkit itself).
+ * is given; with no app, they are taken to be set up already (given to the toolkit itself).
+ *
+ * The toolkit documents one way to install a plugin, `app.use(Quasar, { plugins })` at start, and none to add
+ * one later: a second `app.use(Quasar, ...)` is ignored by Vue, which applies a plugin once per app; calling
+ * `Quasar.install(app, ...)` again runs the whole set-up anew, with a new `$q` that takes the place of the one
+ * the app's components already hold; and the plugins' own documented API (Notify's `create`, `setDefaults`,
+ * `registerType`, Loading's `show`, `hide`, `setDefaults`) has no install of its own. So the plugins are
+ * given the installer's arguments here, as the toolkit gives them at start.
  */
 export function setUpLaterPlugins(app: App | undefined): LaterPlugins {
   if (app) {

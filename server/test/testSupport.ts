@@ -2,9 +2,9 @@
 // its test has finished; a driver signed in; routes called as the client calls them.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { onTestFinished } from 'vitest';
-import { buildServer, type ServerOptions } from './app';
-import { RealtimeHub, connectParkSettingsEvents } from './realtime';
-import { createState, type Clock, type State } from './state';
+import { buildServer, type ServerOptions } from '../app';
+import { RealtimeHub, connectParkSettingsEvents } from '../realtime';
+import { createState, type Clock, type State } from '../state';
 
 export const FIXED_NOW = Date.parse('2024-06-10T09:00:00.000Z');
 
