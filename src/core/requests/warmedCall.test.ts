@@ -37,6 +37,14 @@ describe('warmedCall', () => {
     expect(ahead.take(takeAt(at))).toBeUndefined();
   });
 
+  it('is taken when it was sent at start, before the server said who is signed in', () => {
+    useSession().driver = false;
+    const ahead = warmedCall(async () => 'reply');
+    ahead.warmUp();
+    useSession().driver = driverRecord();
+    expect(ahead.take()).toBeDefined();
+  });
+
   it('leaves no unhandled rejection when its call fails and no screen takes it', async () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);

@@ -1,9 +1,10 @@
 /**
  * A call sent ahead of the screen that shows its reply (by the route, before the screen is drawn) and taken
  * by that screen's first fetch, so that the reply is on its way while the screen's code loads and the
- * screen is drawn. A call is taken once; one not taken within `keptMs` (a navigation that went elsewhere),
- * or sent for another driver record than the one signed in now (a sign-in or a profile chosen since), is
- * left: the screen asks anew.
+ * screen is drawn. A call is taken once; one not taken within `WARM_UP_KEPT_MS` (a navigation that went
+ * elsewhere), or sent for another driver record than the one signed in now (a sign-in or a profile chosen
+ * since), is left: the screen asks anew. One sent at start, before the server has said who is signed in, is
+ * for the session that the answer then names.
  */
 import { useSession } from '../session/session';
 
@@ -28,8 +29,9 @@ export function warmedCall<T>(ask: () => Promise<T>): WarmedCall<T> {
     take(now = Date.now()) {
       const taken = warmed;
       warmed = undefined;
-      if (!taken || now - taken.at >= WARM_UP_KEPT_MS || taken.driver !== useSession().driver)
-        return undefined;
+      if (!taken || now - taken.at >= WARM_UP_KEPT_MS) return undefined;
+      // Not yet known at start: the session's answer then names the driver the call was for.
+      if (taken.driver !== false && taken.driver !== useSession().driver) return undefined;
       return taken.call;
     },
   };
