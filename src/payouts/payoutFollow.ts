@@ -175,13 +175,16 @@ function heldItem(value: unknown): HistoryItem | null {
  * A reply's list as the screens hold it: raw and frozen, since thousands of requests are only read, so the
  * toolkit's virtual scroll gets them without the cost of making each one reactive. Shaped in one pass, in
  * slices: a list of tens of thousands never holds the page in one long task, and the first page can be
- * shown before the rest is ready. Anything but a list is an empty history.
+ * shown before the rest is ready. A list that the worker read (orderColumns.ts) is shaped already. Anything
+ * but a list is an empty history.
  */
 export async function toHeldHistory(
   items: unknown,
   { onFirstPage, slicing }: HeldHistoryOptions = {},
 ): Promise<readonly HistoryItem[]> {
   if (!Array.isArray(items)) return Object.freeze([]);
+  // A list that the worker has read comes shaped, and is held at once.
+  if (items.every((value) => value instanceof HistoryItem)) return Object.freeze(items.slice());
   const slices = startSlices(slicing);
   const held: HistoryItem[] = [];
   for (let i = 0; i < items.length; i++) {
