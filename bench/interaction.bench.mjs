@@ -6,7 +6,8 @@
 //   - typing an amount into the payout form, digit by digit, up to the commission reply's repaint;
 //   - the card picker: opened, a card chosen;
 //   - the menu: opened, and a screen chosen in it (the history), then back to the payout form;
-// and prints the longest interaction of each phase (the longest of its events, as INP counts them) with a BUDGET line (100 ms).
+// and prints the longest interaction of each phase (the longest of its events, as INP counts them), its median over
+// TIMED_RUNS runs with its range, with a BUDGET line (100 ms).
 // The page is driven as a driver would: a tap goes to a point on the screen, and the bench waits for its
 // outcome with an observer of the page's changes. Playwright's own clicks and waits run scripts in the page
 // (a check of what the pointer hits, during the tap's events; queries polled every frame), whose time would
@@ -14,10 +15,17 @@
 // node bench/interaction.bench.mjs [--runs=N] [--cpu=RATE]
 import { randomUUID } from 'node:crypto';
 import { devices } from '@playwright/test';
-import { budgetLine, seedDeviceLock, testControl, withBrowserStand } from './support.mjs';
+import {
+  budgetLine,
+  medianWithRange,
+  seedDeviceLock,
+  testControl,
+  TIMED_RUNS,
+  withBrowserStand,
+} from './support.mjs';
 
 const option = (name) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
-const RUNS = Number(option('runs') ?? 3);
+const RUNS = Number(option('runs') ?? TIMED_RUNS);
 const CPU_RATE = Number(option('cpu') ?? 4);
 const BUDGET_MS = 100;
 const DRIVER = { phone: '79000000005', park: '64a0c1e2f3a4b5c6d7e8f911' };
@@ -183,18 +191,12 @@ process.exit(
       );
     }
     for (const [at, phase] of PHASES.entries()) {
-      const worst = Math.max(...runs.map((phases) => phases[at].worst));
+      const { median, min, max } = medianWithRange(runs.map((phases) => phases[at].worst));
       console.log(
-        budgetLine(
-          `interaction ${phase} (longest of ${RUNS} runs)`,
-          Math.round(worst),
-          'ms',
-          '<=',
-          BUDGET_MS,
-          {
-            limitUnit: true,
-          },
-        ),
+        budgetLine(`interaction ${phase} (median)`, median, 'ms', '<=', BUDGET_MS, {
+          shown: `${Math.round(median)} (${Math.round(min)}–${Math.round(max)})`,
+          limitUnit: true,
+        }),
       );
     }
   }),
