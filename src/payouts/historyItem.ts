@@ -47,6 +47,29 @@ export interface HistoryOrder {
   reason: string;
 }
 
+/** A request's own fields, and its recipient form's: what the history reads of each request. */
+export const ORDER_FIELDS = [
+  'id',
+  'created',
+  'aggregator',
+  'parkName',
+  'sum',
+  'sumFinal',
+  'type',
+  'writtenOff',
+  'payed',
+  'danied',
+  'archive',
+  'returned',
+  'reason',
+] as const satisfies readonly Exclude<keyof HistoryOrder, 'form'>[];
+export const FORM_FIELDS = [
+  'phone',
+  'cardNum',
+  'rs',
+  'bankName',
+] as const satisfies readonly (keyof RecipientForm)[];
+
 function flag(value: unknown): boolean {
   return value === true;
 }

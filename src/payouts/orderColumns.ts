@@ -5,72 +5,24 @@
  * records take, and makes the history items from them without checking anything again.
  */
 import { markRaw } from 'vue';
-import { HistoryItem, readOrder } from './historyItem';
+import { FORM_FIELDS, HistoryItem, ORDER_FIELDS, readOrder, type HistoryOrder } from './historyItem';
 
 /** The checked requests of one page, field by field; elements that are not requests are left out. */
-export interface OrderColumns {
-  id: string[];
-  created: unknown[];
-  aggregator: string[];
-  parkName: string[];
-  sum: unknown[];
-  sumFinal: unknown[];
-  type: string[];
-  phone: string[];
-  cardNum: string[];
-  rs: string[];
-  bankName: string[];
-  writtenOff: boolean[];
-  payed: boolean[];
-  danied: boolean[];
-  archive: boolean[];
-  returned: boolean[];
-  reason: string[];
-}
+export type OrderColumns = { [K in (typeof ORDER_FIELDS)[number]]: HistoryOrder[K][] } & {
+  [K in (typeof FORM_FIELDS)[number]]: string[];
+};
 
 /** In the worker: a page of the reply's `items` as columns of checked requests. */
 export function toOrderColumns(items: unknown[]): OrderColumns {
-  const columns: OrderColumns = {
-    id: [],
-    created: [],
-    aggregator: [],
-    parkName: [],
-    sum: [],
-    sumFinal: [],
-    type: [],
-    phone: [],
-    cardNum: [],
-    rs: [],
-    bankName: [],
-    writtenOff: [],
-    payed: [],
-    danied: [],
-    archive: [],
-    returned: [],
-    reason: [],
-  };
+  const columns: Record<string, unknown[]> = {};
+  for (const key of [...ORDER_FIELDS, ...FORM_FIELDS]) columns[key] = [];
   for (const value of items) {
     const order = readOrder(value);
     if (!order) continue;
-    columns.id.push(order.id);
-    columns.created.push(order.created);
-    columns.aggregator.push(order.aggregator);
-    columns.parkName.push(order.parkName);
-    columns.sum.push(order.sum);
-    columns.sumFinal.push(order.sumFinal);
-    columns.type.push(order.type);
-    columns.phone.push(order.form.phone);
-    columns.cardNum.push(order.form.cardNum);
-    columns.rs.push(order.form.rs);
-    columns.bankName.push(order.form.bankName);
-    columns.writtenOff.push(order.writtenOff);
-    columns.payed.push(order.payed);
-    columns.danied.push(order.danied);
-    columns.archive.push(order.archive);
-    columns.returned.push(order.returned);
-    columns.reason.push(order.reason);
+    for (const key of ORDER_FIELDS) columns[key]?.push(order[key]);
+    for (const key of FORM_FIELDS) columns[key]?.push(order.form[key]);
   }
-  return columns;
+  return columns as OrderColumns;
 }
 
 /**

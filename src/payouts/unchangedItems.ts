@@ -5,32 +5,15 @@
  * place of a new one that shows the same, so that the card's props are unchanged and the card is left as it
  * is. It remembers the last requests it was handed (a few screens of them), not the whole history.
  */
-import type { HistoryItem, HistoryOrder } from './historyItem';
+import { FORM_FIELDS, ORDER_FIELDS, type HistoryItem, type HistoryOrder } from './historyItem';
 
 /** The requests remembered: well over the cards a virtual slice draws. */
 export const REMEMBERED_ITEMS = 64;
 
-const FIELDS = [
-  'id',
-  'created',
-  'aggregator',
-  'parkName',
-  'sum',
-  'sumFinal',
-  'type',
-  'writtenOff',
-  'payed',
-  'danied',
-  'archive',
-  'returned',
-  'reason',
-] as const satisfies ReadonlyArray<keyof HistoryOrder>;
-const FORM_FIELDS = ['phone', 'cardNum', 'rs', 'bankName'] as const;
-
 /** Whether two requests show the same card: every field the card reads is the same. */
 export function showsSame(a: HistoryOrder, b: HistoryOrder): boolean {
   return (
-    FIELDS.every((field) => Object.is(a[field], b[field])) &&
+    ORDER_FIELDS.every((field) => Object.is(a[field], b[field])) &&
     FORM_FIELDS.every((field) => a.form[field] === b.form[field])
   );
 }
