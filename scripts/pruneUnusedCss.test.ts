@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canProduceClass, collectClassUsage, specificity, splitCss } from './pruneUnusedCss';
+import { canProduceClass, collectClassUsage, propertyStems, specificity, splitCss } from './pruneUnusedCss';
 
 // What the toolkit's built code looks like where it composes class names.
 const OUTPUT = [
@@ -46,6 +46,28 @@ describe('specificity', () => {
   });
 });
 
+describe('propertyStems', () => {
+  it.each([
+    ['margin-inline-start', ['margin']],
+    ['border-top-width', ['border-width']],
+    ['border-top', ['border']],
+    ['border-top-left-radius', ['border_radius']],
+    ['-webkit-border-radius', ['border_radius']],
+    ['top', ['inset']],
+    ['inset-inline-end', ['inset']],
+    ['overflow-y', ['overflow']],
+    ['min-height', ['min-height']],
+    ['max-inline-size', ['max-width', 'max-height']],
+    ['line-height', ['font-line-height']],
+    ['justify-content', ['place-content-justify']],
+    ['grid-template-columns', ['grid']],
+    ['--q-primary', ['--q-primary']],
+    ['all', ['*']],
+  ])('%s', (property, stems) => {
+    expect(propertyStems(property)).toEqual(stems);
+  });
+});
+
 describe('splitCss', () => {
   const all = collectClassUsage(['"first-only shared" "later-only" "pad"']);
   const first = collectClassUsage(['"first-only shared"']);
@@ -77,6 +99,19 @@ describe('splitCss', () => {
       'a later first rule that another specificity puts above or below it lets it go',
       '.later-only{padding:4px} .first-only .shared{padding:0}',
       { start: '.first-only .shared{padding:0}', rest: '.later-only{padding:4px}' },
+    ],
+    [
+      'a later first rule whose shorthand sets one of its values keeps it first',
+      '.later-only{line-height:2} .shared{font:12px serif}',
+      { start: '.later-only{line-height:2} .shared{font:12px serif}', rest: '' },
+    ],
+    [
+      'a later first rule on another side of the box model lets it go',
+      '.later-only{min-width:4px;border-radius:2px} .shared{min-height:0;border-color:red}',
+      {
+        start: '.shared{min-height:0;border-color:red}',
+        rest: '.later-only{min-width:4px;border-radius:2px}',
+      },
     ],
     [
       'a later first rule on other properties lets it go',

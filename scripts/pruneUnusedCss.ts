@@ -230,27 +230,59 @@ function splitList(list: string): string[] {
   return parts;
 }
 
+/** Tokens of a property name that only say which side or axis of a box it sets. */
+const SIDES = new Set(['top', 'right', 'bottom', 'left', 'inline', 'block', 'start', 'end', 'x', 'y']);
+/** Longhands that a shorthand of another name sets: line-height by font, top by inset, and the like. */
+const SET_BY_OTHER_NAME: Record<string, string> = {
+  'line-height': 'font-line-height',
+  'flex-direction': 'flex-flow-direction',
+  'flex-wrap': 'flex-flow-wrap',
+  'align-items': 'place-items-align',
+  'justify-items': 'place-items-justify',
+  'align-content': 'place-content-align',
+  'justify-content': 'place-content-justify',
+  'align-self': 'place-self-align',
+  'justify-self': 'place-self-justify',
+  'row-gap': 'gap-row',
+  'column-gap': 'gap-column',
+  'column-count': 'columns-count',
+  'column-width': 'columns-width',
+};
+
 /**
- * The properties a declaration may set, as groups: a shorthand and its longhands fall in one group
- * ("padding", "padding-left"), vendor prefixes aside. Two rules can fight over a property only when they
- * set something of one group.
+ * What a declaration sets, as stems: the property without its side tokens ("margin" for margin-top and
+ * margin-inline-start, "border-width" for border-top-width), or under the shorthand that also sets it
+ * ("font-line-height"). Two declarations can set one value when their stems are equal or one is the other's
+ * shorthand ("border" and "border-color", "font" and "font-line-height"), vendor prefixes aside.
  */
-function propertyGroups(property: string): string[] {
+export function propertyStems(property: string): string[] {
   const name = property.toLowerCase().replace(/^-(?:webkit|moz|ms|o)-/, '');
   if (name.startsWith('--')) return [name];
   if (name === 'all') return ['*'];
-  if (name === 'inset' || name.startsWith('inset-')) return ['top', 'right', 'bottom', 'left'];
-  if (name === 'line-height') return ['font'];
-  if (name.startsWith('place-')) return ['align', 'justify'];
-  if (name.endsWith('gap')) return ['gap'];
-  return [name.split('-')[0] ?? name];
+  if (name.startsWith('grid')) return [name.includes('gap') ? 'gap' : 'grid'];
+  const named = SET_BY_OTHER_NAME[name];
+  if (named) return [named];
+  const tokens = name.split('-').filter((token) => !SIDES.has(token));
+  // The radius is no part of the border shorthand; logical sizes are widths and heights.
+  if (tokens.includes('radius')) return ['border_radius'];
+  const stem = tokens.join('-');
+  if (stem === '') return ['inset'];
+  if (/^(?:(?:min|max)-)?size$/.test(stem)) {
+    const prefix = stem.slice(0, -'size'.length);
+    return [`${prefix}width`, `${prefix}height`];
+  }
+  return [stem];
 }
+
+const stemsMeet = (one: string, other: string) =>
+  one === other || one === '*' || other === '*' || one.startsWith(`${other}-`) || other.startsWith(`${one}-`);
 
 interface CascadeUnit {
   /** The rule, and the selectors of it that are in this part. */
   rule: Rule;
   selectors: string[];
   first: boolean;
+  /** The stems of what its declarations set. */
   groups: Set<string>;
   specificities: Set<number>;
 }
@@ -259,7 +291,7 @@ interface CascadeUnit {
  * Splits the style sheet in two: `first`, the rules that what `firstUsage` names can use, and `rest`, the
  * rules that only what `allUsage` names beyond it can use, to be loaded after the first. A rule moved
  * behind later rules of the first sheet could win where it lost before: a rule stays in the first sheet
- * when a later rule of it sets a property of the same group with the same specificity, so that every
+ * when a later rule of it sets one of its values (propertyStems) with the same specificity, so that every
  * element is styled as by the one sheet. Keyframes go with the sheet whose rules name them.
  */
 export function splitCss(
@@ -272,7 +304,7 @@ export function splitCss(
   root.walkRules((rule) => {
     if (rule.parent?.type === 'atrule' && /keyframes$/i.test((rule.parent as { name: string }).name)) return;
     const groups = new Set<string>();
-    rule.walkDecls((decl) => propertyGroups(decl.prop).forEach((group) => groups.add(group)));
+    rule.walkDecls((decl) => propertyStems(decl.prop).forEach((stem) => groups.add(stem)));
     const first = rule.selectors.filter((selector) => selectorCanMatch(selector, firstUsage));
     const rest = rule.selectors.filter((selector) => !first.includes(selector));
     for (const [selectors, inFirst] of [
@@ -291,7 +323,7 @@ export function splitCss(
   });
   const fights = (earlier: CascadeUnit, later: CascadeUnit) =>
     [...earlier.specificities].some((value) => later.specificities.has(value)) &&
-    [...earlier.groups].some((group) => group === '*' || later.groups.has(group) || later.groups.has('*'));
+    [...earlier.groups].some((group) => [...later.groups].some((other) => stemsMeet(group, other)));
   for (let moved = true; moved;) {
     moved = false;
     for (let at = units.length - 1; at >= 0; at -= 1) {
