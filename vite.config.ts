@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
-import { cabinetChunks, cabinetSheetPreload, CORE_CHUNK, FRAMEWORK_CHUNK } from './scripts/cabinetChunks.ts';
+import { cabinetChunks, CORE_CHUNK, FRAMEWORK_CHUNK } from './scripts/cabinetChunks.ts';
 import { compileHints } from './scripts/compileHints.ts';
 import { toolkitDefaults } from './scripts/toolkitDefaults.ts';
 import { inlineIcons } from './scripts/inlineIcons.ts';
@@ -11,9 +11,6 @@ import { firstPaintHead, webApp } from './scripts/webApp.ts';
 import { pagePolicyFile } from './scripts/pagePolicy.ts';
 import { PIN_EXPIRE_KEY, PIN_KEY, STORED_TEXT_PREFIX } from './src/platform/storageKeys.ts';
 import { GRACE_AHEAD_MS } from './src/lock/graceTime.ts';
-
-/** The cabinet's address in the page's hash. */
-const CABINET_PATH = '/driver';
 
 export default defineConfig({
   // Relative asset addresses: the same build serves the stand-in and the native shell's file origin.
@@ -32,8 +29,6 @@ export default defineConfig({
         '/src/signin/PhoneSignIn.vue',
         '/src/lock/PinLock.vue',
       ],
-      // A start on a cabinet address fetches the cabinet's sheet beside the core, with its chunks.
-      laterSheetScript: (file) => cabinetSheetPreload(CABINET_PATH, [file]),
     }),
     // The toolkit starts from the Russian texts and from an icon set with no font names in it.
     toolkitDefaults(),
@@ -52,7 +47,7 @@ export default defineConfig({
         graceAheadMs: GRACE_AHEAD_MS,
       },
       framework: ['vue', '@vue', 'vue-router', 'pinia'],
-      cabinetPath: CABINET_PATH,
+      cabinetPath: '/driver',
       routes: '/src/app/routes.ts',
       firstCabinetScreen: '/src/payouts/PayoutForm.vue',
     }),

@@ -3,7 +3,6 @@ import {
   addressPattern,
   cabinetModules,
   cabinetPreload,
-  cabinetSheetPreload,
   firstScreenPreload,
   lockPreload,
   type CabinetChunkPlan,
@@ -218,27 +217,6 @@ describe('firstScreenPreload', () => {
   );
 
   it.each(['#/driver', '#/driver/pay/card', '#/driver/history?x=1'])('on "%s" fetches nothing', (hash) => {
-    expect(preloadedOn(hash)).toEqual([]);
-  });
-});
-
-describe('cabinetSheetPreload', () => {
-  const script = cabinetSheetPreload('/driver', ['assets/style-later-abc.css']);
-  function preloadedOn(hash: string): string[] {
-    const links: { rel: string; as: string; href: string }[] = [];
-    const document = {
-      createElement: () => ({ rel: '', as: '', href: '' }),
-      head: { appendChild: (link: (typeof links)[number]) => links.push(link) },
-    };
-    new Function('location', 'document', script.replace(/^<script>|<\/script>$/g, ''))({ hash }, document);
-    return links.map((link) => `${link.rel} ${link.as} ${link.href}`);
-  }
-
-  it.each(['#/driver', '#/driver/pay/card?x=1', '#/driver/history'])('on "%s" fetches the sheet', (hash) => {
-    expect(preloadedOn(hash)).toEqual(['preload style ./assets/style-later-abc.css']);
-  });
-
-  it.each(['', '#/', '#/confirmation-sms', '#/drivers'])('on "%s" fetches nothing', (hash) => {
     expect(preloadedOn(hash)).toEqual([]);
   });
 });

@@ -266,19 +266,6 @@ export function cabinetPreload(
   );
 }
 
-/**
- * The page's script that, on a cabinet address, fetches the style sheets the cabinet loads with its chunks
- * beside the core, as it fetches the chunks, rather than once the router has asked for the cabinet.
- */
-export function cabinetSheetPreload(cabinetPath: string, files: string[]): string {
-  return (
-    '<script>(function(){var p=location.hash.slice(1).split("?")[0];' +
-    `if(!${inCabinet(cabinetPath)})return;var f=${JSON.stringify(pageFiles(files))};` +
-    'f.forEach(function(h){var l=document.createElement("link");l.rel="preload";l.as="style";' +
-    'l.href=h;document.head.appendChild(l)})})()</script>'
-  );
-}
-
 /** The test of a page's hash against the cabinet's address: true inside the cabinet. */
 const inCabinet = (cabinetPath: string) => `${new RegExp(`^${escapeRegExp(cabinetPath)}(?:/|$)`)}.test(p)`;
 

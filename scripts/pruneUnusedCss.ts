@@ -410,8 +410,6 @@ export interface CssSplit {
    * sheet keeps. The rules that only the other chunks use go to a second sheet that those chunks load.
    */
   firstScreen: readonly string[];
-  /** The page's script that fetches the second sheet (`file`, relative to the page) early where it is needed. */
-  laterSheetScript?: (file: string) => string;
 }
 
 export function pruneUnusedCss(split?: CssSplit): Plugin {
@@ -490,12 +488,6 @@ export function pruneUnusedCss(split?: CssSplit): Plugin {
           const restName = laterName(fileName, rest);
           this.emitFile({ type: 'asset', fileName: restName, source: rest });
           for (const chunk of laterChunks) chunk.viteMetadata?.importedCss.add(restName);
-          const script = split?.laterSheetScript?.(restName);
-          for (const output of outputs) {
-            if (script && output.type === 'asset' && output.fileName.endsWith('.html')) {
-              output.source = String(output.source).replace('</head>', `${script}</head>`);
-            }
-          }
         }
         const newName = renamed(fileName, after);
         if (newName === fileName) {
