@@ -21,8 +21,15 @@ export default defineConfig({
     quasar({ sassVariables: false }),
     // Each chunk carries the icons it draws, rather than one shared chunk of every icon.
     inlineIcons(),
-    // The toolkit's CSS trimmed to the classes the built client can produce.
-    pruneUnusedCss(),
+    // The toolkit's CSS trimmed to the classes the built client can produce, and split in two: what the
+    // first screen draws loads with the page, the rest with the chunks that draw it.
+    pruneUnusedCss({
+      firstScreen: [
+        '/src/core/display/AuthLayout.vue',
+        '/src/signin/PhoneSignIn.vue',
+        '/src/lock/PinLock.vue',
+      ],
+    }),
     // The toolkit starts from the Russian texts and from an icon set with no font names in it.
     toolkitDefaults(),
     // A few larger chunks, not some twenty small ones: the core and the framework, the cabinet layout, what
@@ -78,8 +85,9 @@ export default defineConfig({
     // missed that paint; and the sign-in screen draws it at once in the splash's place.
     assetsInlineLimit: (file) => (file.endsWith('/src/core/display/logo.svg') ? true : undefined),
     manifest: true,
-    // One style sheet, loaded with the core: the screens' own rules are a few hundred bytes each, and a sheet
-    // per screen cost the first screen a request each on a phone's connection.
+    // No sheet per chunk: the screens' own rules are a few hundred bytes each, and a sheet per screen cost a
+    // request each on a phone's connection. The one sheet is split in two by what the first screen draws
+    // (pruneUnusedCss above).
     cssCodeSplit: false,
     // Every browser the client supports knows modulepreload; the polyfill was dead weight in the core.
     modulePreload: { polyfill: false },

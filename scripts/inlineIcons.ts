@@ -20,7 +20,7 @@ export function inlineIcons(): Plugin {
   const loadSet = (name: string): Promise<IconSet | null> => {
     let set = sets.get(name);
     if (!set) {
-      set = import(`@quasar/extras/${name}/index.mjs`).then(
+      set = import(`@quasar/extras/${name}`).then(
         (module: IconSet) => module,
         () => null,
       );

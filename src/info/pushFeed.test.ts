@@ -5,6 +5,7 @@ import { TransportError } from '../core/requests/http';
 import PushFeed from './PushFeed.vue';
 import { readPushes, usePushFeed } from './usePushFeed';
 import { captureLog } from '../test/captureLog';
+import { FakeIntersectionObserver } from '../test/fakeIntersectionObserver';
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../core/requests/endpoints', () => ({ post }));
@@ -136,7 +137,12 @@ describe('usePushFeed', () => {
 });
 
 describe('PushFeed', () => {
+  // The list watches its end with an observer, which happy-dom has but never reports from.
+  beforeEach(() => {
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+  });
   afterEach(() => {
+    vi.unstubAllGlobals();
     document.body.querySelectorAll('.push-feed').forEach((element) => element.remove());
   });
 

@@ -361,7 +361,8 @@ describe('the picker', () => {
     expect(await form.value?.validate(false)).toBe(false);
     await flushPromises();
     const bottom = () => wrapper.get('.q-field__bottom').html();
-    const before = bottom();
+    // The select shows the message from its first frame, so it does not fade it in as the field did.
+    const before = bottom().replace(' q-field__messages--animated', '');
     expect(before).toContain(REQUIRED);
 
     await afterPaint();

@@ -1,5 +1,6 @@
 /** Vitest setup: the toolkit and its plugins, as the application installs them. */
 import './happyDomForSanitizer';
+import './happyDomAnimations';
 import { createApp } from 'vue';
 import { config } from '@vue/test-utils';
 import { Loading, LocalStorage, Notify, Quasar } from 'quasar';
