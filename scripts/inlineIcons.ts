@@ -16,13 +16,19 @@ const SPECIFIER = /^([A-Za-z_$][\w$]*)(?:\s+as\s+([A-Za-z_$][\w$]*))?$/;
 type IconSet = Record<string, unknown>;
 
 export function inlineIcons(): Plugin {
-  const sets = new Map<string, Promise<IconSet | null>>();
-  const loadSet = (name: string): Promise<IconSet | null> => {
+  const sets = new Map<string, Promise<IconSet>>();
+  const loadSet = (name: string): Promise<IconSet> => {
     let set = sets.get(name);
     if (!set) {
+      // A set that cannot be loaded fails the build: left as imports, its icons would all go to one shared
+      // chunk without a word, and the first screen would carry them.
       set = import(`@quasar/extras/${name}`).then(
         (module: IconSet) => module,
-        () => null,
+        (failure: unknown) => {
+          throw new Error(`The icon set @quasar/extras/${name} could not be loaded to inline its icons`, {
+            cause: failure,
+          });
+        },
       );
       sets.set(name, set);
     }
@@ -39,7 +45,6 @@ export function inlineIcons(): Plugin {
       for (const match of code.matchAll(NAMED_IMPORT)) {
         const [statement, list = '', , setName = ''] = match;
         const set = await loadSet(setName);
-        if (!set) continue;
         const constants: string[] = [];
         for (const specifier of list.split(',').map((text) => text.trim())) {
           if (specifier === '') continue;
