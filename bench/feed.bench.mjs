@@ -88,10 +88,14 @@ function weighChunks(dir) {
     // those that no other lazy chunk reaches.
     const loaded = [...closures.get(key)].filter((k) => !core.has(k));
     const own = loaded.filter((k) => lazy.every((other) => other === key || !closures.get(other).has(k)));
-    const weigh = (list) => filesOf(manifest, list).reduce((sum, file) => sum + gzipOf(file), 0) / KIB;
+    // A style sheet that chunks beyond these bring too (the cabinet's shared sheet) is not the screen's own.
+    const elsewhere = new Set(filesOf(manifest, keys.filter((k) => !own.includes(k))));
+    const ownFiles = filesOf(manifest, own).filter((file) => !elsewhere.has(file));
+    const weighFiles = (files) => files.reduce((sum, file) => sum + gzipOf(file), 0) / KIB;
+    const weigh = (list) => weighFiles(filesOf(manifest, list));
     screens[name] = {
-      files: filesOf(manifest, own),
-      gzipKiB: weigh(own),
+      files: ownFiles,
+      gzipKiB: weighFiles(ownFiles),
       loadedGzipKiB: weigh(loaded),
       domPurify: hasDomPurify(loaded),
     };

@@ -192,6 +192,16 @@ function ownKeys(entry) {
   );
 }
 
+/**
+ * The files of `keys` that no chunk outside them brings too: a style sheet that the cabinet's chunks share
+ * is none of them's own.
+ */
+function ownFiles(keys) {
+  const inside = new Set(keys);
+  const elsewhere = filesOf(Object.keys(manifest).filter((key) => !inside.has(key)));
+  return new Set([...filesOf(keys)].filter((file) => !elsewhere.has(file)));
+}
+
 // --- the first screen ----------------------------------------------------------------------------------
 
 const notes = [];
@@ -278,7 +288,7 @@ row('', '', '', '', '');
 
 row('Lazy screens and layouts, own chunks, gzip', 'files', 'size', 'budget', 'status');
 for (const key of screenKeys.sort()) {
-  const files = filesOf(ownKeys(key));
+  const files = ownFiles(ownKeys(key));
   const size = total(files, 'gzip');
   const scripts = [...files].filter((file) => extname(file) === '.js');
   const carried = EXEMPT_LIBRARIES.find(({ marker }) =>
@@ -293,13 +303,20 @@ for (const key of screenKeys.sort()) {
   );
 }
 if (screenKeys.length === 0) row('  (no lazily loaded screens)', '', '', '', '');
+// The style sheets that several chunks bring (the cabinet's rules), counted once, under none of them.
+const sheetUses = new Map();
+for (const key of Object.keys(manifest).filter((key) => !coreKeys.has(key)))
+  for (const file of manifest[key].css ?? []) sheetUses.set(file, (sheetUses.get(file) ?? 0) + 1);
+const sharedSheets = new Set([...sheetUses].filter(([, uses]) => uses > 1).map(([file]) => file));
+if (sharedSheets.size > 0)
+  row('  style sheets the chunks share', String(sharedSheets.size), kib(total(sharedSheets, 'gzip')), '', '');
 row('', '', '', '', '');
 
 const otherLazy = dynamicKeys.filter((key) => !screenKeys.includes(key)).sort();
 if (otherLazy.length > 0) {
   row('Other lazy modules, own chunks, gzip', 'files', 'size', '', '');
   for (const key of otherLazy) {
-    const files = filesOf(ownKeys(key));
+    const files = ownFiles(ownKeys(key));
     row(`  ${key}`, String(files.size), kib(total(files, 'gzip')), '', '');
   }
   row('', '', '', '', '');
