@@ -89,7 +89,12 @@ function weighChunks(dir) {
     const loaded = [...closures.get(key)].filter((k) => !core.has(k));
     const own = loaded.filter((k) => lazy.every((other) => other === key || !closures.get(other).has(k)));
     // A style sheet that chunks beyond these bring too (the cabinet's shared sheet) is not the screen's own.
-    const elsewhere = new Set(filesOf(manifest, keys.filter((k) => !own.includes(k))));
+    const elsewhere = new Set(
+      filesOf(
+        manifest,
+        keys.filter((k) => !own.includes(k)),
+      ),
+    );
     const ownFiles = filesOf(manifest, own).filter((file) => !elsewhere.has(file));
     const weighFiles = (files) => files.reduce((sum, file) => sum + gzipOf(file), 0) / KIB;
     const weigh = (list) => weighFiles(filesOf(manifest, list));
