@@ -32,7 +32,7 @@ import { applyThemeChoice, followTheme, readThemeChoice } from '../core/look/the
 import { isNativeShell } from '../platform/nativeShell';
 import { mayOpenAtStart } from '../lock/usePinLock';
 import { linkManifest } from '../webApp/manifestLink';
-import { warmUpFirstScreen } from '../core/startup/screenWarmUp';
+import { warmUpFirstScreen, warmUpOnNavigation } from '../core/startup/screenWarmUp';
 
 /**
  * What the first screen will need, fetched and prepared while start-up's calls are on their way. The screens
@@ -89,6 +89,7 @@ async function mountRootScreen(
   session: ReturnType<typeof useSession>,
 ): Promise<void> {
   if (!session.handOverPending()) await warmUpFirstScreen(router);
+  warmUpOnNavigation(router);
   await afterSplashPainted();
   app.use(router);
   if (settings.testHooks) (await import('../core/testHooks')).installTestHooks();

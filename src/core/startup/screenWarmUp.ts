@@ -4,10 +4,12 @@
  * task ends; started a task earlier, the reply is on its way while the screen is drawn. The screen asks
  * for the same data as it opens and takes the call under way (the store reuses it).
  *
- * A route names its warm-up in its meta. Only the first screen of a start is warmed up: later screens are
- * drawn in short tasks of their own.
+ * A route names its warm-up in its meta. The first screen of a start is warmed up before the router
+ * starts; each later navigation runs the warm-ups of the routes it enters and goes on once their requests
+ * have gone out, so that the reply is on its way while the screen's code loads and the screen left is
+ * taken down.
  */
-import type { Router } from 'vue-router';
+import { START_LOCATION, type RouteRecordNormalized, type Router } from 'vue-router';
 import { log } from '../log';
 
 declare module 'vue-router' {
@@ -30,9 +32,24 @@ declare module 'vue-router' {
  * failed), so that the screen can be drawn in the next task.
  */
 export async function warmUpFirstScreen(router: Router): Promise<void> {
-  const { matched } = router.resolve(router.options.history.location);
+  await warmUp(router.resolve(router.options.history.location).matched);
+}
+
+/**
+ * From the navigation after the first on, runs the warm-ups of the routes each navigation enters (not of
+ * those it stays in, such as the cabinet's layout). Install it after the guards that may send the driver
+ * elsewhere: a navigation they turn away warms nothing up.
+ */
+export function warmUpOnNavigation(router: Router): void {
+  router.beforeEach(async (to, from) => {
+    if (from === START_LOCATION) return;
+    await warmUp(to.matched.filter((record) => !from.matched.includes(record)));
+  });
+}
+
+async function warmUp(records: readonly RouteRecordNormalized[]): Promise<void> {
   await Promise.all(
-    matched.map(async ({ meta }) => {
+    records.map(async ({ meta }) => {
       try {
         await meta.warmUp?.();
       } catch {
